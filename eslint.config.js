@@ -1,0 +1,77 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+// Platform libraries are reached only through their wrappers in src/platform.
+const platformLibraries = [
+  'expo-secure-store',
+  'expo-camera',
+  'expo-local-authentication',
+  'expo-localization',
+  'expo-font',
+  'expo-application',
+  'expo-status-bar',
+  'react-native-webview',
+  '@react-native-community/netinfo',
+  '@react-native-cookies/cookies',
+];
+const platformModulesOfReactNative = [
+  'Alert',
+  'AppState',
+  'BackHandler',
+  'I18nManager',
+  'Linking',
+  'NativeModules',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'modules/*/android/*', '.expo/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test-support/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...platformLibraries.map((name) => ({
+              name,
+              message: 'Reach platform libraries through src/platform.',
+            })),
+            {
+              name: 'react-native',
+              importNames: platformModulesOfReactNative,
+              message: 'Reach platform modules through src/platform.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['expo-*', '!expo-*/build/*'],
+              message: 'Reach platform libraries through src/platform.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'URL',
+          message: "Import URL from src/core/url: the runtime's global differs between engines.",
+        },
+        { name: 'URLSearchParams', message: 'Import URLSearchParams from src/core/url.' },
+      ],
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']",
+          message: 'Date.parse differs between engines; use parseIsoDateTime.',
+        },
+      ],
+    },
+  },
+]);

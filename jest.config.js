@@ -1,0 +1,25 @@
+// The URL implementation and its helpers ship untranspiled code, so they are
+// transformed along with React Native's own packages.
+const transformed = [
+  '((jest-)?react-native|@react-native(-community)?|@react-native-cookies)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  'expo-.*',
+  'react-native-.*',
+  'whatwg-url',
+  'tr46',
+  'webidl-conversions',
+  'punycode',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/gateway/**/*.test.ts',
+    '<rootDir>/tools/**/*.test.ts',
+  ],
+  transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+  testTimeout: 20000,
+  reporters: ['default', '<rootDir>/tools/summaryReporter.js'],
+};

@@ -1,0 +1,6 @@
+export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+export interface AppForeground {
+  current(): AppStateName;
+  subscribe(listener: (state: AppStateName) => void): () => void;
+}

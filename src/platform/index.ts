@@ -1,0 +1,62 @@
+import type { Alerts } from './alerts';
+import type { ApplicationInfo } from './appInfo';
+import type { AppForeground } from './appState';
+import type { BackButton } from './backButton';
+import type { CameraPermission, CameraViewComponent } from './camera';
+import type { Clock } from './clock';
+import type { CookieStore } from './cookies';
+import type { FontLoader } from './fonts';
+import type { Layout } from './layout';
+import type { ExternalLinks } from './linking';
+import type { LocalAuthentication } from './localAuth';
+import type { PreferredLocales } from './locales';
+import type { NetworkReachability } from './network';
+import type { OrvoTls } from './orvoTls';
+import type { OrvoWebData } from './orvoWebData';
+import type { SecureStore } from './secureStore';
+import type { WebSocketFactory } from './webSocket';
+import type { WebViewComponent } from './webView';
+
+/** Every platform facility the app uses, one interface per kind. */
+export interface Platform {
+  alerts: Alerts;
+  appInfo: ApplicationInfo;
+  appState: AppForeground;
+  backButton: BackButton;
+  cameraPermission: CameraPermission;
+  CameraView: CameraViewComponent;
+  clock: Clock;
+  cookies: CookieStore;
+  createWebSocket: WebSocketFactory;
+  fonts: FontLoader;
+  layout: Layout;
+  links: ExternalLinks;
+  localAuth: LocalAuthentication;
+  locales: PreferredLocales;
+  network: NetworkReachability;
+  orvoTls: OrvoTls;
+  orvoWebData: OrvoWebData;
+  secureStore: SecureStore;
+  WebView: WebViewComponent;
+}
+
+export type * from './alerts';
+export type * from './appInfo';
+export type * from './appState';
+export type * from './backButton';
+export type * from './camera';
+export type { Clock, TimerHandle } from './clock';
+export type * from './cookies';
+export type * from './fonts';
+export type * from './layout';
+export type * from './linking';
+export type * from './locales';
+export type * from './network';
+export type * from './orvoTls';
+export type * from './orvoWebData';
+export type * from './secureStore';
+export type * from './webSocket';
+export type * from './webView';
+export { SecurityLevel } from './localAuth';
+export type { AuthenticateOptions, AuthenticateResult, LocalAuthentication } from './localAuth';
+export { systemClock } from './clock';

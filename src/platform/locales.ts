@@ -1,0 +1,4 @@
+export interface PreferredLocales {
+  /** BCP 47 language tags, most preferred first. */
+  getLanguageTags(): string[];
+}
