@@ -1,7 +1,8 @@
 import type { OverlayTable } from './types';
 
 export const pl: OverlayTable = {
-  setupDescription: 'Bezpiecznie otwórz swoją aplikację Orvo, skanując kod QR dostępu zdalnego.',
+  setupDescription:
+    'Bezpiecznie otwórz swoją istniejącą aplikację Orvo, skanując kod QR dostępu zdalnego.',
   scan: 'Skanuj kod QR',
   securityHint: 'Kod jest ważny tylko przez krótki czas i nie zawiera czytelnego hasła.',
   version: 'Wersja',
