@@ -1,24 +1,18 @@
-// Placeholder until language resolution lands: English only, left to right.
-import type { TextStyle } from 'react-native';
+import { expoLocales } from '../platform/locales.device';
+import { buildLocalization, type ActiveMessages } from './catalogue';
+import { getDeviceLanguage } from './language';
 
-import { en, enSessionValidityHint, type MessageKey, type MessageTable } from './locales/en';
+export type { MessageKey, MessageTable } from './locales/en';
+export type { ActiveMessages, Localization } from './catalogue';
+export type { LanguageId, LocalizedTextStyle } from './language';
+export { isRtlLanguage, resolveLanguage, rtlLanguages, supportedLanguages } from './language';
 
-export type { MessageKey, MessageTable };
+// Resolved once when the app's code loads: a change of the device language
+// takes effect at the next start.
+const active = buildLocalization(getDeviceLanguage(expoLocales));
 
-export type ActiveMessages = MessageTable & { sessionValidityHint: string };
-
-export const language = 'en';
-export const isRtl = false;
-export const localizedTextStyle: Pick<TextStyle, 'textAlign' | 'writingDirection'> = {
-  textAlign: 'left',
-  writingDirection: 'ltr',
-};
-
-export const messages: Readonly<ActiveMessages> = {
-  ...en,
-  sessionValidityHint: enSessionValidityHint,
-};
-
-export function getErrorMessage(code?: string | null): string {
-  return code ? messages.genericError : messages.genericError;
-}
+export const language = active.language;
+export const isRtl = active.isRtl;
+export const localizedTextStyle = active.localizedTextStyle;
+export const messages: Readonly<ActiveMessages> = active.messages;
+export const getErrorMessage = active.getErrorMessage;

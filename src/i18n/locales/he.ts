@@ -1,0 +1,45 @@
+import type { OverlayTable } from './types';
+
+export const he: OverlayTable = {
+  setupDescription:
+    'אפשר לפתוח בצורה מאובטחת את אפליקציית Orvo הקיימת באמצעות סריקת קוד ה-QR לגישה מרחוק.',
+  scan: 'סריקת קוד QR',
+  securityHint: 'הקוד תקף לזמן קצר ואינו מכיל סיסמה קריאה.',
+  version: 'גרסה',
+  unknown: 'לא ידועה',
+  scannerTitle: 'סריקת קוד גישה מרחוק',
+  scannerDescription: 'יש לכוון את המצלמה אל קוד ה-QR שבהגדרות של Orvo.',
+  scannerHint: 'יש להחזיק את קוד ה-QR בתוך המסגרת',
+  cameraLoading: 'הפעלת המצלמה',
+  permissionTitle: 'נדרשת גישה למצלמה',
+  permissionDescription: 'המצלמה משמשת רק לסריקת קוד הצימוד של Orvo.',
+  grantPermission: 'מתן גישה למצלמה',
+  openSettings: 'פתיחת ההגדרות',
+  cameraUnavailable: 'לא ניתן היה להפעיל את המצלמה.',
+  tryAgain: 'לנסות שוב',
+  cancel: 'ביטול',
+  connectingTitle: 'יצירת חיבור מאובטח',
+  pairing: 'צימוד המכשיר',
+  tunnel: 'הכנת מנהרה מאובטחת',
+  reachability: 'בדיקת Orvo',
+  webLoading: 'טעינת Orvo',
+  offline: 'אין חיבור לרשת',
+  resetConnection: 'איפוס החיבור',
+  resetTitle: 'לאפס את החיבור?',
+  resetDescription: 'הצימוד המאובטח יוסר מהמכשיר הזה. לאחר מכן אפשר לסרוק קוד QR חדש.',
+  reset: 'איפוס',
+  errorTitle: 'החיבור אינו זמין',
+  retry: 'לנסות שוב',
+  scanAgain: 'סריקה חוזרת',
+  genericError: 'לא ניתן היה להשלים את החיבור המאובטח.',
+  invalidQr: 'זה אינו קוד תקף לגישה מרחוק ל-Orvo.',
+  expiredQr: 'התוקף של קוד ה-QR הזה פג. יש ליצור קוד חדש ב-Orvo.',
+  unreachable: 'אין גישה ל-Orvo כרגע. יש לבדוק את הרשת ולנסות שוב.',
+  storageFailed: 'לא ניתן היה לשמור את הצימוד בצורה מאובטחת במכשיר הזה.',
+  accessRevoked: 'הגישה של המכשיר הזה פגה או בוטלה. יש לבצע צימוד מחדש.',
+  tlsRequired: 'השער דורש חיבור HTTPS מאובטח.',
+  rateLimited: 'יותר מדי ניסיונות. יש להמתין רגע ולנסות שוב.',
+};
+
+export const heSessionValidityHint =
+  'תוקף הכניסה פג רק אחרי 14 ימים ללא חיבור מוצלח ל-Orvo. כל שימוש מוצלח מתחיל מחדש את תקופת 14 הימים.';

@@ -1,0 +1,45 @@
+import type { OverlayTable } from './types';
+
+export const ko: OverlayTable = {
+  setupDescription: '원격 액세스 QR 코드를 스캔하여 기존 Orvo 애플리케이션을 안전하게 여세요.',
+  scan: 'QR 코드 스캔',
+  securityHint: '이 코드는 잠시 동안만 유효하며 읽을 수 있는 비밀번호가 포함되어 있지 않습니다.',
+  version: '버전',
+  unknown: '알 수 없음',
+  scannerTitle: '원격 액세스 코드 스캔',
+  scannerDescription: 'Orvo 설정에 표시된 QR 코드에 카메라를 맞추세요.',
+  scannerHint: 'QR 코드를 프레임 안에 맞추세요',
+  cameraLoading: '카메라를 시작하는 중',
+  permissionTitle: '카메라 액세스 권한 필요',
+  permissionDescription: '카메라는 Orvo 페어링 코드를 스캔하는 데에만 사용됩니다.',
+  grantPermission: '카메라 허용',
+  openSettings: '설정 열기',
+  cameraUnavailable: '카메라를 시작할 수 없습니다.',
+  tryAgain: '다시 시도',
+  cancel: '취소',
+  connectingTitle: '보안 연결을 설정하는 중',
+  pairing: '기기를 페어링하는 중',
+  tunnel: '보안 터널을 준비하는 중',
+  reachability: 'Orvo 확인 중',
+  webLoading: 'Orvo 로드 중',
+  offline: '네트워크에 연결되어 있지 않음',
+  resetConnection: '연결 재설정',
+  resetTitle: '연결을 재설정하시겠습니까?',
+  resetDescription:
+    '이 기기에서 보안 페어링이 삭제됩니다. 그런 다음 새 QR 코드를 스캔할 수 있습니다.',
+  reset: '재설정',
+  errorTitle: '연결할 수 없음',
+  retry: '다시 시도',
+  scanAgain: '다시 스캔',
+  genericError: '보안 연결을 완료할 수 없습니다.',
+  invalidQr: '유효한 Orvo 원격 액세스 코드가 아닙니다.',
+  expiredQr: '이 QR 코드는 만료되었습니다. Orvo에서 새 코드를 만드세요.',
+  unreachable: '현재 Orvo에 연결할 수 없습니다. 네트워크를 확인한 후 다시 시도하세요.',
+  storageFailed: '이 기기에 페어링 정보를 안전하게 저장할 수 없습니다.',
+  accessRevoked: '이 기기의 액세스 권한이 만료되었거나 취소되었습니다. 다시 페어링하세요.',
+  tlsRequired: '게이트웨이에 보안 HTTPS 연결이 필요합니다.',
+  rateLimited: '시도 횟수가 너무 많습니다. 잠시 후 다시 시도하세요.',
+};
+
+export const koSessionValidityHint =
+  '로그인은 14일 동안 Orvo에 한 번도 연결하지 못한 경우에만 만료됩니다. 사용에 성공할 때마다 14일 기간이 다시 시작됩니다.';

@@ -1,0 +1,30 @@
+import type { MessageTable } from './en';
+
+/**
+ * Keys that only English and German translate: the app's name, the credit
+ * line, the certificate warning and the PC approval flow. Every other
+ * language shows the English text for them.
+ */
+export type EnglishOnlyKey =
+  | 'appTitle'
+  | 'copyrightPrefix'
+  | 'larkspire'
+  | 'copyrightSuffix'
+  | 'certificateMismatch'
+  | 'approvePc'
+  | 'browserScannerTitle'
+  | 'browserScannerDescription'
+  | 'browserApprovalTitle'
+  | 'browserApprovalDescription'
+  | 'browserDeviceName'
+  | 'browserPlatform'
+  | 'browserComparisonCode'
+  | 'browserApprove'
+  | 'browserApproving'
+  | 'browserApproved'
+  | 'browserLocalAuthPrompt'
+  | 'browserDevicePin'
+  | 'browserApprovalFailed';
+
+/** The texts a language other than English and German supplies: exactly these keys. */
+export type OverlayTable = Omit<MessageTable, EnglishOnlyKey>;
