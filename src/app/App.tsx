@@ -6,7 +6,6 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { Platform } from '../platform';
-import { createDevicePlatform } from '../platform/device';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { AppStatusBar } from '../platform/statusBar';
 import { AppContent } from './AppContent';
@@ -19,6 +18,14 @@ export interface AppProps {
   dependencies?: ControllerDependencies;
   /** The window's insets before the first layout; the device's own by default. */
   initialMetrics?: Metrics | null;
+}
+
+// Loaded only when no platform is given: the native modules behind it do not
+// load outside a device, where tests pass their fakes instead.
+function createDevicePlatform(): Platform {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept lazy on purpose
+  const device = require('../platform/device') as typeof import('../platform/device');
+  return device.createDevicePlatform();
 }
 
 function prepare(props: AppProps) {
