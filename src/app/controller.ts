@@ -326,8 +326,9 @@ export class AppController {
   ): Promise<RemoteConfig> {
     const generation = this.pairingGeneration;
     // The renewed record replaces the credentials it came from, so it is kept
-    // even when another operation has begun meanwhile, as long as the held
-    // record is still the one renewed (no reset, no new pairing since).
+    // even when another operation has begun meanwhile (or the controller has
+    // gone away), as long as the held record is still the one renewed: no
+    // reset and no new pairing since.
     const stillApplies = () =>
       this.isCurrent(token) ||
       (this.snapshot.config === startedFrom && this.pairingGeneration === generation);
