@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { AppController, type WebViewHostHandle } from './controller';
+import type { ControllerDependencies } from './dependencies';
+import {
+  BrowserApprovalScreen,
+  ConnectingScreen,
+  ErrorState,
+  ScannerScreen,
+  SetupScreen,
+  WebViewScreen,
+} from './placeholderScreens';
+
+export interface AppContentProps {
+  dependencies: ControllerDependencies;
+}
+
+/** The controller's screen: one at a time, chosen by the screen state. */
+export function AppContent({ dependencies }: AppContentProps) {
+  const platform = usePlatform();
+  const [controller] = useState(() => new AppController({ dependencies, platform }));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const attachWebViewHost = useCallback(
+    (handle: WebViewHostHandle | null) => controller.setWebViewHandle(handle),
+    [controller],
+  );
+  const { screen, config, approving, scannerRearmKey } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+  );
+
+  switch (screen.name) {
+    case 'boot':
+      return <ConnectingScreen key="boot" detail="reachability" />;
+    case 'setup':
+      return <SetupScreen key="setup" onScan={controller.showScanner} />;
+    case 'scanner':
+      return (
+        <ScannerScreen
+          key="scanner"
+          mode="remote"
+          onScanned={controller.handleScanned}
+          onCancel={controller.showSetup}
+        />
+      );
+    case 'browserScanner':
+      if (!config) return null;
+      return (
+        <ScannerScreen
+          key="browserScanner"
+          mode="browser"
+          rearmKey={scannerRearmKey}
+          onScanned={controller.handleBrowserScanned}
+          onCancel={controller.showWeb}
+        />
+      );
+    case 'browserApproval':
+      return (
+        <BrowserApprovalScreen
+          key="browserApproval"
+          details={screen.details}
+          approving={approving}
+          onApprove={controller.approveShownBrowser}
+          onCancel={controller.showWeb}
+        />
+      );
+    case 'connecting':
+      return <ConnectingScreen key="connecting" detail={screen.detail} />;
+    case 'web':
+      if (!config) return null;
+      return (
+        <WebViewScreen
+          key="web"
+          ref={attachWebViewHost}
+          config={config}
+          session={dependencies.session}
+          onError={controller.showError}
+          onReset={controller.confirmReset}
+          onApprovePc={controller.showBrowserScanner}
+          onRefreshSession={controller.refreshCurrentSession}
+        />
+      );
+    case 'error':
+      return (
+        <ErrorState
+          key="error"
+          code={screen.code}
+          onRetry={config ? controller.retryConnection : undefined}
+          onScanAgain={controller.showScanner}
+          onReset={config ? controller.confirmReset : undefined}
+        />
+      );
+  }
+}
