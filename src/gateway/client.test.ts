@@ -1,5 +1,4 @@
 import type { GatewaySessionApi } from '../core/contracts';
-import { URL } from '../core/url';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { ApplicationInfo, PinnedRequest, PinnedResult } from '../platform';
 import { SecurityLevel } from '../platform';
@@ -22,7 +21,7 @@ const appInfo: ApplicationInfo = {
 
 /** A gateway answering each path the way a healthy one does. */
 async function healthyGateway(request: PinnedRequest): Promise<PinnedResult> {
-  const path = new URL(request.url).pathname;
+  const path = request.url.replace(/^https:\/\/[^/]+/, '');
   switch (path) {
     case '/pair':
     case '/app/session/start':
