@@ -202,12 +202,21 @@ describe('the Node pinned transport', () => {
   describe('connections', () => {
     it('reuses one verified connection for a run of exchanges', async () => {
       const server = await httpsServer();
-      for (let i = 0; i < 5; i += 1) {
-        const result = await transport.request(pinned(server.url(`/n/${i}`), good.fingerprint));
-        expect(JSON.parse(result.body).path).toBe(`/n/${i}`);
+      const verified: string[] = [];
+      const counting = createNodeOrvoTls({
+        onVerifiedConnection: (host, port) => verified.push(`${host}:${port}`),
+      });
+      try {
+        for (let i = 0; i < 5; i += 1) {
+          const result = await counting.request(pinned(server.url(`/n/${i}`), good.fingerprint));
+          expect(JSON.parse(result.body).path).toBe(`/n/${i}`);
+        }
+      } finally {
+        counting.close();
       }
       expect(server.requests).toHaveLength(5);
       expect(server.handshakes).toBe(1);
+      expect(verified).toEqual([`127.0.0.1:${server.port}`]);
     });
 
     it('never lets a request with another pin ride on a verified connection', async () => {
