@@ -1,0 +1,415 @@
+/** @jest-environment node */
+import { once } from 'node:events';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import tls from 'node:tls';
+
+import { RemoteAppError } from '../../src/core/errors';
+import { gatewayRequest } from '../../src/gateway/gatewayRequest';
+import type { PinnedRequest } from '../../src/platform/orvoTls';
+import { type GeneratedCertificate, generateCertificate } from './certificates';
+import { type NodeOrvoTls, createNodeOrvoTls, fingerprintOfDer } from './nodeOrvoTls';
+import { type TestHttpsServer, startHttpsServer, startRecordingTlsServer } from './testServers';
+
+const YEAR_MS = 365 * 86_400_000;
+
+let good: GeneratedCertificate;
+let other: GeneratedCertificate;
+
+beforeAll(() => {
+  good = generateCertificate();
+  other = generateCertificate();
+});
+
+function identity(cert: GeneratedCertificate) {
+  return { cert: cert.certPem, key: cert.keyPem };
+}
+
+/** Answers with what it was asked: method, path, the request body and chosen headers. */
+function echo(request: IncomingMessage, response: ServerResponse): void {
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  request.on('end', () => {
+    response.setHeader('Content-Type', 'application/json; charset=utf-8');
+    response.setHeader('Set-Cookie', ['a=1', 'b=2']);
+    response.end(
+      JSON.stringify({
+        method: request.method,
+        path: request.url,
+        body: Buffer.concat(chunks).toString('utf8'),
+        authorization: request.headers.authorization ?? null,
+        contentLength: request.headers['content-length'] ?? null,
+      }),
+    );
+  });
+}
+
+function pinned(
+  url: string,
+  fingerprint: string,
+  extra: Partial<PinnedRequest> = {},
+): PinnedRequest {
+  return { url, method: 'GET', headers: {}, fingerprint, timeoutMs: 5000, ...extra };
+}
+
+async function failureMessage(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('the Node pinned transport', () => {
+  let transport: NodeOrvoTls;
+  const servers: { close(): Promise<void> }[] = [];
+
+  beforeEach(() => {
+    transport = createNodeOrvoTls();
+  });
+
+  afterEach(async () => {
+    transport.close();
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  async function httpsServer(
+    cert: GeneratedCertificate | { cert: string; key: string } = good,
+    handler: (request: IncomingMessage, response: ServerResponse) => void = echo,
+  ): Promise<TestHttpsServer> {
+    const server = await startHttpsServer('certPem' in cert ? identity(cert) : cert, handler);
+    servers.push(server);
+    return server;
+  }
+
+  describe('the pin', () => {
+    it('completes an exchange whose leaf matches, sending method, headers and a UTF-8 body', async () => {
+      const server = await httpsServer();
+      const result = await transport.request(
+        pinned(server.url('/app/session/start?x=1'), good.fingerprint, {
+          method: 'POST',
+          headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+          body: '{"name":"Prüfstand ✓"}',
+        }),
+      );
+      expect(result.status).toBe(200);
+      expect(result.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(result.headers['set-cookie']).toBe('a=1, b=2');
+      expect(JSON.parse(result.body)).toEqual({
+        method: 'POST',
+        path: '/app/session/start?x=1',
+        body: '{"name":"Prüfstand ✓"}',
+        authorization: 'Bearer t',
+        contentLength: String(Buffer.byteLength('{"name":"Prüfstand ✓"}')),
+      });
+    });
+
+    it('sends an empty body as a body of length 0, and none without one', async () => {
+      const server = await httpsServer();
+      const withEmpty = await transport.request(
+        pinned(server.url('/app/handoff'), good.fingerprint, { method: 'POST', body: '' }),
+      );
+      expect(JSON.parse(withEmpty.body)).toMatchObject({ body: '', contentLength: '0' });
+      const without = await transport.request(pinned(server.url('/app/session'), good.fingerprint));
+      expect(JSON.parse(without.body)).toMatchObject({ method: 'GET', contentLength: null });
+    });
+
+    it('compares the pin without regard to letter case', async () => {
+      const server = await httpsServer();
+      const upper = good.fingerprint.toUpperCase();
+      expect(upper.startsWith('SHA256:')).toBe(true);
+      const result = await transport.request(pinned(server.url(), upper));
+      expect(result.status).toBe(200);
+    });
+
+    it('fails a mismatch with "TLS_PIN" before a single request byte is sent', async () => {
+      const server = await startRecordingTlsServer(identity(good));
+      servers.push(server);
+      const message = await failureMessage(
+        transport.request(
+          pinned(server.url('/pair'), other.fingerprint, {
+            method: 'POST',
+            headers: { Authorization: 'Bearer secret' },
+            body: '{"payload":{}}',
+          }),
+        ),
+      );
+      expect(message).toContain('TLS_PIN');
+      await server.allClosed();
+      expect(server.connections).toBe(1);
+      expect(server.received()).toHaveLength(0);
+    });
+
+    it('gives "GATEWAY_CERTIFICATE_MISMATCH" through gatewayRequest, and the server sees no request', async () => {
+      const server = await httpsServer(other);
+      const failure = await gatewayRequest(transport, server.url('/app/session'), {
+        fingerprint: good.fingerprint,
+        errorCode: 'GATEWAY_UNREACHABLE',
+      }).catch((error: unknown) => error);
+      expect(failure).toEqual(new RemoteAppError('GATEWAY_CERTIFICATE_MISMATCH'));
+      expect(server.requests).toHaveLength(0);
+    });
+
+    it('refuses a chain that carries the pinned certificate behind a rogue leaf', async () => {
+      const pinnedCa = generateCertificate({ commonName: 'gateway', isCa: true });
+      const rogue = generateCertificate({ commonName: 'gateway', issuer: pinnedCa });
+      const chain = { cert: rogue.certPem + pinnedCa.certPem, key: rogue.keyPem };
+      const server = await httpsServer(chain);
+
+      // The server does present the pinned certificate, second in the chain.
+      const probe = tls.connect({
+        host: '127.0.0.1',
+        port: server.port,
+        rejectUnauthorized: false,
+      });
+      await once(probe, 'secureConnect');
+      const presented = probe.getPeerCertificate(true);
+      expect(fingerprintOfDer(presented.raw)).toBe(rogue.fingerprint);
+      expect(fingerprintOfDer(presented.issuerCertificate.raw)).toBe(pinnedCa.fingerprint);
+      probe.destroy();
+
+      const message = await failureMessage(
+        transport.request(pinned(server.url(), pinnedCa.fingerprint)),
+      );
+      expect(message).toContain('TLS_PIN');
+      expect(server.requests).toHaveLength(0);
+    });
+
+    it.each<[string, () => GeneratedCertificate]>([
+      ['self-signed', () => good],
+      [
+        'expired',
+        () =>
+          generateCertificate({
+            notBefore: new Date(Date.now() - 2 * YEAR_MS),
+            notAfter: new Date(Date.now() - YEAR_MS),
+          }),
+      ],
+      ['not yet valid', () => generateCertificate({ notBefore: new Date(Date.now() + YEAR_MS) })],
+      [
+        'named for another host',
+        () => generateCertificate({ commonName: 'other.example', altNames: ['other.example'] }),
+      ],
+    ])('accepts a %s leaf whose pin matches', async (_name, make) => {
+      const cert = make();
+      const server = await httpsServer(cert);
+      const result = await transport.request(pinned(server.url(), cert.fingerprint));
+      expect(result.status).toBe(200);
+    });
+  });
+
+  describe('connections', () => {
+    it('reuses one verified connection for a run of exchanges', async () => {
+      const server = await httpsServer();
+      const verified: string[] = [];
+      const counting = createNodeOrvoTls({
+        onVerifiedConnection: (host, port) => verified.push(`${host}:${port}`),
+      });
+      try {
+        for (let i = 0; i < 5; i += 1) {
+          const result = await counting.request(pinned(server.url(`/n/${i}`), good.fingerprint));
+          expect(JSON.parse(result.body).path).toBe(`/n/${i}`);
+        }
+      } finally {
+        counting.close();
+      }
+      expect(server.requests).toHaveLength(5);
+      expect(server.handshakes).toBe(1);
+      expect(verified).toEqual([`127.0.0.1:${server.port}`]);
+    });
+
+    it('never lets a request with another pin ride on a verified connection', async () => {
+      const server = await httpsServer();
+      await transport.request(pinned(server.url('/first'), good.fingerprint));
+      const message = await failureMessage(
+        transport.request(pinned(server.url('/second'), other.fingerprint)),
+      );
+      expect(message).toContain('TLS_PIN');
+      expect(server.requests.map((request) => request.url)).toEqual(['/first']);
+      expect(server.connections).toBe(2);
+
+      // The first pin's connection is still there to reuse.
+      await transport.request(pinned(server.url('/third'), good.fingerprint.toUpperCase()));
+      expect(server.connections).toBe(2);
+    });
+
+    it('checks a matching pin afresh after a mismatch on the same host and port', async () => {
+      const server = await httpsServer();
+      expect(
+        await failureMessage(transport.request(pinned(server.url('/a'), other.fingerprint))),
+      ).toContain('TLS_PIN');
+      const result = await transport.request(pinned(server.url('/b'), good.fingerprint));
+      expect(result.status).toBe(200);
+      expect(server.requests.map((request) => request.url)).toEqual(['/b']);
+    });
+
+    it('makes every new connection a full handshake, never a resumed session', async () => {
+      const server = await httpsServer(good, (request, response) => {
+        // Closing each connection forces the next exchange onto a new one.
+        response.setHeader('Connection', 'close');
+        echo(request, response);
+      });
+      for (let i = 0; i < 3; i += 1) {
+        await transport.request(pinned(server.url(), good.fingerprint));
+      }
+      expect(server.handshakes).toBe(3);
+      expect(server.resumedSessions).toBe(0);
+    });
+
+    it('serves many exchanges at once, each with its own answer', async () => {
+      const server = await httpsServer(good, (request, response) => {
+        // Answer in reverse order of arrival so answers cross on the wire.
+        const delay = 200 - Number(request.url?.slice(1)) * 10;
+        setTimeout(() => echo(request, response), delay);
+      });
+      const results = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          transport.request(pinned(server.url(`/${i}`), good.fingerprint)),
+        ),
+      );
+      expect(results.map((result) => JSON.parse(result.body).path)).toEqual(
+        Array.from({ length: 12 }, (_, i) => `/${i}`),
+      );
+      expect(server.handshakes).toBeLessThanOrEqual(12);
+      const before = server.handshakes;
+      await transport.request(pinned(server.url('/after'), good.fingerprint));
+      expect(server.handshakes).toBe(before);
+    });
+  });
+
+  describe('answers and failures', () => {
+    it.each([404, 410, 503])('delivers status %i as a result', async (status) => {
+      const server = await httpsServer(good, (_request, response) => {
+        response.statusCode = status;
+        response.end(JSON.stringify({ code: 'EDGEBOX_OFFLINE' }));
+      });
+      const result = await transport.request(pinned(server.url(), good.fingerprint));
+      expect(result).toMatchObject({ status, body: '{"code":"EDGEBOX_OFFLINE"}' });
+    });
+
+    it('follows no redirect', async () => {
+      const server = await httpsServer(good, (_request, response) => {
+        response.writeHead(302, { Location: '/elsewhere' });
+        response.end();
+      });
+      const result = await transport.request(pinned(server.url('/start'), good.fingerprint));
+      expect(result.status).toBe(302);
+      expect(result.headers.location).toBe('/elsewhere');
+      expect(result.body).toBe('');
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it.each<[string, (request: IncomingMessage, response: ServerResponse) => void]>([
+      ['no answer at all', () => {}],
+      [
+        'a body that never ends',
+        (_request, response) => {
+          response.writeHead(200, { 'Content-Length': '100' });
+          response.write('{"partial":');
+        },
+      ],
+    ])('fails on %s once the limit has passed', async (_name, handler) => {
+      const server = await httpsServer(good, handler);
+      const message = await failureMessage(
+        transport.request(pinned(server.url(), good.fingerprint, { timeoutMs: 300 })),
+      );
+      expect(message).toMatch(/within 300 ms/);
+      expect(message).not.toContain('TLS_PIN');
+    });
+
+    it('fails when the connection drops in the middle of the answer', async () => {
+      const server = await httpsServer(good, (request, response) => {
+        response.writeHead(200, { 'Content-Length': '100' });
+        response.write('{"partial":', () => request.socket.destroy());
+      });
+      const message = await failureMessage(
+        transport.request(pinned(server.url(), good.fingerprint)),
+      );
+      expect(message).toMatch(/broke off|failed/);
+      expect(message).not.toContain('TLS_PIN');
+    });
+
+    it('frees a cancelled caller at once while the exchange runs on', async () => {
+      let release: (() => void) | undefined;
+      const server = await httpsServer(good, (request, response) => {
+        release = () => echo(request, response);
+      });
+      const controller = new AbortController();
+      const pending = gatewayRequest(transport, server.url('/app/session'), {
+        fingerprint: good.fingerprint,
+        timeoutMs: 10_000,
+        signal: controller.signal,
+        errorCode: 'GATEWAY_UNREACHABLE',
+      });
+      while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      controller.abort();
+      await expect(pending).rejects.toEqual(new RemoteAppError('GATEWAY_UNREACHABLE'));
+      // The server has not answered yet: the caller did not wait for it.
+      expect(release).toBeDefined();
+      release?.();
+    });
+
+    it.each<[string, () => Promise<{ url: string; close(): Promise<void> }>]>([
+      [
+        'a closed port',
+        async () => {
+          const probe = net.createServer();
+          await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+          const { port } = probe.address() as AddressInfo;
+          await new Promise<void>((resolve) => probe.close(() => resolve()));
+          return { url: `https://127.0.0.1:${port}/`, close: async () => {} };
+        },
+      ],
+      [
+        'a server that speaks no TLS',
+        async () => {
+          const plain = net.createServer((socket) => {
+            socket.on('error', () => {});
+            socket.resume();
+            socket.end('HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n');
+          });
+          await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+          const { port } = plain.address() as AddressInfo;
+          return {
+            url: `https://127.0.0.1:${port}/`,
+            close: () => new Promise<void>((resolve) => plain.close(() => resolve())),
+          };
+        },
+      ],
+      [
+        'a URL that is not https',
+        async () => ({ url: 'http://127.0.0.1:1/', close: async () => {} }),
+      ],
+    ])('fails without the pin marker on %s', async (_name, start) => {
+      const target = await start();
+      servers.push(target);
+      const message = await failureMessage(transport.request(pinned(target.url, good.fingerprint)));
+      expect(message).not.toContain('TLS_PIN');
+    });
+
+    it.each([
+      ['63 digits', `sha256:${'a'.repeat(63)}`],
+      ['no prefix', 'a'.repeat(64)],
+      ['the marker itself', 'TLS_PIN'],
+    ])('refuses a pin of %s without connecting', async (_name, fingerprint) => {
+      const server = await httpsServer();
+      const message = await failureMessage(transport.request(pinned(server.url(), fingerprint)));
+      expect(message).not.toContain('TLS_PIN');
+      expect(server.connections).toBe(0);
+    });
+
+    it('refuses a header value that cannot be sent, without naming it', async () => {
+      const server = await httpsServer();
+      const message = await failureMessage(
+        transport.request(
+          pinned(server.url(), good.fingerprint, {
+            headers: { Authorization: 'Bearer secret\r\nX-Injected: 1' },
+          }),
+        ),
+      );
+      expect(message).not.toContain('secret');
+      expect(server.requests).toHaveLength(0);
+    });
+  });
+});

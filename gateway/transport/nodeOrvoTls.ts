@@ -1,0 +1,283 @@
+// The pinned HTTPS transport for Node: the same `request` contract as the
+// phone's native module, for tests and the local gateway's tools.
+//
+// The pin is the trust anchor (docs/pinning.md): the SHA-256 of the DER of the
+// leaf certificate, the first one the server presents, compared without
+// regard to letter case. No public CA and no host name are checked, so a
+// self-signed, expired or differently named leaf passes when its pin matches.
+//
+// Each connection is verified before the HTTP layer ever sees it: the agent
+// gets the socket only after the handshake has finished and the leaf has
+// matched, so not one request byte reaches a server that fails the pin. No
+// TLS session is ever offered for resumption, so every connection is a full
+// handshake with the server's certificate, and checked as such. Connections
+// are pooled per host, port and pin, never across pins.
+import type { ClientRequestArgs, IncomingHttpHeaders } from 'node:http';
+import https from 'node:https';
+import { isIP } from 'node:net';
+import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
+
+import type { OrvoTls, PinnedRequest, PinnedResult } from '../../src/platform/orvoTls';
+import { fingerprintOfDer, normalisePin } from './pin';
+
+export { fingerprintOfDer, fingerprintOfPem, normalisePin } from './pin';
+
+/** Only a pin mismatch carries this marker in its message. */
+export const PIN_MISMATCH_MESSAGE =
+  'TLS_PIN: the gateway certificate does not match the pinned fingerprint';
+
+/** How long a pooled connection stays open without use; the server's own hint may shorten it. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 4_000;
+
+export interface NodeOrvoTlsOptions {
+  idleTimeoutMs?: number;
+  /** Called for every connection whose leaf matched, with its host and port. */
+  onVerifiedConnection?: (host: string, port: number) => void;
+}
+
+export interface NodeOrvoTls extends OrvoTls {
+  /** Closes every pooled connection. Exchanges in flight fail. */
+  close(): void;
+}
+
+/** A failure of this transport, with a message of its own making. */
+export class PinnedTransportError extends Error {
+  override readonly name = 'PinnedTransportError';
+}
+
+/**
+ * Every failure but a mismatch: the message never carries the pin marker, a
+ * URL or a header value, only what failed and Node's error code.
+ */
+function transportFailure(what: string, cause?: unknown): PinnedTransportError {
+  if (cause instanceof PinnedTransportError) return cause;
+  const detail = (cause as NodeJS.ErrnoException | undefined)?.code;
+  const text = typeof detail === 'string' ? `${what} (${detail})` : what;
+  return new PinnedTransportError(text.replaceAll('TLS_PIN', 'TLS-PIN'));
+}
+
+function ignoreLateError(): void {}
+
+interface PinnedConnectionArgs extends ClientRequestArgs {
+  /** The TLS server name; empty for an IP address, which is sent none. */
+  servername?: string;
+  /** The exchange's limit, which also bounds the handshake of a new connection. */
+  exchangeTimeoutMs?: number;
+}
+
+class PinnedAgent extends https.Agent {
+  constructor(
+    private readonly pin: string,
+    idleTimeoutMs: number,
+    private readonly onVerified?: (host: string, port: number) => void,
+  ) {
+    super({
+      keepAlive: true,
+      maxSockets: Infinity,
+      scheduling: 'lifo',
+      timeout: idleTimeoutMs,
+      maxCachedSessions: 0,
+    });
+  }
+
+  override createConnection(
+    options: PinnedConnectionArgs,
+    callback?: (error: Error | null, stream: Duplex) => void,
+  ): Duplex | null | undefined {
+    const host = typeof options.host === 'string' ? options.host : 'localhost';
+    const port = Number(options.port);
+    const servername =
+      typeof options.servername === 'string' &&
+      options.servername !== '' &&
+      !isIP(options.servername)
+        ? options.servername
+        : undefined;
+    const socket = tls.connect({
+      host,
+      port,
+      servername,
+      // The pin below decides; the public CA set and the host name do not.
+      rejectUnauthorized: false,
+      minVersion: 'TLSv1.2',
+      ALPNProtocols: ['http/1.1'],
+    });
+
+    let done = false;
+    const finish = (error: Error | null) => {
+      if (done) return;
+      done = true;
+      socket.removeListener('error', onError);
+      socket.removeListener('timeout', onHandshakeTimeout);
+      socket.removeListener('secureConnect', onSecureConnect);
+      socket.setTimeout(0);
+      if (error) {
+        socket.destroy();
+        callback?.(error, socket);
+        return;
+      }
+      // The request takes over error handling a tick later; an error in
+      // between destroys the socket, and the request then sees it closed.
+      socket.on('error', ignoreLateError);
+      callback?.(null, socket);
+    };
+    const onError = (error: Error) => finish(transportFailure('connection failed', error));
+    const onHandshakeTimeout = () => finish(transportFailure('TLS handshake timed out'));
+    const onSecureConnect = () => {
+      // getPeerX509Certificate gives the leaf: the first certificate presented.
+      const leaf = socket.getPeerX509Certificate();
+      if (!leaf || fingerprintOfDer(leaf.raw) !== this.pin) {
+        finish(new PinnedTransportError(PIN_MISMATCH_MESSAGE));
+        return;
+      }
+      this.onVerified?.(host, port);
+      finish(null);
+    };
+    socket.on('error', onError);
+    socket.once('secureConnect', onSecureConnect);
+    if (options.exchangeTimeoutMs !== undefined && options.exchangeTimeoutMs > 0) {
+      socket.setTimeout(options.exchangeTimeoutMs);
+      socket.once('timeout', onHandshakeTimeout);
+    }
+    return undefined;
+  }
+}
+
+function flattenHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    flat[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+interface Target {
+  host: string;
+  port: number;
+  path: string;
+  servername: string;
+}
+
+function parseTarget(url: string): Target | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'https:' || parsed.hostname === '') return undefined;
+  const host = parsed.hostname.replace(/^\[(.*)\]$/, '$1');
+  return {
+    host,
+    port: parsed.port === '' ? 443 : Number(parsed.port),
+    path: `${parsed.pathname}${parsed.search}`,
+    servername: isIP(host) ? '' : host,
+  };
+}
+
+export function createNodeOrvoTls(options: NodeOrvoTlsOptions = {}): NodeOrvoTls {
+  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  const agents = new Map<string, PinnedAgent>();
+
+  function agentFor(target: Target, pin: string): PinnedAgent {
+    const key = `${target.host}\n${target.port}\n${pin}`;
+    let agent = agents.get(key);
+    if (!agent) {
+      agent = new PinnedAgent(pin, idleTimeoutMs, options.onVerifiedConnection);
+      agents.set(key, agent);
+    }
+    return agent;
+  }
+
+  function request(pinned: PinnedRequest): Promise<PinnedResult> {
+    return new Promise<PinnedResult>((resolve, reject) => {
+      const target = parseTarget(pinned.url);
+      if (!target) {
+        reject(transportFailure('not an https URL'));
+        return;
+      }
+      const pin = normalisePin(pinned.fingerprint);
+      if (!pin) {
+        reject(transportFailure('the pin is not a SHA-256 fingerprint'));
+        return;
+      }
+
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        if (timer !== undefined) clearTimeout(timer);
+        outcome();
+      };
+
+      const args: PinnedConnectionArgs = {
+        host: target.host,
+        port: target.port,
+        servername: target.servername,
+        path: target.path,
+        method: pinned.method,
+        headers: pinned.headers,
+        agent: agentFor(target, pin),
+        exchangeTimeoutMs: pinned.timeoutMs,
+      };
+
+      let outgoing: ReturnType<typeof https.request>;
+      try {
+        outgoing = https.request(args);
+      } catch (error) {
+        // Node refuses header values it cannot send; the text names the header only.
+        reject(transportFailure('the request could not be made', error));
+        return;
+      }
+
+      timer = setTimeout(() => {
+        settle(() => reject(transportFailure(`no complete answer within ${pinned.timeoutMs} ms`)));
+        outgoing.destroy();
+      }, pinned.timeoutMs);
+
+      outgoing.on('error', (error: Error) => {
+        settle(() =>
+          reject(
+            error.message === PIN_MISMATCH_MESSAGE
+              ? error
+              : transportFailure('exchange failed', error),
+          ),
+        );
+      });
+      outgoing.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', (error: Error) =>
+          settle(() => reject(transportFailure('the answer broke off', error))),
+        );
+        response.on('close', () => {
+          if (!response.complete) {
+            settle(() => reject(transportFailure('the answer broke off')));
+          }
+        });
+        response.on('end', () => {
+          settle(() =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: flattenHeaders(response.headers),
+              body: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+        });
+      });
+
+      if (pinned.body !== undefined) outgoing.end(pinned.body);
+      else outgoing.end();
+    });
+  }
+
+  return {
+    request,
+    close() {
+      for (const agent of agents.values()) agent.destroy();
+      agents.clear();
+    },
+  };
+}

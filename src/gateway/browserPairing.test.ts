@@ -1,0 +1,256 @@
+import { RemoteAppError } from '../core/errors';
+import type { RemoteConfig } from '../core/remoteConfig';
+import { messages } from '../i18n';
+import { type AuthenticateResult, type PinnedResult, SecurityLevel } from '../platform';
+import { createFakeLocalAuth, createFakeTls } from '../test-support/fakePlatform';
+import {
+  TEST_FINGERPRINT,
+  answer,
+  makeBrowserPairingCode,
+  makeRemoteConfig,
+} from '../test-support/gatewayFixtures';
+import {
+  approveBrowserPairing,
+  authenticateBrowserApproval,
+  browserPairingRequest,
+  inspectBrowserPairing,
+} from './browserPairing';
+
+const PAIRING = {
+  deviceName: 'Office PC',
+  platform: 'Firefox on Windows',
+  comparisonCode: '481 306',
+  edgeBoxId: 'edge-1',
+};
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof RemoteAppError) return error.code;
+    throw error;
+  }
+  return 'resolved';
+}
+
+function fakeTls(result: PinnedResult) {
+  return createFakeTls(async () => result);
+}
+
+describe('browserPairingRequest', () => {
+  it.each(['inspect', 'approve'] as const)(
+    'posts the whole code to %s with the session token',
+    async (action) => {
+      const tls = fakeTls(answer(200, { ok: true }));
+      const code = makeBrowserPairingCode({ extra: 'kept' });
+      const config = makeRemoteConfig({ gatewayUrl: 'https://gw.example/edge///' });
+      await browserPairingRequest(tls.orvoTls, config, action, code);
+      expect(tls.requests).toEqual([
+        {
+          url: `https://gw.example/edge/browser/api/pairings/${action}`,
+          method: 'POST',
+          headers: {
+            Accept: 'application/json',
+            Authorization: 'Bearer session-token',
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify({ payload: code }),
+          fingerprint: TEST_FINGERPRINT,
+          timeoutMs: 15000,
+        },
+      ]);
+      expect(Object.keys(JSON.parse(tls.requests[0]!.body!).payload)).toEqual(Object.keys(code));
+    },
+  );
+
+  it.each<[string, Partial<RemoteConfig>]>([
+    ['no gateway URL, even with a server URL', { gatewayUrl: '', serverUrl: 'https://s.example' }],
+    ['a gateway URL of slashes only', { gatewayUrl: '///' }],
+    ['no session token', { sessionToken: '' }],
+  ])('needs a session: %s gives "REMOTE_SESSION_REQUIRED"', async (_name, overrides) => {
+    const tls = fakeTls(answer(200, { ok: true }));
+    const pending = browserPairingRequest(
+      tls.orvoTls,
+      makeRemoteConfig(overrides),
+      'inspect',
+      makeBrowserPairingCode(),
+    );
+    expect(await codeOf(pending)).toBe('REMOTE_SESSION_REQUIRED');
+    expect(tls.requests).toHaveLength(0);
+  });
+
+  it.each<[number, unknown, string]>([
+    [200, { ok: false, code: 'BROWSER_PAIRING_EXPIRED' }, 'BROWSER_PAIRING_EXPIRED'],
+    [200, { ok: false }, 'BROWSER_APPROVAL_FAILED'],
+    [200, {}, 'BROWSER_APPROVAL_FAILED'],
+    [200, { ok: 'true' }, 'BROWSER_APPROVAL_FAILED'],
+    [200, { ok: 1, code: null }, 'BROWSER_APPROVAL_FAILED'],
+    [200, '', 'BROWSER_APPROVAL_FAILED'],
+    [500, { ok: true }, 'BROWSER_APPROVAL_FAILED'],
+    [401, {}, 'BROWSER_APPROVAL_FAILED'],
+    [403, 'Forbidden', 'BROWSER_APPROVAL_FAILED'],
+    [410, { code: 'DEVICE_REVOKED' }, 'DEVICE_REVOKED'],
+    [429, { code: 'RATE_LIMITED' }, 'RATE_LIMITED'],
+    [503, {}, 'BROWSER_APPROVAL_FAILED'],
+    [400, { code: 17 }, '17'],
+    [400, { code: '' }, ''],
+  ])('status %i with %j fails with %p', async (status, body, code) => {
+    const tls = fakeTls(answer(status, body));
+    const pending = browserPairingRequest(
+      tls.orvoTls,
+      makeRemoteConfig(),
+      'approve',
+      makeBrowserPairingCode(),
+    );
+    expect(await codeOf(pending)).toBe(code);
+  });
+
+  it('maps transport failures', async () => {
+    const mismatch = createFakeTls(async () => Promise.reject(new Error('TLS_PIN')));
+    const config = makeRemoteConfig();
+    const code = makeBrowserPairingCode();
+    expect(await codeOf(browserPairingRequest(mismatch.orvoTls, config, 'inspect', code))).toBe(
+      'GATEWAY_CERTIFICATE_MISMATCH',
+    );
+    const reset = createFakeTls(async () => Promise.reject(new Error('ECONNRESET')));
+    expect(await codeOf(browserPairingRequest(reset.orvoTls, config, 'inspect', code))).toBe(
+      'GATEWAY_UNREACHABLE',
+    );
+  });
+});
+
+describe('inspectBrowserPairing', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a full record', PAIRING],
+    ['empty name and comparison number', { ...PAIRING, deviceName: '', comparisonCode: '' }],
+    ['no platform', { ...PAIRING, platform: undefined }],
+    ['further members', { ...PAIRING, requestedAt: '2026-03-01T10:00:00Z' }],
+  ])('accepts %s and passes it on whole', async (_name, pairing) => {
+    const tls = fakeTls(answer(200, { ok: true, pairing }));
+    const details = await inspectBrowserPairing(
+      tls.orvoTls,
+      makeRemoteConfig(),
+      makeBrowserPairingCode(),
+    );
+    expect(details).toEqual(JSON.parse(JSON.stringify(pairing)));
+    expect(tls.requests[0]?.url).toBe('https://gateway.example/browser/api/pairings/inspect');
+  });
+
+  it.each<[string, unknown]>([
+    ['no pairing record', undefined],
+    ['a null pairing', null],
+    ['a pairing that is a text', 'Office PC'],
+    ['a pairing that is an array', [PAIRING]],
+    ['another edge box', { ...PAIRING, edgeBoxId: 'edge-2' }],
+    ['no edge box', { ...PAIRING, edgeBoxId: undefined }],
+    ['an edge box in other case', { ...PAIRING, edgeBoxId: 'EDGE-1' }],
+    ['a numeric name', { ...PAIRING, deviceName: 5 }],
+    ['no name', { ...PAIRING, deviceName: undefined }],
+    ['a numeric comparison number', { ...PAIRING, comparisonCode: 481306 }],
+  ])('refuses %s with "BROWSER_PAIRING_INVALID"', async (_name, pairing) => {
+    const tls = fakeTls(answer(200, { ok: true, pairing }));
+    const pending = inspectBrowserPairing(
+      tls.orvoTls,
+      makeRemoteConfig(),
+      makeBrowserPairingCode(),
+    );
+    expect(await codeOf(pending)).toBe('BROWSER_PAIRING_INVALID');
+  });
+
+  it('gives the refusal code before looking at the pairing', async () => {
+    const tls = fakeTls(answer(404, { ok: false, code: 'BROWSER_PAIRING_NOT_FOUND' }));
+    const pending = inspectBrowserPairing(
+      tls.orvoTls,
+      makeRemoteConfig(),
+      makeBrowserPairingCode(),
+    );
+    expect(await codeOf(pending)).toBe('BROWSER_PAIRING_NOT_FOUND');
+  });
+});
+
+describe('approveBrowserPairing', () => {
+  it('completes on an accepted answer and ignores the rest of the body', async () => {
+    const tls = fakeTls(answer(200, { ok: true, pairing: 'whatever', code: 'IGNORED' }));
+    await expect(
+      approveBrowserPairing(tls.orvoTls, makeRemoteConfig(), makeBrowserPairingCode()),
+    ).resolves.toBeUndefined();
+    expect(tls.requests[0]?.url).toBe('https://gateway.example/browser/api/pairings/approve');
+  });
+
+  it('fails with the refusal code', async () => {
+    const tls = fakeTls(answer(409, { ok: false, code: 'BROWSER_PAIRING_USED' }));
+    const pending = approveBrowserPairing(
+      tls.orvoTls,
+      makeRemoteConfig(),
+      makeBrowserPairingCode(),
+    );
+    expect(await codeOf(pending)).toBe('BROWSER_PAIRING_USED');
+  });
+});
+
+describe('authenticateBrowserApproval', () => {
+  it('shows the strong biometric prompt with the device credential as fallback', async () => {
+    const { localAuth, control } = createFakeLocalAuth();
+    await expect(authenticateBrowserApproval(localAuth)).resolves.toBeUndefined();
+    expect(control.prompts).toEqual([
+      {
+        promptMessage: messages.browserLocalAuthPrompt,
+        cancelLabel: messages.cancel,
+        fallbackLabel: messages.browserDevicePin,
+        disableDeviceFallback: false,
+        biometricsSecurityLevel: 'strong',
+      },
+    ]);
+    expect(control.prompts[0]?.promptMessage).toBe('Approve access for this PC');
+  });
+
+  it.each([
+    ['a device secret only', SecurityLevel.SECRET],
+    ['weak biometrics', SecurityLevel.BIOMETRIC_WEAK],
+    ['strong biometrics', SecurityLevel.BIOMETRIC_STRONG],
+  ])('prompts on a phone with %s', async (_name, level) => {
+    const { localAuth, control } = createFakeLocalAuth();
+    control.level = level;
+    await authenticateBrowserApproval(localAuth);
+    expect(control.prompts).toHaveLength(1);
+  });
+
+  it.each([
+    ['no screen lock', SecurityLevel.NONE],
+    ['an unknown level', Number.NaN as SecurityLevel],
+  ])('refuses a phone with %s before any prompt', async (_name, level) => {
+    const { localAuth, control } = createFakeLocalAuth();
+    control.level = level;
+    expect(await codeOf(authenticateBrowserApproval(localAuth))).toBe(
+      'BROWSER_LOCAL_AUTH_UNAVAILABLE',
+    );
+    expect(control.prompts).toHaveLength(0);
+  });
+
+  it.each<[AuthenticateResult, string]>([
+    [{ success: true }, 'resolved'],
+    [{ success: false, error: 'user_cancel' }, 'BROWSER_APPROVAL_CANCELLED'],
+    [{ success: false, error: 'system_cancel' }, 'BROWSER_APPROVAL_CANCELLED'],
+    [{ success: false, error: 'app_cancel' }, 'BROWSER_APPROVAL_CANCELLED'],
+    [{ success: false, error: 'user_fallback' }, 'BROWSER_LOCAL_AUTH_FAILED'],
+    [{ success: false, error: 'lockout' }, 'BROWSER_LOCAL_AUTH_FAILED'],
+    [{ success: false, error: 'authentication_failed' }, 'BROWSER_LOCAL_AUTH_FAILED'],
+    [{ success: false, error: 'USER_CANCEL' }, 'BROWSER_LOCAL_AUTH_FAILED'],
+    [{ success: false, error: '' }, 'BROWSER_LOCAL_AUTH_FAILED'],
+  ])('a prompt ending in %j gives %s', async (result, code) => {
+    const { localAuth, control } = createFakeLocalAuth();
+    control.result = result;
+    expect(await codeOf(authenticateBrowserApproval(localAuth))).toBe(code);
+  });
+
+  it('passes a fault of the platform on unchanged', async () => {
+    const fault = new Error('biometric service died');
+    const { localAuth } = createFakeLocalAuth();
+    await expect(
+      authenticateBrowserApproval({ ...localAuth, getEnrolledLevel: () => Promise.reject(fault) }),
+    ).rejects.toBe(fault);
+    await expect(
+      authenticateBrowserApproval({ ...localAuth, authenticate: () => Promise.reject(fault) }),
+    ).rejects.toBe(fault);
+  });
+});

@@ -1,0 +1,108 @@
+// Approving a PC's browser from the phone: inspect the scanned code at the
+// gateway, confirm with local authentication, approve.
+import type { BrowserPairingCode, BrowserPairingDetails } from '../core/contracts';
+import { RemoteAppError } from '../core/errors';
+import type { RemoteConfig } from '../core/remoteConfig';
+import { messages } from '../i18n';
+import { type LocalAuthentication, SecurityLevel } from '../platform/localAuth';
+import type { OrvoTls } from '../platform/orvoTls';
+import { getBrowserPairingBaseUrl } from './baseUrl';
+import {
+  type BodyRecord,
+  asRecord,
+  getMember,
+  isJsonTrue,
+  isNonEmptyText,
+  readBody,
+  textOfFirstPresent,
+} from './body';
+import { gatewayRequest } from './gatewayRequest';
+
+export const BROWSER_PAIRING_TIMEOUT_MS = 15_000;
+
+export type BrowserPairingAction = 'inspect' | 'approve';
+
+/** The reasons the platform gives for a prompt that was cancelled rather than failed. */
+const CANCEL_REASONS: ReadonlySet<string> = new Set(['user_cancel', 'system_cancel', 'app_cancel']);
+
+/** The whole answer body of an accepted call, or a RemoteAppError. */
+export async function browserPairingRequest(
+  tls: OrvoTls,
+  config: RemoteConfig,
+  action: BrowserPairingAction,
+  code: BrowserPairingCode,
+  signal?: AbortSignal,
+): Promise<BodyRecord> {
+  const baseUrl = getBrowserPairingBaseUrl(config);
+  if (baseUrl === '' || !isNonEmptyText(config.sessionToken)) {
+    throw new RemoteAppError('REMOTE_SESSION_REQUIRED');
+  }
+  const response = await gatewayRequest(tls, `${baseUrl}/browser/api/pairings/${action}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      Authorization: `Bearer ${config.sessionToken}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ payload: code }),
+    fingerprint: config.gatewayFingerprint,
+    timeoutMs: BROWSER_PAIRING_TIMEOUT_MS,
+    signal,
+    errorCode: 'GATEWAY_UNREACHABLE',
+  });
+  const body = readBody(response);
+  if (response.ok && isJsonTrue(getMember(body, 'ok'))) return body;
+  throw new RemoteAppError(
+    textOfFirstPresent(getMember(body, 'code')) ?? 'BROWSER_APPROVAL_FAILED',
+  );
+}
+
+export async function inspectBrowserPairing(
+  tls: OrvoTls,
+  config: RemoteConfig,
+  code: BrowserPairingCode,
+  signal?: AbortSignal,
+): Promise<BrowserPairingDetails> {
+  const body = await browserPairingRequest(tls, config, 'inspect', code, signal);
+  const pairing = asRecord(getMember(body, 'pairing'));
+  const edgeBoxId = getMember(pairing, 'edgeBoxId');
+  const valid =
+    pairing !== undefined &&
+    typeof getMember(pairing, 'deviceName') === 'string' &&
+    typeof getMember(pairing, 'comparisonCode') === 'string' &&
+    typeof edgeBoxId === 'string' &&
+    edgeBoxId === config.edgeBoxId;
+  if (!valid) throw new RemoteAppError('BROWSER_PAIRING_INVALID');
+  return pairing as BrowserPairingDetails;
+}
+
+export async function approveBrowserPairing(
+  tls: OrvoTls,
+  config: RemoteConfig,
+  code: BrowserPairingCode,
+  signal?: AbortSignal,
+): Promise<void> {
+  await browserPairingRequest(tls, config, 'approve', code, signal);
+}
+
+/**
+ * Asks the owner to confirm with strong biometrics or the device credential.
+ * A fault of the platform itself is passed on unchanged.
+ */
+export async function authenticateBrowserApproval(localAuth: LocalAuthentication): Promise<void> {
+  const level = await localAuth.getEnrolledLevel();
+  // An unknown level counts as none: without a screen lock there is nothing to confirm with.
+  if (!(level >= SecurityLevel.SECRET)) throw new RemoteAppError('BROWSER_LOCAL_AUTH_UNAVAILABLE');
+
+  const result = await localAuth.authenticate({
+    promptMessage: messages.browserLocalAuthPrompt,
+    cancelLabel: messages.cancel,
+    fallbackLabel: messages.browserDevicePin,
+    disableDeviceFallback: false,
+    biometricsSecurityLevel: 'strong',
+  });
+  if (result.success) return;
+  throw new RemoteAppError(
+    CANCEL_REASONS.has(result.error) ? 'BROWSER_APPROVAL_CANCELLED' : 'BROWSER_LOCAL_AUTH_FAILED',
+  );
+}
