@@ -192,7 +192,7 @@ describe('session start', () => {
     expect((answer.json as PairAnswer).deviceSessionEpoch).toBe(2);
   });
 
-  it.each([
+  it.each<[string, { token?: string; deviceId?: string; epoch?: unknown }, number, string]>([
     ['an unknown token', { token: 'nobody' }, 401, 'DEVICE_TOKEN_INVALID'],
     ['another device id', { deviceId: 'device-other' }, 403, 'DEVICE_MISMATCH'],
     ['a stale epoch', { epoch: 7 }, 409, 'DEVICE_SESSION_EPOCH_MISMATCH'],

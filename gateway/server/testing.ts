@@ -30,6 +30,8 @@ export interface TestRequest {
 
 export interface TestClient {
   send(request: TestRequest): Promise<TestResponse>;
+  /** Kept-alive connections waiting for the next request. */
+  idleConnections(): number;
   /** Ends the client's kept-alive connections. */
   close(): void;
 }
@@ -38,6 +40,8 @@ export function createTestClient(baseUrl: string, options: { keepAlive?: boolean
   const agent = new Agent({ keepAlive: options.keepAlive ?? true, rejectUnauthorized: false });
   const client: TestClient = {
     send: (request) => send(baseUrl, agent, request),
+    idleConnections: () =>
+      Object.values(agent.freeSockets).reduce((sum, list) => sum + (list?.length ?? 0), 0),
     close: () => agent.destroy(),
   };
   return client;
@@ -171,4 +175,14 @@ function findCertificates(bytes: Buffer): string[] {
     offset += 4 + length;
   }
   return [];
+}
+
+/** Polls a condition on real timers, for events that arrive from sockets. */
+export async function waitUntil(condition: () => boolean, limitMs = 2000): Promise<void> {
+  for (let waited = 0; waited < limitMs && !condition(); waited += 5) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  if (!condition()) {
+    throw new Error('the condition did not come true');
+  }
 }
