@@ -9,6 +9,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { generateCertificate, getCertificateFingerprint } from '../server/certificates';
 import { renderQrForTerminal, writeQrPng } from '../server/codes';
 import { startReferenceGateway, type RunningGateway } from '../server/createGateway';
+import { adminRequest, type AdminAnswer } from './adminClient';
 
 export interface CliIo {
   out: (text: string) => void;
@@ -371,21 +372,23 @@ export async function showCode(url: string, pngPath: string, title: string, io: 
 }
 
 async function call(base: string, method: string, path: string, body?: object): Promise<unknown> {
-  let response: Response;
+  let answer: AdminAnswer;
   try {
-    response = await fetch(`${base}${path}`, {
+    answer = await adminRequest(
+      base,
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(withoutUndefined({ ...body })),
-    });
+      path,
+      body === undefined ? undefined : withoutUndefined({ ...body }),
+    );
   } catch {
     throw new CliError(`no gateway admin API answers at ${base}; is "serve" running?`);
   }
-  const answer = (await response.json().catch(() => ({}))) as { error?: unknown };
-  if (!response.ok) {
-    throw new CliError(`the gateway refused (${response.status}): ${String(answer.error ?? '')}`);
+  if (answer.status < 200 || answer.status > 299) {
+    throw new CliError(
+      `the gateway refused (${answer.status}): ${String(answer.body.error ?? '')}`,
+    );
   }
-  return answer;
+  return answer.body;
 }
 
 function parse<T extends NonNullable<ParseArgsConfig['options']>>(argv: string[], options: T) {

@@ -11,7 +11,7 @@ export const PAIRING_CODE_TYPE = 'orvo.remote.pairing';
 export const BROWSER_CODE_TYPE = 'orvo.remote.browser-pairing';
 export const BROWSER_CODE_MAX_LIFETIME_MS = 120000;
 
-export interface PairingCodeFields {
+export type PairingCodeFields = {
   version: 1;
   type: typeof PAIRING_CODE_TYPE;
   pairingId: string;
@@ -26,9 +26,9 @@ export interface PairingCodeFields {
   gatewayFingerprint: string;
   issuedAt: string;
   expiresAt: string;
-}
+};
 
-export interface BrowserCodeFields {
+export type BrowserCodeFields = {
   version: 1;
   type: typeof BROWSER_CODE_TYPE;
   gatewayUrl: string;
@@ -36,7 +36,7 @@ export interface BrowserCodeFields {
   token: string;
   issuedAt: string;
   expiresAt: string;
-}
+};
 
 const SIGNED_MEMBERS = [
   'version',
