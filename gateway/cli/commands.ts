@@ -395,7 +395,9 @@ function parse<T extends NonNullable<ParseArgsConfig['options']>>(argv: string[]
   try {
     return parseArgs({ args: argv, options, allowPositionals: true, strict: true });
   } catch (error) {
-    throw new CliError(error instanceof Error ? error.message : 'bad arguments');
+    // Node's own errors may come from another realm (as under Jest): read the message by shape.
+    const message = (error as { message?: unknown } | null)?.message;
+    throw new CliError(typeof message === 'string' ? message : 'bad arguments');
   }
 }
 
