@@ -103,6 +103,22 @@ describe('pairing', () => {
     }
   });
 
+  it('honours once a code signed with its secret before a restart', async () => {
+    const before = await startReferenceGateway({ pairingSecret: 'kept-secret' });
+    const after = await startReferenceGateway({ pairingSecret: 'kept-secret' });
+    const afterClient = createTestClient(after.url);
+    try {
+      const { code } = before.mintPairingCode();
+      const pair = () =>
+        afterClient.send({ method: 'POST', path: '/pair', body: { payload: code } });
+      expect((await pair()).status).toBe(200);
+      expect((await pair()).json).toEqual({ code: 'PAIRING_TOKEN_USED' });
+    } finally {
+      afterClient.close();
+      await Promise.all([before.close(), after.close()]);
+    }
+  });
+
   it('refuses an expired code, from the moment of its expiry on', async () => {
     const { code } = gateway.mintPairingCode({ lifetimeMs: 60000 });
     clock += 60000;

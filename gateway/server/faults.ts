@@ -113,8 +113,21 @@ function describeFaultProblem(spec: FaultSpec): string | undefined {
   if (spec.times !== undefined && !(Number.isInteger(spec.times) && spec.times >= 1)) {
     return 'times must be a whole number of at least 1';
   }
-  if (spec.path !== undefined && spec.path !== '*' && !spec.path.startsWith('/')) {
+  if (
+    spec.path !== undefined &&
+    (typeof spec.path !== 'string' || (spec.path !== '*' && !spec.path.startsWith('/')))
+  ) {
     return 'path must start with "/" or be "*"';
+  }
+  if (spec.method !== undefined && typeof spec.method !== 'string') {
+    return 'method must be text';
+  }
+  if (
+    spec.kind === 'status' &&
+    spec.contentType !== undefined &&
+    typeof spec.contentType !== 'string'
+  ) {
+    return 'contentType must be text';
   }
   if (spec.kind === 'latency' && !(Number.isFinite(spec.ms) && spec.ms >= 0)) {
     return 'latency needs ms of at least 0';
