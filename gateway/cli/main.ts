@@ -1,0 +1,28 @@
+// Entry of the gateway's command line: `npm run gateway` runs `serve`.
+import { CliError, runCli } from './commands';
+
+async function main(): Promise<void> {
+  const io = { out: (text: string) => process.stdout.write(text), env: process.env };
+  const gateway = await runCli(process.argv.slice(2), io);
+  if (!gateway) {
+    return;
+  }
+  process.stdout.write('Press Ctrl+C to stop.\n');
+  const stop = (): void => {
+    gateway.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const message =
+    error instanceof CliError || (error instanceof Error && 'code' in error)
+      ? error.message
+      : String(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,199 @@
+/** @jest-environment node */
+import WebSocket from 'ws';
+
+import { startReferenceGateway, type RunningGateway } from './createGateway';
+import type { PairAnswer } from './state';
+import { createTestClient, waitUntil, type TestClient } from './testing';
+
+type Opened = { kind: 'open'; socket: WebSocket; messages: string[]; closed: Promise<Closed> };
+type Closed = { code: number; reason: string };
+type Refused =
+  { kind: 'refused'; status: number; body: string } | { kind: 'error'; message: string };
+
+let gateway: RunningGateway;
+let client: TestClient;
+const opened: WebSocket[] = [];
+
+beforeAll(async () => {
+  gateway = await startReferenceGateway();
+  client = createTestClient(gateway.url);
+});
+
+afterAll(async () => {
+  opened.forEach((socket) => socket.terminate());
+  client.close();
+  await gateway.close();
+});
+
+afterEach(() => {
+  gateway.clearFaults();
+});
+
+async function pairAndCheck(): Promise<{ paired: PairAnswer; controlToken: string }> {
+  const paired = (
+    await client.send({
+      method: 'POST',
+      path: '/pair',
+      body: { payload: gateway.mintPairingCode().code, device: { name: 'Pixel' } },
+    })
+  ).json as PairAnswer;
+  const check = await client.send({
+    path: '/app/session',
+    headers: { Authorization: `Bearer ${paired.sessionToken}` },
+  });
+  return { paired, controlToken: (check.json as { controlToken: string }).controlToken };
+}
+
+function connect(headers: Record<string, string>, path = '/app/control') {
+  const url = `${gateway.url.replace('https:', 'wss:')}${path}`;
+  return new Promise<Opened | Refused>((resolve) => {
+    const socket = new WebSocket(url, { headers, rejectUnauthorized: false });
+    const messages: string[] = [];
+    const closed = new Promise<Closed>((resolveClose) =>
+      socket.on('close', (code, reason) => resolveClose({ code, reason: reason.toString() })),
+    );
+    socket.on('message', (data) => messages.push(String(data)));
+    socket.on('open', () => {
+      opened.push(socket);
+      resolve({ kind: 'open', socket, messages, closed });
+    });
+    socket.on('unexpected-response', (_req, res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ kind: 'refused', status: res.statusCode ?? 0, body }));
+    });
+    socket.on('error', (error) => resolve({ kind: 'error', message: error.message }));
+  });
+}
+
+async function open(controlToken: string): Promise<Opened> {
+  const result = await connect({ Authorization: `Bearer ${controlToken}` });
+  if (result.kind !== 'open') {
+    throw new Error(`the control socket did not open: ${JSON.stringify(result)}`);
+  }
+  return result;
+}
+
+describe('the control socket handshake', () => {
+  it('opens with the control token in the Authorization header', async () => {
+    const { paired, controlToken } = await pairAndCheck();
+    const before = gateway.getCounters().upgrades;
+    await open(controlToken);
+    expect(gateway.countControlSockets(paired.device.id)).toBe(1);
+    expect(gateway.getCounters().upgrades).toBe(before + 1);
+  });
+
+  it.each([
+    ['no Authorization header', () => ({})],
+    ['an unknown token', () => ({ Authorization: 'Bearer nothing' })],
+    [
+      'the session token',
+      (paired: PairAnswer) => ({ Authorization: `Bearer ${paired.sessionToken}` }),
+    ],
+    ['the token in the query only', () => ({})],
+  ])('refuses %s with 401', async (name, headersFor) => {
+    const { paired, controlToken } = await pairAndCheck();
+    const path = name.includes('query') ? `/app/control?token=${controlToken}` : '/app/control';
+    const refusedBefore = gateway.getCounters().upgradesRefused;
+
+    const result = await connect(headersFor(paired), path);
+
+    expect(result).toEqual({
+      kind: 'refused',
+      status: 401,
+      body: '{"code":"CONTROL_TOKEN_INVALID"}',
+    });
+    expect(gateway.getCounters().upgradesRefused).toBe(refusedBefore + 1);
+    expect(gateway.countControlSockets(paired.device.id)).toBe(0);
+  });
+
+  it('refuses the token of an ended session and of a revoked device', async () => {
+    const ended = await pairAndCheck();
+    const revoked = await pairAndCheck();
+    gateway.expireSessions({ deviceId: ended.paired.device.id });
+    gateway.revokeDevice(revoked.paired.device.id, { status: 410 });
+
+    const results = await Promise.all([
+      connect({ Authorization: `Bearer ${ended.controlToken}` }),
+      connect({ Authorization: `Bearer ${revoked.controlToken}` }),
+    ]);
+
+    expect(
+      results.map((result) => (result.kind === 'refused' ? result.status : result.kind)),
+    ).toEqual([401, 410]);
+  });
+
+  it('refuses an upgrade on any other path', async () => {
+    const { controlToken } = await pairAndCheck();
+    const result = await connect({ Authorization: `Bearer ${controlToken}` }, '/app/other');
+    expect(result).toMatchObject({ kind: 'refused', status: 404 });
+  });
+
+  it('refuses upgrades while a fault says so, then opens again', async () => {
+    const { controlToken } = await pairAndCheck();
+    const id = gateway.injectFault({ kind: 'status', status: 503, path: '/app/control' });
+    const headers = { Authorization: `Bearer ${controlToken}` };
+
+    const during = [await connect(headers), await connect(headers)];
+    gateway.clearFaults(id);
+    const after = await connect(headers);
+
+    expect(during.map((result) => result.kind === 'refused' && result.status)).toEqual([503, 503]);
+    expect(after.kind).toBe('open');
+  });
+
+  it('drops an upgrade when told to', async () => {
+    const { controlToken } = await pairAndCheck();
+    gateway.injectFault({ kind: 'drop', path: '/app/control', times: 1 });
+    const result = await connect({ Authorization: `Bearer ${controlToken}` });
+    expect(result.kind).toBe('error');
+  });
+});
+
+describe('pushes over the control socket', () => {
+  it('sends "device-revoked" as a message when a device is revoked', async () => {
+    const { paired, controlToken } = await pairAndCheck();
+    const socket = await open(controlToken);
+
+    gateway.revokeDevice(paired.device.id);
+    await waitUntil(() => socket.messages.length === 1);
+
+    expect(JSON.parse(socket.messages[0] ?? '')).toEqual({ type: 'device-revoked' });
+  });
+
+  it('closes with 1008 "device-revoked" when told to', async () => {
+    const { paired, controlToken } = await pairAndCheck();
+    const socket = await open(controlToken);
+
+    gateway.revokeDevice(paired.device.id, { notify: 'close' });
+
+    expect(await socket.closed).toEqual({ code: 1008, reason: 'device-revoked' });
+    await waitUntil(() => gateway.countControlSockets(paired.device.id) === 0);
+  });
+
+  it('leaves the sockets alone when a revocation says nothing', async () => {
+    const { paired, controlToken } = await pairAndCheck();
+    const socket = await open(controlToken);
+    gateway.revokeDevice(paired.device.id, { notify: 'none' });
+    gateway.sendControlMessage('marker', paired.device.id);
+    await waitUntil(() => socket.messages.length === 1);
+    expect(socket.messages).toEqual(['marker']);
+  });
+
+  it('sends any message and closes with any code, to one device only', async () => {
+    const first = await pairAndCheck();
+    const second = await pairAndCheck();
+    const firstSocket = await open(first.controlToken);
+    const secondSocket = await open(second.controlToken);
+
+    expect(gateway.sendControlMessage({ type: 'hello' }, first.paired.device.id)).toBe(1);
+    expect(
+      gateway.closeControlSockets({ deviceId: first.paired.device.id, code: 4000, reason: 'bye' }),
+    ).toBe(1);
+
+    expect(await firstSocket.closed).toEqual({ code: 4000, reason: 'bye' });
+    expect(firstSocket.messages).toEqual(['{"type":"hello"}']);
+    expect(secondSocket.messages).toEqual([]);
+    expect(secondSocket.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});
