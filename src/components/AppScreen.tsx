@@ -6,6 +6,7 @@ import { isRtl } from '../i18n';
 import { colors } from './theme';
 
 export const MAX_CONTENT_WIDTH = 720;
+const BAND_HEIGHT = 168;
 
 export interface AppScreenProps {
   children?: ReactNode;
@@ -55,12 +56,13 @@ export function AppScreen({
   );
 }
 
+// Drawn above the usual height of the screens' content, so no line crosses a text.
 function Backdrop() {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       <View style={styles.band} />
-      <View style={[styles.hairline, styles.hairlineTop]} />
-      <View style={[styles.hairline, styles.hairlineMiddle]} />
+      <View style={[styles.hairline, styles.hairlineEdge]} />
+      <View style={[styles.hairline, styles.hairlineHigh]} />
       <View style={[styles.hairline, styles.hairlineLow]} />
     </View>
   );
@@ -96,17 +98,16 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    height: '26%',
+    height: BAND_HEIGHT,
     backgroundColor: colors.backgroundRaised,
   },
   hairline: {
     position: 'absolute',
-    left: 0,
     right: 0,
     height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.border,
+    backgroundColor: colors.borderStrong,
   },
-  hairlineTop: { top: '26%' },
-  hairlineMiddle: { top: '58%', opacity: 0.6 },
-  hairlineLow: { top: '84%', opacity: 0.35 },
+  hairlineEdge: { top: BAND_HEIGHT, left: 0, backgroundColor: colors.border },
+  hairlineHigh: { top: BAND_HEIGHT - 56, left: '58%', opacity: 0.5 },
+  hairlineLow: { top: BAND_HEIGHT - 28, left: '34%', opacity: 0.7 },
 });

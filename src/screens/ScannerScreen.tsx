@@ -246,8 +246,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 16,
   },
+  // Sized to its text under the centred spinner; long texts still wrap in the localized alignment.
   statusText: {
-    alignSelf: 'stretch',
+    maxWidth: '100%',
   },
   scanning: {
     gap: 16,
@@ -320,11 +321,12 @@ const styles = StyleSheet.create({
     borderRightWidth: STROKE,
     borderBottomRightRadius: radii.md,
   },
+  // Just above the lower corner marks, so a long hint never runs into them.
   hintBacking: {
     position: 'absolute',
-    bottom: 14,
-    left: CORNER,
-    right: CORNER,
+    bottom: CORNER + 10,
+    left: 8,
+    right: 8,
     alignItems: 'center',
   },
   hint: {
