@@ -43,6 +43,10 @@ const page = `<!doctype html>
   }
   html, body, #root { height: 100%; margin: 0; background: #070A0E; }
   #root { display: flex; }
+  /* Android sets each text's paragraph direction from its first strong letter
+     (its writing direction style applies on iOS only); the same here, so an
+     English fallback text on a right-to-left screen keeps its punctuation. */
+  #root * { unicode-bidi: plaintext; }
 </style>
 </head>
 <body>

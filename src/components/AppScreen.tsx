@@ -103,11 +103,11 @@ const styles = StyleSheet.create({
   },
   hairline: {
     position: 'absolute',
-    right: 0,
+    right: 20,
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.borderStrong,
   },
-  hairlineEdge: { top: BAND_HEIGHT, left: 0, backgroundColor: colors.border },
-  hairlineHigh: { top: BAND_HEIGHT - 56, left: '58%', opacity: 0.5 },
-  hairlineLow: { top: BAND_HEIGHT - 28, left: '34%', opacity: 0.7 },
+  hairlineEdge: { top: BAND_HEIGHT, left: 0, right: 0, backgroundColor: colors.border },
+  hairlineHigh: { top: BAND_HEIGHT - 22, left: '58%', opacity: 0.5 },
+  hairlineLow: { top: BAND_HEIGHT - 11, left: '34%', opacity: 0.7 },
 });

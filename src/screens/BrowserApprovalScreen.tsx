@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BrowserPairingDetails } from '../core/contracts';
 import { AppScreen, BrandMark, PrimaryButton, colors } from '../components';
-import { localizedTextStyle, messages } from '../i18n';
+import { isRtl, localizedTextStyle, messages } from '../i18n';
 import { APP_NAME, Card, cardStyles } from './shared';
 
 export interface BrowserApprovalScreenProps {
@@ -70,13 +70,16 @@ export function Detail({
 }) {
   return (
     <View style={styles.detail}>
-      <Text style={styles.label}>{label}</Text>
-      <Text selectable style={[styles.value, emphasised && styles.emphasised]}>
+      <Text style={[styles.label, readingSide]}>{label}</Text>
+      <Text selectable style={[styles.value, readingSide, emphasised && styles.emphasised]}>
         {value}
       </Text>
     </View>
   );
 }
+
+// The rows stand on the screen's reading side; their texts keep their own direction.
+const readingSide = { textAlign: isRtl ? 'right' : 'left' } as const;
 
 const styles = StyleSheet.create({
   details: {
