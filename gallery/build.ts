@@ -23,7 +23,7 @@ const swapLocalization: Plugin = {
     );
     builder.onLoad({ filter: /.*/, namespace: 'no-catalogue' }, () => ({
       contents:
-        'export const translations = undefined; export const sessionValidityHints = undefined; export const buildLocalization = undefined;',
+        'export const translations = undefined; export const buildLocalization = undefined;',
       loader: 'js',
     }));
   },

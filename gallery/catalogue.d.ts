@@ -3,7 +3,6 @@ declare module 'gallery-catalogue' {
   import type { ActiveMessages, MessageTable } from '../src/i18n';
 
   export const translations: Readonly<Record<string, Readonly<MessageTable>>> | undefined;
-  export const sessionValidityHints: Readonly<Record<string, string>> | undefined;
   export const buildLocalization:
     | ((language: string) => {
         language: string;

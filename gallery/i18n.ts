@@ -18,76 +18,30 @@ interface Localization {
   getErrorMessage: (code?: string | null) => string;
 }
 
-function fromTables(language: string): Localization {
-  const table = catalogue.translations?.[language];
-  const chosen = table ? language : 'en';
-  const rtl = ['ar', 'he', 'fa', 'ur'].includes(chosen);
-  const messages: ActiveMessages = {
-    ...en,
-    ...table,
-    sessionValidityHint: catalogue.sessionValidityHints?.[chosen] ?? enSessionValidityHint,
-  };
+// Until the catalogue can build a language, the gallery shows English only.
+function english(): Localization {
+  const messages: ActiveMessages = { ...en, sessionValidityHint: enSessionValidityHint };
   return {
-    language: chosen,
-    isRtl: rtl,
-    localizedTextStyle: rtl
-      ? { textAlign: 'right', writingDirection: 'rtl' }
-      : { textAlign: 'left', writingDirection: 'ltr' },
+    language: 'en',
+    isRtl: false,
+    localizedTextStyle: { textAlign: 'left', writingDirection: 'ltr' },
     messages,
-    getErrorMessage: (code) => messages[errorMessageKey(code)],
+    getErrorMessage: () => messages.genericError,
   };
-}
-
-// The app's own mapping, repeated for catalogues that do not offer a builder.
-function errorMessageKey(code?: string | null): MessageKey {
-  switch (code) {
-    case 'INVALID_QR':
-    case 'INVALID_PAIRING_SIGNATURE':
-      return 'invalidQr';
-    case 'EXPIRED_QR':
-    case 'PAIRING_TOKEN_EXPIRED':
-    case 'PAIRING_TOKEN_USED':
-    case 'PAIRING_TOKEN_REVOKED':
-      return 'expiredQr';
-    case 'ORVO_UNREACHABLE':
-    case 'GATEWAY_UNREACHABLE':
-    case 'EDGEBOX_OFFLINE':
-    case 'OFFLINE':
-      return 'unreachable';
-    case 'DEVICE_REVOKED':
-    case 'REMOTE_SESSION_REQUIRED':
-      return 'accessRevoked';
-    case 'BROWSER_PAIRING_INVALID':
-    case 'BROWSER_PAIRING_EXPIRED':
-    case 'BROWSER_APPROVAL_CANCELLED':
-    case 'BROWSER_LOCAL_AUTH_FAILED':
-    case 'BROWSER_LOCAL_AUTH_UNAVAILABLE':
-    case 'BROWSER_APPROVAL_FAILED':
-      return 'browserApprovalFailed';
-    case 'STORAGE_FAILED':
-      return 'storageFailed';
-    case 'TLS_REQUIRED':
-      return 'tlsRequired';
-    case 'GATEWAY_CERTIFICATE_MISMATCH':
-      return 'certificateMismatch';
-    case 'RATE_LIMITED':
-      return 'rateLimited';
-    default:
-      return 'genericError';
-  }
 }
 
 function localize(language: string): Localization {
-  const known = catalogue.translations?.[language] ? language : 'en';
-  return catalogue.buildLocalization?.(known) ?? fromTables(known);
+  if (!catalogue.buildLocalization) return english();
+  return catalogue.buildLocalization(catalogue.translations?.[language] ? language : 'en');
 }
 
 const active = localize(requested ?? 'en');
 
 /** The languages this build can show; only English until the catalogue has its tables. */
-export const galleryLanguages: readonly string[] = catalogue.translations
-  ? Object.keys(catalogue.translations)
-  : ['en'];
+export const galleryLanguages: readonly string[] =
+  catalogue.buildLocalization && catalogue.translations
+    ? Object.keys(catalogue.translations)
+    : ['en'];
 
 export const language = active.language;
 export const isRtl = active.isRtl;

@@ -63,6 +63,21 @@ describe('PrimaryButton', () => {
     expect(flat(screen.getByText('Go').props.style)).toMatchObject({ color: colors.black });
   });
 
+  it.each([
+    ['an enabled button while held down', false, { opacity: 0.84, transform: [{ scale: 0.985 }] }],
+    ['a disabled button even when touched', true, { opacity: 0.45 }],
+  ])('draws %s', (_name, disabled, expected) => {
+    render(<PrimaryButton label="Go" onPress={jest.fn()} disabled={disabled} />);
+    // The pressable's own style function, asked for its held-down look.
+    const [pressable] = screen.UNSAFE_root.findAll(
+      (node: { props: { style?: unknown } }) => typeof node.props.style === 'function',
+    );
+    const style = pressable?.props.style as (state: { pressed: boolean }) => unknown;
+    const pressed = flat(style({ pressed: true }));
+    expect(pressed).toMatchObject(expected);
+    if (disabled) expect(pressed.transform).toBeUndefined();
+  });
+
   it('ignores presses while disabled and stays at 45% opacity', () => {
     const onPress = jest.fn();
     render(<PrimaryButton label="Go" onPress={onPress} disabled />);
