@@ -19,8 +19,8 @@ import {
   ErrorState,
   ScannerScreen,
   SetupScreen,
-  WebViewScreen,
-} from './placeholderScreens';
+} from '../screens';
+import { WebViewScreen } from './placeholderScreens';
 
 const metrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

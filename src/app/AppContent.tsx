@@ -9,8 +9,8 @@ import {
   ErrorState,
   ScannerScreen,
   SetupScreen,
-  WebViewScreen,
-} from './placeholderScreens';
+} from '../screens';
+import { WebViewScreen } from './placeholderScreens';
 
 export interface AppContentProps {
   dependencies: ControllerDependencies;

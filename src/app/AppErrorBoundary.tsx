@@ -1,6 +1,6 @@
 import { Component, Fragment, type ReactNode } from 'react';
 
-import { ErrorState } from './placeholderScreens';
+import { ErrorState } from '../screens';
 
 interface AppErrorBoundaryProps {
   children: ReactNode;
