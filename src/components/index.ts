@@ -1,0 +1,5 @@
+export { AppScreen, MAX_CONTENT_WIDTH, type AppScreenProps } from './AppScreen';
+export { BrandMark, type BrandMarkProps } from './BrandMark';
+export { LoadingState, type LoadingStateProps } from './LoadingState';
+export { PrimaryButton, type ButtonVariant, type PrimaryButtonProps } from './PrimaryButton';
+export { colors, fonts, radii } from './theme';

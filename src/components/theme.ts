@@ -1,0 +1,30 @@
+export const colors = {
+  background: '#070A0E',
+  backgroundRaised: '#0D131B',
+  surface: 'rgba(248,250,252,0.055)',
+  surfaceSoft: 'rgba(248,250,252,0.035)',
+  border: 'rgba(248,250,252,0.10)',
+  borderStrong: 'rgba(248,250,252,0.18)',
+  text: '#F8FAFC',
+  muted: 'rgba(248,250,252,0.68)',
+  faint: 'rgba(248,250,252,0.46)',
+  accent: '#FF6B2A',
+  accentStrong: '#FF7A33',
+  accentSoft: 'rgba(255,107,42,0.14)',
+  accentBorder: 'rgba(255,107,42,0.36)',
+  danger: '#EF4444',
+  dangerSoft: 'rgba(239,68,68,0.14)',
+  black: '#020617',
+} as const;
+
+export const radii = {
+  sm: 10,
+  md: 14,
+  lg: 20,
+  xl: 28,
+} as const;
+
+export const fonts = {
+  /** The display face; only the maker's name in the setup footer uses it. */
+  shapiro: 'Shapiro96InclinedWide',
+} as const;
