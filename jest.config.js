@@ -1,5 +1,5 @@
-// The URL implementation and its helpers ship untranspiled code, so they are
-// transformed along with React Native's own packages.
+// The URL implementation and its helpers ship untranspiled code (some of it as
+// ES modules), so they are transformed along with React Native's own packages.
 const transformed = [
   '((jest-)?react-native|@react-native(-community)?|@react-native-cookies)',
   'expo(nent)?',
@@ -10,10 +10,12 @@ const transformed = [
   'tr46',
   'webidl-conversions',
   'punycode',
+  '@exodus/bytes',
 ];
 
 module.exports = {
   preset: 'jest-expo',
+  setupFiles: ['<rootDir>/src/test-support/jestSetup.ts'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/gateway/**/*.test.ts',

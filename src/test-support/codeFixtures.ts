@@ -1,0 +1,61 @@
+// Scanned codes and pairing records that pass every check, for tests to vary.
+import type { RemoteConfig } from '../core/remoteConfig';
+
+/** 2026-12-23T05:00:00.000Z, the present moment of these fixtures. */
+export const FIXTURE_NOW = Date.UTC(2026, 11, 23, 5, 0, 0);
+
+export const FIXTURE_FINGERPRINT = `sha256:${'0123456789abcdef'.repeat(4)}`;
+
+export function makePairingCode(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    version: 1,
+    type: 'orvo.remote.pairing',
+    pairingId: 'pairing-7f3a',
+    edgeBoxId: 'edge-box-1',
+    orvoHost: '192.168.1.10',
+    orvoPort: 8443,
+    token: 'pairing-token-value',
+    signature: 'pairing-signature-value',
+    tunnelMode: 'gateway',
+    serverUrl: 'https://gateway.example',
+    gatewayUrl: 'https://gateway.example/',
+    gatewayFingerprint: FIXTURE_FINGERPRINT,
+    issuedAt: '2026-12-23T04:58:00.000Z',
+    expiresAt: '2026-12-23T05:03:00.000Z',
+    ...overrides,
+  };
+}
+
+export function makeBrowserPairingCode(
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    version: 1,
+    type: 'orvo.remote.browser-pairing',
+    gatewayUrl: 'https://gateway.example/',
+    edgeBoxId: 'edge-box-1',
+    token: 'b'.repeat(48),
+    issuedAt: '2026-12-23T04:59:30.000Z',
+    expiresAt: '2026-12-23T05:01:00.000Z',
+    ...overrides,
+  };
+}
+
+export function makeRemoteConfig(overrides: Partial<RemoteConfig> = {}): RemoteConfig {
+  return {
+    edgeBoxId: 'edge-box-1',
+    deviceId: 'device-42',
+    deviceAccessToken: 'device-access-token',
+    deviceSessionEpoch: 1,
+    serverUrl: 'https://gateway.example',
+    orvoUrl: 'https://gateway.example',
+    gatewayUrl: 'https://gateway.example',
+    gatewayFingerprint: FIXTURE_FINGERPRINT,
+    sessionToken: 'session-token',
+    sessionExpiresAt: '2026-12-23T05:15:00.000Z',
+    browserAccessEnabled: true,
+    tunnel: { mode: 'gateway' },
+    pairedAt: '2026-12-23T04:58:05.123Z',
+    ...overrides,
+  };
+}
