@@ -85,8 +85,11 @@ describe('buildGatewayControlUrl', () => {
     expect(buildGatewayControlUrl(config)).toBe('wss://srv.example/app/control');
   });
 
-  it('fails for a URL that does not parse', () => {
-    expect(() => buildGatewayControlUrl(createTestRemoteConfig({ gatewayUrl: 'nope' }))).toThrow();
+  it.each([
+    ['text that does not parse', 'nope'],
+    ['a URL without a host', 'mailto:gateway@example.com'],
+  ])('fails for %s', (_name, gatewayUrl) => {
+    expect(() => buildGatewayControlUrl(createTestRemoteConfig({ gatewayUrl }))).toThrow();
   });
 });
 

@@ -50,17 +50,13 @@ export interface GatewaySessionGuardOptions {
 
 /** The control socket URL: the gateway's base path followed by "/app/control", over ws(s). */
 export function buildGatewayControlUrl(config: RemoteConfig): string {
-  const base = config.gatewayUrl || config.serverUrl;
-  const url = new URL(base);
-  const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.protocol = scheme;
-  // The setter leaves a scheme it may not switch from (a non-web one) in place.
-  if (url.protocol !== scheme) throw new RemoteAppError('GATEWAY_UNREACHABLE');
-  const basePath = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
-  url.pathname = `${basePath}/app/control`;
-  url.search = '';
-  url.hash = '';
-  return url.href;
+  const base = new URL(config.gatewayUrl || config.serverUrl);
+  // Without a host the text below would parse as some other address.
+  if (!base.host) throw new RemoteAppError('GATEWAY_UNREACHABLE');
+  const scheme = base.protocol === 'https:' ? 'wss:' : 'ws:';
+  const basePath = base.pathname.endsWith('/') ? base.pathname.slice(0, -1) : base.pathname;
+  // The default ports of http and ws, and of https and wss, are the same.
+  return new URL(`${scheme}//${base.host}${basePath}/app/control`).href;
 }
 
 /** Opens a socket without subprotocols that authenticates with the control token. */
