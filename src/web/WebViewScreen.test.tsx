@@ -735,6 +735,23 @@ describe('lockdown', () => {
     expect(host.isShown()).toBe(false);
   });
 
+  it('leaves the screen inert: no refresh on return and no guard for a new config', async () => {
+    const host = await shownHost();
+    let wipe!: Promise<void>;
+    act(() => {
+      wipe = host.ref.current!.lockdown();
+    });
+    await act(() => wipe);
+    act(() => host.fake.appState.set('background'));
+    act(() => host.fake.appState.set('active'));
+    host.rerender({ config: createTestRemoteConfig({ sessionToken: 'session-token-2' }) });
+    await advance(POLL_INTERVAL_MS * 2);
+    expect(host.props.onRefreshSession).not.toHaveBeenCalled();
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.gateway.handoffs).toHaveLength(1);
+    expect(host.isShown()).toBe(false);
+  });
+
   it('finishes when wipe steps fail', async () => {
     const host = await shownHost();
     host.fake.webView.failing.add('stopLoading');

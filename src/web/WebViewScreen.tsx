@@ -150,6 +150,8 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
   const rejectedEntriesRef = useRef(0);
   const automaticRefreshesRef = useRef(0);
   const refreshTimerRef = useRef<TimerHandle | null>(null);
+  // After a lockdown the screen only waits to be removed: no guard, entry or refresh.
+  const lockedDownRef = useRef(false);
 
   const allowedOrigins = useMemo<ReadonlySet<string>>(() => {
     const origin = config.gatewayUrl ? getSafeOrigin(config.gatewayUrl) : undefined;
@@ -170,7 +172,7 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
 
   /** The answer to a revoked session: a new session through the controller, spaced out on repeats. */
   const requestAutomaticRefresh = useCallback(() => {
-    if (refreshTimerRef.current !== null) return;
+    if (refreshTimerRef.current !== null || lockedDownRef.current) return;
     const delay = getRepeatDelay(
       automaticRefreshesRef.current,
       POLL_INTERVAL_MS,
@@ -187,6 +189,7 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
 
   // Guard life: one guard, one network and one app state subscription per config.
   useEffect(() => {
+    if (lockedDownRef.current) return;
     let live = true;
     let localForeground = platform.appState.current() === 'active';
     let localOnline = false;
@@ -243,7 +246,7 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
         setForeground(active);
         if (!active) dropEntry();
       }
-      if (returning && localOnline) {
+      if (returning && localOnline && !lockedDownRef.current) {
         // Back in the foreground: a new gateway session first, then the guard.
         guard.setAvailability(false, localOnline);
         void settle(() => latest.current.onRefreshSession()).then(() => {
@@ -346,6 +349,8 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
     ref,
     () => ({
       lockdown: () => {
+        lockedDownRef.current = true;
+        cancelAutomaticRefresh();
         const guard = guardRef.current;
         guardRef.current = null;
         guard?.stop();
@@ -356,7 +361,7 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
         return wipe;
       },
     }),
-    [platform, dropEntry],
+    [platform, dropEntry, cancelAutomaticRefresh],
   );
 
   const openExternally = useCallback(
