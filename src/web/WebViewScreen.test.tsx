@@ -708,6 +708,12 @@ describe('automatic rounds that the gateway keeps refusing', () => {
     expect(calls).toBeGreaterThanOrEqual(5);
     expect(calls).toBeLessThanOrEqual(8);
     expect(host.gateway.handoffs.length).toBeLessThanOrEqual(calls + 1);
+
+    // The gateway recovers: the next round enters.
+    host.gateway.control.handoff = async () => 'handoff-ok';
+    for (let second = 0; second < 61 && !host.isShown(); second += 1) await advance(1000);
+    expect(host.isShown()).toBe(true);
+    expect(host.bodies().at(-1)).toBe('handoff=handoff-ok');
   });
 });
 
