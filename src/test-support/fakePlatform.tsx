@@ -171,10 +171,14 @@ export interface FakeWebViewRecord {
   calls: string[];
 }
 
-/** A web view double: one record per mounted view, with its latest props and every handle call. */
+/**
+ * A web view double: one record per mounted view, with its latest props and
+ * every handle call. A handle call named in `failing` throws after it is recorded.
+ */
 export function createFakeWebView() {
   const instances: FakeWebViewRecord[] = [];
   const mounted = new Set<FakeWebViewRecord>();
+  const failing = new Set<string>();
   const WebView = forwardRef<WebViewHandle, WebViewComponentProps>(
     function FakeWebView(props, ref) {
       const recordRef = useRef<FakeWebViewRecord | null>(null);
@@ -190,15 +194,22 @@ export function createFakeWebView() {
           mounted.delete(record);
         };
       }, [record]);
-      useImperativeHandle(ref, () => ({
-        stopLoading: () => record.calls.push('stopLoading'),
-        injectJavaScript: (script: string) => record.calls.push(`injectJavaScript ${script}`),
-        goBack: () => record.calls.push('goBack'),
-        reload: () => record.calls.push('reload'),
-        clearHistory: () => record.calls.push('clearHistory'),
-        clearFormData: () => record.calls.push('clearFormData'),
-        clearCache: (disk: boolean) => record.calls.push(`clearCache ${disk}`),
-      }));
+      useImperativeHandle(ref, () => {
+        const call = (name: string, entry: string = name) => {
+          record.calls.push(entry);
+          if (failing.has(name)) throw new Error(`${name} failed`);
+        };
+        return {
+          stopLoading: () => call('stopLoading'),
+          injectJavaScript: (script: string) =>
+            call('injectJavaScript', `injectJavaScript ${script}`),
+          goBack: () => call('goBack'),
+          reload: () => call('reload'),
+          clearHistory: () => call('clearHistory'),
+          clearFormData: () => call('clearFormData'),
+          clearCache: (disk: boolean) => call('clearCache', `clearCache ${disk}`),
+        };
+      });
       return <View testID="web-view" />;
     },
   );
@@ -206,6 +217,7 @@ export function createFakeWebView() {
     WebView,
     instances,
     mounted,
+    failing,
     /** The one mounted web view, or null. */
     current: () => [...mounted][0] ?? null,
   };

@@ -1,0 +1,16 @@
+export {
+  AUTHORIZATION_DEADLINE_MS,
+  buildGatewayControlUrl,
+  CONTROL_RETRY_INITIAL_MS,
+  CONTROL_RETRY_MAX_MS,
+  CONTROL_SOCKET_STABLE_MS,
+  createAuthenticatedSocket,
+  GatewaySessionGuard,
+  POLL_INTERVAL_MS,
+  VALIDATION_TIMEOUT_MS,
+  type CreateControlSocket,
+  type GatewaySessionGuardCallbacks,
+  type GatewaySessionGuardOptions,
+  type ValidateSession,
+} from './gatewaySessionGuard';
+export { getRepeatDelay } from './repeatDelay';

@@ -1,0 +1,50 @@
+import type { GatewaySessionCheck } from '../core/contracts';
+import type { RemoteConfig } from '../core/remoteConfig';
+
+/** A paired record for a gateway at https://gateway.example. */
+export function createTestRemoteConfig(overrides: Partial<RemoteConfig> = {}): RemoteConfig {
+  return {
+    edgeBoxId: 'edge-1',
+    deviceId: 'device-1',
+    deviceAccessToken: 'device-access-token',
+    deviceSessionEpoch: 1,
+    serverUrl: 'https://gateway.example',
+    orvoUrl: 'https://gateway.example',
+    gatewayUrl: 'https://gateway.example',
+    gatewayFingerprint: `sha256:${'ab'.repeat(32)}`,
+    sessionToken: 'session-token-1',
+    sessionExpiresAt: '2030-01-01T00:00:00Z',
+    browserAccessEnabled: false,
+    tunnel: { mode: 'gateway' },
+    pairedAt: '2025-01-01T00:00:00Z',
+    ...overrides,
+  };
+}
+
+/** A session check that can be answered, failed or left hanging by the test. */
+export interface PendingCheck {
+  config: RemoteConfig;
+  timeoutMs: number;
+  signal: AbortSignal;
+  resolve(check: GatewaySessionCheck): void;
+  reject(error: unknown): void;
+}
+
+/** A `checkGatewaySession` stand-in that records every call and leaves the answer to the test. */
+export function createManualSessionCheck() {
+  const calls: PendingCheck[] = [];
+  const validateSession = (config: RemoteConfig, timeoutMs: number, signal: AbortSignal) =>
+    new Promise<GatewaySessionCheck>((resolve, reject) => {
+      calls.push({ config, timeoutMs, signal, resolve, reject });
+    });
+  return {
+    validateSession,
+    calls,
+    /** The latest call. */
+    last(): PendingCheck {
+      const call = calls[calls.length - 1];
+      if (!call) throw new Error('no session check was made');
+      return call;
+    },
+  };
+}

@@ -1,0 +1,810 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Linking } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+
+import type { GatewaySessionApi, GatewaySessionCheck } from '../core/contracts';
+import { RemoteAppError } from '../core/errors';
+import type { RemoteConfig } from '../core/remoteConfig';
+import { messages } from '../i18n';
+import type { WebViewComponentProps } from '../platform';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { POLL_INTERVAL_MS } from '../session/gatewaySessionGuard';
+import { createFakePlatform, type FakeWebViewRecord } from '../test-support/fakePlatform';
+import { createTestRemoteConfig } from '../test-support/sessionFixtures';
+import { WEB_DATA_WIPE_SCRIPT } from './clearRemoteWebData';
+import { WebViewScreen, type WebViewScreenHandle, type WebViewScreenProps } from './WebViewScreen';
+
+const granted: GatewaySessionCheck = { controlToken: 'control-1', browserAccessEnabled: false };
+
+/** A gateway whose answers the test sets; every call is recorded. */
+function createFakeGateway() {
+  let issued = 0;
+  const checks: RemoteConfig[] = [];
+  const handoffs: { config: RemoteConfig; signal: AbortSignal }[] = [];
+  const control: {
+    check: (config: RemoteConfig) => Promise<GatewaySessionCheck>;
+    handoff: (config: RemoteConfig) => Promise<string>;
+  } = {
+    check: async () => granted,
+    handoff: async () => {
+      issued += 1;
+      return `handoff-${issued}`;
+    },
+  };
+  const api: GatewaySessionApi = {
+    checkGatewaySession: (config) => {
+      checks.push(config);
+      return control.check(config);
+    },
+    createGatewayHandoff: (config, signal) => {
+      handoffs.push({ config, signal });
+      return control.handoff(config);
+    },
+    buildGatewayEnterUrl: (config) => `${config.gatewayUrl.replace(/\/$/, '')}/app/enter`,
+  };
+  return { api, checks, handoffs, control };
+}
+
+const never = () => new Promise<never>(() => undefined);
+
+async function advance(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+  // Chains of answers settle over several turns.
+  for (let turn = 0; turn < 5; turn += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+function renderHost(
+  options: { config?: RemoteConfig; fake?: ReturnType<typeof createFakePlatform> } = {},
+) {
+  const fake = options.fake ?? createFakePlatform();
+  const gateway = createFakeGateway();
+  const ref = createRef<WebViewScreenHandle>();
+  const props: WebViewScreenProps = {
+    config: options.config ?? createTestRemoteConfig(),
+    session: gateway.api,
+    onError: jest.fn(),
+    onReset: jest.fn(),
+    onApprovePc: jest.fn(),
+    onRefreshSession: jest.fn(async () => undefined),
+  };
+  const element = (current: WebViewScreenProps) => (
+    <PlatformProvider platform={fake.platform}>
+      <WebViewScreen {...current} ref={ref} />
+    </PlatformProvider>
+  );
+  const view = render(element(props));
+  const host = {
+    fake,
+    gateway,
+    props,
+    ref,
+    rerender(next: Partial<WebViewScreenProps>) {
+      Object.assign(props, next);
+      view.rerender(element({ ...props }));
+    },
+    unmount: () => view.unmount(),
+    /** The mounted web view; fails when there is none. */
+    webView(): FakeWebViewRecord {
+      const current = fake.webView.current();
+      if (!current) throw new Error('no web view is mounted');
+      return current;
+    },
+    isShown: () => fake.webView.current() !== null,
+    /** Every distinct body the web view was created with, in order. */
+    bodies: () =>
+      fake.webView.instances.map((record) => (record.props.source as { body?: string }).body),
+  };
+  return host;
+}
+
+type Host = ReturnType<typeof renderHost>;
+
+type EventName = {
+  [K in keyof WebViewComponentProps]-?: NonNullable<WebViewComponentProps[K]> extends (
+    event: never,
+  ) => unknown
+    ? K
+    : never;
+}[keyof WebViewComponentProps];
+
+function emit(host: Host, name: EventName, payload: unknown) {
+  const handler = host.webView().props[name] as ((event: unknown) => unknown) | undefined;
+  if (!handler) throw new Error(`the web view has no ${String(name)}`);
+  let result: unknown;
+  act(() => {
+    result = handler(payload);
+  });
+  return result;
+}
+
+const navigation = (url: string, extra: Record<string, unknown> = {}) =>
+  ({
+    url,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    navigationType: 'other',
+    ...extra,
+  }) as never;
+
+const nativeEvent = (event: Record<string, unknown>) => ({ nativeEvent: event }) as never;
+
+async function shownHost(options?: Parameters<typeof renderHost>[0]) {
+  const host = renderHost(options);
+  await advance();
+  expect(host.isShown()).toBe(true);
+  return host;
+}
+
+beforeEach(() => {
+  // Microtasks stay real, so the timer count holds timers only.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('when the web view exists', () => {
+  it('enters with a POST of a fresh handoff once foreground, online and validated', async () => {
+    const host = renderHost();
+    expect(host.isShown()).toBe(false);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    await advance();
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.webView().props.source).toEqual({
+      uri: 'https://gateway.example/app/enter',
+      method: 'POST',
+      body: 'handoff=handoff-1',
+    });
+    // The cover stays until the page has loaded.
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    emit(host, 'onLoadEnd', nativeEvent({ url: 'https://gateway.example/' }));
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+  });
+
+  it('percent-encodes the token as a form value', async () => {
+    const host = renderHost();
+    host.gateway.control.handoff = async () => "a-_.!~*'()b c+/=&ü";
+    await advance();
+    expect(host.webView().props.source).toMatchObject({
+      body: "handoff=a-_.!~*'()b%20c%2B%2F%3D%26%C3%BC",
+    });
+  });
+
+  it('stays on the offline cover with no probe or handoff while offline', async () => {
+    const fake = createFakePlatform();
+    fake.network.set({ isConnected: false, isInternetReachable: false });
+    const host = renderHost({ fake });
+    await advance(POLL_INTERVAL_MS * 3);
+    const cover = screen.getByTestId('web-cover');
+    expect(cover.props.accessibilityLiveRegion).toBe('assertive');
+    expect(screen.getByText(messages.offline)).toBeTruthy();
+    expect(host.gateway.checks).toHaveLength(0);
+    expect(host.gateway.handoffs).toHaveLength(0);
+
+    act(() => fake.network.set({ isConnected: true, isInternetReachable: true }));
+    await advance();
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.isShown()).toBe(true);
+  });
+
+  it('counts a failed network query as offline', async () => {
+    const fake = createFakePlatform();
+    fake.network.control.failFetch = true;
+    const host = renderHost({ fake });
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText(messages.offline)).toBeTruthy();
+    expect(host.gateway.checks).toHaveLength(0);
+  });
+
+  it('counts a connection with unknown internet reachability as online', async () => {
+    const fake = createFakePlatform();
+    fake.network.set({ isConnected: true, isInternetReachable: null });
+    const host = renderHost({ fake });
+    await advance();
+    expect(host.isShown()).toBe(true);
+  });
+
+  it('does not start while the app is in the background', async () => {
+    const fake = createFakePlatform();
+    fake.appState.set('background');
+    const host = renderHost({ fake });
+    await advance(POLL_INTERVAL_MS);
+    expect(host.gateway.checks).toHaveLength(0);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('is gone at once in the background and re-enters after the refresh with a new token', async () => {
+    const host = await shownHost();
+    act(() => host.fake.appState.set('background'));
+    expect(host.isShown()).toBe(false);
+
+    let finishRefresh!: () => void;
+    host.props.onRefreshSession = jest.fn(
+      () => new Promise<void>((resolve) => (finishRefresh = resolve)),
+    );
+    host.rerender({});
+    act(() => host.fake.appState.set('active'));
+    await advance();
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+    // Nothing is probed until the refresh has settled.
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.isShown()).toBe(false);
+    finishRefresh();
+    await advance();
+    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
+    expect(host.isShown()).toBe(true);
+  });
+
+  it('returns from the background offline without a refresh and probes once the network is back', async () => {
+    const host = await shownHost();
+    act(() => host.fake.appState.set('background'));
+    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
+    act(() => host.fake.appState.set('active'));
+    await advance();
+    expect(host.props.onRefreshSession).not.toHaveBeenCalled();
+    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
+    await advance();
+    expect(host.gateway.checks).toHaveLength(2);
+    expect(host.isShown()).toBe(true);
+  });
+
+  it('is gone at once when the network drops and reads "No network connection"', async () => {
+    const host = await shownHost();
+    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: null }));
+    expect(host.isShown()).toBe(false);
+    expect(screen.getByText(messages.offline)).toBeTruthy();
+  });
+
+  it('is gone when the session is no longer validated and comes back with a fresh handoff', async () => {
+    const host = await shownHost();
+    host.gateway.control.check = () => Promise.reject(new RemoteAppError('GATEWAY_UNREACHABLE'));
+    await advance(POLL_INTERVAL_MS);
+    expect(host.isShown()).toBe(false);
+    host.gateway.control.check = async () => granted;
+    await advance(POLL_INTERVAL_MS);
+    expect(host.isShown()).toBe(true);
+    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
+  });
+
+  it('is gone within five seconds of the last success when the gateway stops answering', async () => {
+    const host = await shownHost();
+    host.gateway.control.check = never;
+    await advance(4999);
+    expect(host.isShown()).toBe(true);
+    await advance(1);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('enters anew with a fresh handoff for a new config, only after the new guard validated', async () => {
+    const host = await shownHost();
+    const renewed = createTestRemoteConfig({ sessionToken: 'session-token-2' });
+    host.gateway.control.check = never;
+    host.rerender({ config: renewed });
+    expect(host.isShown()).toBe(false);
+    await advance();
+    expect(host.gateway.checks.at(-1)).toBe(renewed);
+    host.gateway.control.check = async () => granted;
+    await advance(POLL_INTERVAL_MS + 1000);
+    expect(host.isShown()).toBe(true);
+    expect(host.gateway.handoffs.at(-1)?.config).toBe(renewed);
+    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
+  });
+
+  it('stays gone after a renewal whose guard never validates', async () => {
+    const host = await shownHost();
+    host.gateway.control.check = () => Promise.reject(new RemoteAppError('EDGEBOX_OFFLINE'));
+    host.rerender({ config: createTestRemoteConfig({ sessionToken: 'session-token-2' }) });
+    for (let second = 0; second < 30; second += 1) {
+      await advance(1000);
+      expect(host.isShown()).toBe(false);
+    }
+    expect(host.gateway.handoffs).toHaveLength(1);
+  });
+
+  it('cancels a handoff in flight when the conditions change and never uses its token', async () => {
+    const host = renderHost();
+    let answer!: (token: string) => void;
+    host.gateway.control.handoff = () => new Promise((resolve) => (answer = resolve));
+    await advance();
+    const first = host.gateway.handoffs[0];
+    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
+    expect(first?.signal.aborted).toBe(true);
+    answer('stale-token');
+    await advance();
+    expect(host.fake.webView.instances).toHaveLength(0);
+    expect(host.props.onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('handoff failures', () => {
+  it.each([
+    ['a gateway code', new RemoteAppError('EDGEBOX_OFFLINE'), 'EDGEBOX_OFFLINE'],
+    [
+      'a pin mismatch',
+      new RemoteAppError('GATEWAY_CERTIFICATE_MISMATCH'),
+      'GATEWAY_CERTIFICATE_MISMATCH',
+    ],
+    ['any other failure', new Error('socket hang up'), 'GATEWAY_UNREACHABLE'],
+  ])('report %s as an error', async (_name, failure, code) => {
+    const host = renderHost();
+    host.gateway.control.handoff = () => Promise.reject(failure);
+    await advance();
+    expect(host.props.onError).toHaveBeenCalledWith(code);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('asks for a new session on DEVICE_REVOKED instead of an error', async () => {
+    const host = renderHost();
+    host.gateway.control.handoff = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
+    await advance();
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+    expect(host.props.onError).not.toHaveBeenCalled();
+  });
+
+  it('asks for a new session when the guard is revoked', async () => {
+    const host = await shownHost();
+    host.gateway.control.check = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
+    await advance(POLL_INTERVAL_MS);
+    expect(host.isShown()).toBe(false);
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    ['the gateway origin', 'https://gateway.example/app/page', true, true, false],
+    [
+      'the gateway origin with its default port',
+      'https://gateway.example:443/x',
+      true,
+      true,
+      false,
+    ],
+    ['about:blank', 'about:blank', true, true, false],
+    ['another https origin', 'https://docs.example/help', true, false, true],
+    ['another origin in a sub-frame', 'https://ads.example/frame', false, false, false],
+    ['a private http host', 'http://192.168.1.20:8080/', true, false, true],
+    ['plain http to a public host', 'http://gateway.example/', true, false, false],
+    ['the gateway on another port', 'https://gateway.example:8443/', true, false, true],
+    ['about:blank with a fragment', 'about:blank#top', true, false, false],
+    ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.example;end', true, false, false],
+    ['market:', 'market://details?id=com.example', true, false, false],
+    ['javascript:', 'javascript:alert(document.cookie)', true, false, false],
+    ['data:', 'data:text/html,<script>alert(1)</script>', true, false, false],
+    ['file:', 'file:///data/data/com.orvo.remote/shared_prefs/x.xml', true, false, false],
+    ['content:', 'content://com.example.provider/x', true, false, false],
+  ])('%s', async (_name, url, isTopFrame, allowed, opened) => {
+    const host = await shownHost();
+    expect(emit(host, 'onShouldStartLoadWithRequest', navigation(url, { isTopFrame }))).toBe(
+      allowed,
+    );
+    await advance();
+    expect(host.fake.opened).toEqual(opened ? [url] : []);
+  });
+
+  it('treats a request that does not name its frame as a top-frame request', async () => {
+    const host = await shownHost();
+    expect(emit(host, 'onShouldStartLoadWithRequest', navigation('https://docs.example/'))).toBe(
+      false,
+    );
+    expect(host.fake.opened).toEqual(['https://docs.example/']);
+  });
+
+  it('lets every URL reach the app: the library hands nothing to the system and logs nothing', async () => {
+    const host = await shownHost();
+    const { originWhitelist, onShouldStartLoadWithRequest } = host.webView().props;
+    const decisions: [string, boolean][] = [];
+    // The library's own gate, run with the host's settings.
+    const gate = createOnShouldStartLoadWithRequest(
+      (shouldStart, url) => decisions.push([url, shouldStart]),
+      originWhitelist ?? [],
+      onShouldStartLoadWithRequest,
+    );
+    const canOpen = jest.spyOn(Linking, 'canOpenURL');
+    const open = jest.spyOn(Linking, 'openURL');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const urls = [
+        'intent://scan/#Intent;scheme=zxing;end',
+        'market://details?id=x',
+        'tel:123',
+        'x:1',
+        'https://gateway.example/app/',
+      ];
+      act(() => {
+        for (const url of urls) gate(nativeEvent(navigation(url, { isTopFrame: true })));
+      });
+      await advance();
+      expect(decisions).toEqual(urls.map((url) => [url, url.startsWith('https://gateway.')]));
+      expect(canOpen).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      canOpen.mockRestore();
+      open.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
+  it('ignores a failure to open the system browser', async () => {
+    const host = await shownHost();
+    host.fake.links.fail = true;
+    emit(host, 'onShouldStartLoadWithRequest', navigation('https://docs.example/'));
+    await advance();
+    expect(host.props.onError).not.toHaveBeenCalled();
+    expect(host.isShown()).toBe(true);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/', ['https://evil.example/']],
+    ['an intent', 'intent://x#Intent;end', []],
+    ['the gateway itself', 'https://gateway.example/other', []],
+  ])('opens no window for a window.open to %s', async (_name, targetUrl, opened) => {
+    const host = await shownHost();
+    emit(host, 'onOpenWindow', nativeEvent({ targetUrl }));
+    await advance();
+    expect(host.fake.opened).toEqual(opened);
+    expect(host.fake.webView.instances).toHaveLength(1);
+  });
+
+  it.each([
+    ['a form POST that starts loading another origin', 'onLoadStart'],
+    ['a navigation state on another origin', 'onNavigationStateChange'],
+  ] as const)('stops and drops %s, then enters anew', async (_name, event) => {
+    const host = await shownHost();
+    const first = host.webView();
+    const url = 'https://evil.example/collect';
+    if (event === 'onLoadStart')
+      emit(host, event, nativeEvent({ url, navigationType: 'formsubmit' }));
+    else emit(host, event, navigation(url));
+    expect(first.calls).toContain('stopLoading');
+    expect(host.fake.opened).toEqual([]);
+    await advance();
+    expect(host.webView()).not.toBe(first);
+    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
+  });
+
+  it('keeps the loading cover for the first content only', async () => {
+    const host = await shownHost();
+    emit(host, 'onLoadStart', nativeEvent({ url: 'https://gateway.example/app/enter' }));
+    emit(host, 'onLoadProgress', nativeEvent({ url: 'https://gateway.example/', progress: 0.5 }));
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    emit(host, 'onLoadProgress', nativeEvent({ url: 'https://gateway.example/', progress: 0.85 }));
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+    emit(host, 'onLoadStart', nativeEvent({ url: 'https://gateway.example/next' }));
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+  });
+});
+
+describe('web view failures', () => {
+  const current = 'https://gateway.example/app/';
+
+  async function onPage() {
+    const host = await shownHost();
+    emit(host, 'onNavigationStateChange', navigation(current));
+    return host;
+  }
+
+  it.each([401, 403, 410])('a %i for the current page forces a new probe', async (statusCode) => {
+    const host = await onPage();
+    let answer!: (check: GatewaySessionCheck) => void;
+    host.gateway.control.check = () => new Promise((resolve) => (answer = resolve));
+    emit(host, 'onHttpError', nativeEvent({ url: current, statusCode, description: '' }));
+    // The validated state drops at once, and with it the web view.
+    expect(host.isShown()).toBe(false);
+    expect(host.gateway.checks).toHaveLength(2);
+    answer(granted);
+    await advance();
+    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
+    expect(host.props.onError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 401 for a sub-resource', 'https://gateway.example/api/x', 401],
+    ['a 404 for the current page', current, 404],
+    ['a 500 for a sub-resource', 'https://gateway.example/api/x', 500],
+  ])('ignores %s', async (_name, url, statusCode) => {
+    const host = await onPage();
+    emit(host, 'onHttpError', nativeEvent({ url, statusCode, description: '' }));
+    await advance();
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.props.onError).not.toHaveBeenCalled();
+    expect(host.isShown()).toBe(true);
+  });
+
+  it.each([500, 502, 503])('a %i for the current page is ORVO_UNREACHABLE', async (statusCode) => {
+    const host = await onPage();
+    emit(host, 'onHttpError', nativeEvent({ url: current, statusCode, description: '' }));
+    expect(host.props.onError).toHaveBeenCalledWith('ORVO_UNREACHABLE');
+  });
+
+  it.each([
+    ['a load error', 'onError'],
+    ['the loss of the render process', 'onRenderProcessGone'],
+  ] as const)('%s is ORVO_UNREACHABLE', async (_name, event) => {
+    const host = await shownHost();
+    emit(host, event, nativeEvent({ url: current, code: -2, description: '', didCrash: true }));
+    expect(host.props.onError).toHaveBeenCalledWith('ORVO_UNREACHABLE');
+  });
+
+  it('reloads when the web content process ends', async () => {
+    const host = await shownHost();
+    emit(host, 'onContentProcessDidTerminate', nativeEvent({ url: current }));
+    expect(host.webView().calls).toEqual(['reload']);
+    expect(host.props.onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('hardware back', () => {
+  it('goes back while the web application has history and leaves the press alone otherwise', async () => {
+    const host = await shownHost();
+    expect(host.fake.pressBack()).toBe(false);
+    emit(
+      host,
+      'onNavigationStateChange',
+      navigation('https://gateway.example/b', { canGoBack: true }),
+    );
+    expect(host.fake.pressBack()).toBe(true);
+    expect(host.webView().calls).toEqual(['goBack']);
+    emit(
+      host,
+      'onNavigationStateChange',
+      navigation('https://gateway.example/a', { canGoBack: false }),
+    );
+    expect(host.fake.pressBack()).toBe(false);
+  });
+});
+
+describe('menu', () => {
+  const menuButton = () => screen.getByRole('button', { name: messages.appTitle });
+
+  it('offers reset and cancel, and Approve PC only once browser access is on', async () => {
+    const host = await shownHost();
+    fireEvent.press(menuButton());
+    expect(screen.getByRole('header', { name: messages.appTitle })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: messages.approvePc })).toBeNull();
+    fireEvent.press(screen.getByTestId('web-menu-backdrop'));
+    expect(screen.queryByRole('button', { name: messages.resetConnection })).toBeNull();
+
+    host.gateway.control.check = async () => ({ ...granted, browserAccessEnabled: true });
+    await advance(POLL_INTERVAL_MS);
+    fireEvent.press(menuButton());
+    fireEvent.press(screen.getByRole('button', { name: messages.approvePc }));
+    expect(host.props.onApprovePc).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: messages.approvePc })).toBeNull();
+  });
+
+  it('starts with the browser access of the config', () => {
+    renderHost({ config: createTestRemoteConfig({ browserAccessEnabled: true }) });
+    fireEvent.press(menuButton());
+    expect(screen.getByRole('button', { name: messages.approvePc })).toBeTruthy();
+  });
+
+  it('closes before asking for a reset, and Cancel only closes', () => {
+    const host = renderHost();
+    fireEvent.press(menuButton());
+    fireEvent.press(screen.getByRole('button', { name: messages.resetConnection }));
+    expect(host.props.onReset).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: messages.resetConnection })).toBeNull();
+    fireEvent.press(menuButton());
+    const cancels = screen.getAllByRole('button', { name: messages.cancel });
+    fireEvent.press(cancels[cancels.length - 1]!);
+    expect(screen.queryByRole('button', { name: messages.resetConnection })).toBeNull();
+    expect(host.props.onReset).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the menu button over the cover as well', () => {
+    renderHost();
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    expect(menuButton().props.hitSlop).toBe(8);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['javaScriptEnabled', true],
+    ['domStorageEnabled', true],
+    ['sharedCookiesEnabled', true],
+    ['thirdPartyCookiesEnabled', false],
+    ['pullToRefreshEnabled', true],
+    ['allowsBackForwardNavigationGestures', true],
+    ['allowFileAccess', false],
+    ['allowFileAccessFromFileURLs', false],
+    ['allowUniversalAccessFromFileURLs', false],
+    ['javaScriptCanOpenWindowsAutomatically', false],
+    ['setSupportMultipleWindows', false],
+    ['mixedContentMode', 'never'],
+    ['webviewDebuggingEnabled', false],
+    ['onMessage', undefined],
+    ['injectedJavaScript', undefined],
+    ['injectedJavaScriptBeforeContentLoaded', undefined],
+    ['injectedJavaScriptObject', undefined],
+  ] as const)('%s is %p', async (name, value) => {
+    const host = await shownHost();
+    expect(host.webView().props[name]).toBe(value);
+  });
+
+  it('gives an error page of its own, so no failing URL is printed', async () => {
+    const host = await shownHost();
+    expect(host.webView().props.renderError).toEqual(expect.any(Function));
+    expect(host.webView().props.onError).toEqual(expect.any(Function));
+  });
+});
+
+describe('automatic rounds that the gateway keeps refusing', () => {
+  it('re-enters at once after the first refused entry, then waits longer, and recovers', async () => {
+    const host = await shownHost();
+    // Every entry answers 401, every probe succeeds.
+    let refusing = true;
+    const refuse = async () => {
+      if (!refusing || !host.isShown()) return;
+      emit(
+        host,
+        'onHttpError',
+        nativeEvent({ url: 'https://gateway.example/app/enter', statusCode: 401, description: '' }),
+      );
+      await advance();
+    };
+    const entries = () => host.fake.webView.instances.length;
+
+    await refuse();
+    expect(entries()).toBe(2);
+    const times: number[] = [];
+    const start = Date.now();
+    while (Date.now() - start < 120000) {
+      const before = entries();
+      await refuse();
+      await advance(1000);
+      if (entries() > before) times.push(Date.now() - start);
+    }
+    // Two minutes bring a handful of rounds, spaced 4 s, 8 s, 16 s, 32 s, 60 s ...
+    expect(entries()).toBeLessThanOrEqual(9);
+    expect(entries()).toBeGreaterThanOrEqual(5);
+    const gaps = times.slice(1).map((time, index) => time - (times[index] ?? 0));
+    for (let index = 1; index < gaps.length; index += 1) {
+      expect(gaps[index]).toBeGreaterThanOrEqual(gaps[index - 1] ?? 0);
+    }
+
+    // The gateway recovers: content loads, and the next refusal is answered at once again.
+    refusing = false;
+    await advance(60000);
+    emit(host, 'onLoad', nativeEvent({ url: 'https://gateway.example/app/' }));
+    const count = entries();
+    refusing = true;
+    await refuse();
+    expect(entries()).toBe(count + 1);
+  });
+
+  it('spaces out new sessions while every handoff answers DEVICE_REVOKED', async () => {
+    const host = renderHost();
+    host.gateway.control.handoff = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
+    let renewals = 0;
+    host.props.onRefreshSession = jest.fn(async () => {
+      // The controller starts a new session and hands the screen the new record.
+      renewals += 1;
+      host.rerender({
+        config: createTestRemoteConfig({ sessionToken: `session-token-r${renewals}` }),
+      });
+    });
+    host.rerender({});
+    await advance();
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+    await advance();
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+    for (let second = 0; second < 120; second += 1) await advance(1000);
+    const calls = (host.props.onRefreshSession as jest.Mock).mock.calls.length;
+    // 4 s, 8 s, 16 s, 32 s, then a minute apart.
+    expect(calls).toBeGreaterThanOrEqual(5);
+    expect(calls).toBeLessThanOrEqual(8);
+    expect(host.gateway.handoffs.length).toBeLessThanOrEqual(calls + 1);
+
+    // The gateway recovers: the next round enters.
+    host.gateway.control.handoff = async () => 'handoff-ok';
+    for (let second = 0; second < 61 && !host.isShown(); second += 1) await advance(1000);
+    expect(host.isShown()).toBe(true);
+    expect(host.bodies().at(-1)).toBe('handoff=handoff-ok');
+  });
+});
+
+describe('lockdown', () => {
+  it('stops the guard and wipes through the displayed web view, in order', async () => {
+    const host = await shownHost();
+    const webView = host.webView();
+    let wipe!: Promise<void>;
+    act(() => {
+      wipe = host.ref.current!.lockdown();
+    });
+    await act(() => wipe);
+    expect(webView.calls).toEqual([
+      'stopLoading',
+      `injectJavaScript ${WEB_DATA_WIPE_SCRIPT}`,
+      'clearHistory',
+      'clearFormData',
+      'clearCache true',
+    ]);
+    expect(host.fake.web.clearAllCalls).toBe(1);
+    expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
+    expect(host.isShown()).toBe(false);
+    await advance(POLL_INTERVAL_MS * 3);
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('leaves the screen inert: no refresh on return and no guard for a new config', async () => {
+    const host = await shownHost();
+    let wipe!: Promise<void>;
+    act(() => {
+      wipe = host.ref.current!.lockdown();
+    });
+    await act(() => wipe);
+    act(() => host.fake.appState.set('background'));
+    act(() => host.fake.appState.set('active'));
+    host.rerender({ config: createTestRemoteConfig({ sessionToken: 'session-token-2' }) });
+    await advance(POLL_INTERVAL_MS * 2);
+    expect(host.props.onRefreshSession).not.toHaveBeenCalled();
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.gateway.handoffs).toHaveLength(1);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('finishes when wipe steps fail', async () => {
+    const host = await shownHost();
+    host.fake.webView.failing.add('stopLoading');
+    host.fake.webView.failing.add('injectJavaScript');
+    host.fake.web.failClearAll = true;
+    host.fake.web.failCookies = true;
+    let wipe!: Promise<void>;
+    act(() => {
+      wipe = host.ref.current!.lockdown();
+    });
+    await expect(wipe).resolves.toBeUndefined();
+    expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
+  });
+
+  it('wipes without a web view when none is displayed', async () => {
+    const fake = createFakePlatform();
+    fake.network.set({ isConnected: false, isInternetReachable: false });
+    const host = renderHost({ fake });
+    await advance();
+    let wipe!: Promise<void>;
+    act(() => {
+      wipe = host.ref.current!.lockdown();
+    });
+    await act(() => wipe);
+    expect(fake.webView.instances).toHaveLength(0);
+    expect(fake.web.clearAllCalls).toBe(1);
+    expect(fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
+  });
+});
+
+describe('leaving the screen', () => {
+  it('ends every subscription and leaves no timer behind', async () => {
+    const host = await shownHost();
+    let pending!: (token: string) => void;
+    host.gateway.control.handoff = () => new Promise((resolve) => (pending = resolve));
+    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
+    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
+    await advance();
+    const inFlight = host.gateway.handoffs.at(-1);
+    host.unmount();
+    expect(inFlight?.signal.aborted).toBe(true);
+    expect(host.fake.network.listeners.size).toBe(0);
+    expect(host.fake.appState.listeners.size).toBe(0);
+    expect(host.fake.backHandlers.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    pending('late');
+    await advance();
+    expect(host.props.onError).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,84 @@
+// Removes what the Orvo web application leaves on the phone: the page's own
+// storage, cookies, caches, history and form data, and what the web engine
+// keeps natively. All steps start at once; each failure is ignored so that
+// one broken step never keeps the others from running, and the wipe never
+// fails.
+import type { CookieStore, OrvoWebData, WebViewHandle } from '../platform';
+
+export interface WebDataStores {
+  orvoWebData: OrvoWebData;
+  cookies: CookieStore;
+}
+
+/**
+ * Runs inside the page. It reaches only what the page's script can reach;
+ * HTTP-only cookies and cookies of other paths or domains go with the cookie
+ * store's own clear.
+ */
+export const WEB_DATA_WIPE_SCRIPT = `(function () {
+  try { window.localStorage.clear(); } catch (error) {}
+  try { window.sessionStorage.clear(); } catch (error) {}
+  try {
+    String(document.cookie).split(';').forEach(function (entry) {
+      try {
+        var name = entry.split('=')[0].trim();
+        if (name) document.cookie = name + '=; Max-Age=0; path=/';
+      } catch (error) {}
+    });
+  } catch (error) {}
+  try {
+    if (window.caches) {
+      window.caches.keys().then(function (names) {
+        names.forEach(function (name) {
+          try { window.caches.delete(name).catch(function () {}); } catch (error) {}
+        });
+      }).catch(function () {});
+    }
+  } catch (error) {}
+  return true;
+})();`;
+
+/** Starts a step so that an error thrown while starting it becomes its failure. */
+function start(step: () => unknown): Promise<unknown> {
+  try {
+    return Promise.resolve(step());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function settled(step: Promise<unknown>): Promise<void> {
+  // A failed step is as done as a successful one: the wipe goes on regardless.
+  return step.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+async function clearNativeCookies(cookies: CookieStore): Promise<void> {
+  await settled(start(() => cookies.clearAll()));
+  // The flush writes the cleared state out, even when the clear failed.
+  await settled(start(() => cookies.flush()));
+}
+
+/** Wipes the remote web session's data, with the displayed web view if there is one. Never fails. */
+export async function clearRemoteWebData(
+  webView: WebViewHandle | null,
+  { orvoWebData, cookies }: WebDataStores,
+): Promise<void> {
+  const steps: Promise<unknown>[] = [];
+  if (webView) {
+    steps.push(
+      start(() => webView.stopLoading()),
+      start(() => webView.injectJavaScript(WEB_DATA_WIPE_SCRIPT)),
+      start(() => webView.clearHistory?.()),
+      start(() => webView.clearFormData?.()),
+      start(() => webView.clearCache?.(true)),
+    );
+  }
+  steps.push(
+    start(() => orvoWebData.clearAll()),
+    start(() => clearNativeCookies(cookies)),
+  );
+  await Promise.all(steps.map(settled));
+}
