@@ -20,7 +20,7 @@ import {
   ScannerScreen,
   SetupScreen,
 } from '../screens';
-import { WebViewScreen } from './placeholderScreens';
+import { WebViewScreen } from '../web';
 
 const metrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -10,7 +10,7 @@ import {
   ScannerScreen,
   SetupScreen,
 } from '../screens';
-import { WebViewScreen } from './placeholderScreens';
+import { WebViewScreen } from '../web';
 
 export interface AppContentProps {
   dependencies: ControllerDependencies;
