@@ -689,6 +689,39 @@ describe('handleBrowserScanned', () => {
     expect(screens.slice(-3)).toEqual(['browserScanner', 'web', 'browserApproval']);
   });
 
+  it('reads no code while the failure alert is open, also on a scanner shown anew', async () => {
+    const { controller, platform, fakes, deps, state } = await inWeb();
+    controller.showBrowserScanner();
+    const inspect = fakes.gate('inspect');
+    const scanned = controller.handleBrowserScanned(browserCodeText());
+    // Cancelled meanwhile: the failure brings back a scanner that starts unlatched.
+    controller.showWeb();
+    inspect.reject(new RemoteAppError('GATEWAY_UNREACHABLE'));
+    await scanned;
+    expect(state().screen).toEqual({ name: 'browserScanner' });
+
+    await controller.handleBrowserScanned(browserCodeText());
+    expect(deps.inspectBrowserPairing).toHaveBeenCalledTimes(1);
+    expect(platform.alerts.shown).toHaveLength(1);
+
+    platform.alerts.press(messages.tryAgain);
+    await controller.handleBrowserScanned(browserCodeText());
+    expect(deps.inspectBrowserPairing).toHaveBeenCalledTimes(2);
+    expect(state().screen.name).toBe('browserApproval');
+  });
+
+  it('reads again on a scanner opened from the web view, whatever became of an earlier alert', async () => {
+    const { controller, deps, state } = await inWeb();
+    controller.showBrowserScanner();
+    await controller.handleBrowserScanned('not a code');
+    // The alert went away without its button (the system closed it).
+    controller.showWeb();
+    controller.showBrowserScanner();
+    await controller.handleBrowserScanned(browserCodeText());
+    expect(deps.inspectBrowserPairing).toHaveBeenCalledTimes(1);
+    expect(state().screen.name).toBe('browserApproval');
+  });
+
   it('drops the failure of a superseded inspection', async () => {
     const { controller, platform, fakes } = await inWeb();
     controller.showBrowserScanner();

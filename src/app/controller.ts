@@ -81,6 +81,11 @@ export class AppController {
   private webViewHandle: WebViewHostHandle | null = null;
   private cleanupInFlight: Promise<void> | null = null;
   private refreshInFlight: Promise<RemoteConfig | undefined> | null = null;
+  /**
+   * Set while the alert about a failed PC code is open: a browser scanner shown
+   * anew under it starts unlatched, and its codes must wait for Try again.
+   */
+  private browserAlertOpen = false;
   private fontRequested = false;
   private bootStarted = false;
   private disposed = false;
@@ -252,7 +257,7 @@ export class AppController {
 
   handleBrowserScanned = async (text: string): Promise<void> => {
     const config = this.snapshot.config;
-    if (!config || this.disposed) return;
+    if (!config || this.disposed || this.browserAlertOpen) return;
     const token = this.beginOperation();
     try {
       const decoded = this.deps.parseRemoteQr(text);
@@ -266,6 +271,7 @@ export class AppController {
       this.setScreen({ name: 'browserApproval', payload: decoded, details });
     } catch (error) {
       if (!this.isCurrent(token)) return;
+      this.browserAlertOpen = true;
       this.platform.alerts.show(messages.errorTitle, getErrorMessage(getErrorCode(error)), [
         { text: messages.tryAgain, onPress: this.rearmBrowserScanner },
       ]);
@@ -274,6 +280,7 @@ export class AppController {
   };
 
   private readonly rearmBrowserScanner = (): void => {
+    this.browserAlertOpen = false;
     this.update({ scannerRearmKey: this.snapshot.scannerRearmKey + 1 });
   };
 
@@ -431,7 +438,11 @@ export class AppController {
 
   showSetup = (): void => this.setScreen({ name: 'setup' });
   showScanner = (): void => this.setScreen({ name: 'scanner' });
-  showBrowserScanner = (): void => this.setScreen({ name: 'browserScanner' });
+  showBrowserScanner = (): void => {
+    // Reached from the web view, so no alert is open over it any more.
+    this.browserAlertOpen = false;
+    this.setScreen({ name: 'browserScanner' });
+  };
   showWeb = (): void => this.setScreen({ name: 'web' });
   showError = (code: string): void => this.setScreen({ name: 'error', code });
 

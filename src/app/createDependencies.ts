@@ -44,7 +44,6 @@ export function createAppDependencies(platform: Platform): ControllerDependencie
       createGatewayHandoff: (config, signal) => gateway.createGatewayHandoff(config, signal),
       buildGatewayEnterUrl: (config) => gateway.buildGatewayEnterUrl(config),
     },
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled asset
     fontSource: require('../assets/fonts/shapiro/Shapiro-96-Inclined-Wide.ttf'),
   };
 }
