@@ -446,6 +446,49 @@ describe('control socket failures', () => {
     expect(checks.calls).toHaveLength(made + 1);
   });
 
+  it('closes a socket it gave up while connecting once that socket opens', async () => {
+    // React Native cannot close a socket that is still connecting; it opens regardless.
+    const { guard, checks, events, socket, validate } = setUp();
+    await validate();
+    const connecting = socket();
+    const close = jest.spyOn(connecting, 'close');
+    guard.setAvailability(false, true);
+    expect(close).toHaveBeenCalledTimes(1);
+    connecting.onopen?.({});
+    expect(close).toHaveBeenCalledTimes(2);
+    // The same holds after the guard has been stopped.
+    guard.setAvailability(true, true);
+    checks.last().resolve(granted);
+    await jest.advanceTimersByTimeAsync(0);
+    const second = socket();
+    expect(second).not.toBe(connecting);
+    guard.stop();
+    const closeSecond = jest.spyOn(second, 'close');
+    second.onopen?.({});
+    expect(closeSecond).toHaveBeenCalledTimes(1);
+    expect(events).not.toContain('revoked');
+  });
+
+  it('takes no error of a socket it closed itself for a failure', async () => {
+    const { guard, checks, events, socket, validate } = setUp();
+    await validate();
+    const old = socket();
+    guard.setAvailability(true, false);
+    guard.setAvailability(true, true);
+    checks.last().resolve(granted);
+    await jest.advanceTimersByTimeAsync(0);
+    const made = checks.calls.length;
+    // The given-up socket fails to connect after the guard is validated again.
+    old.onerror?.({});
+    old.onclose?.({ code: 1006, reason: '' });
+    expect(events.at(-1)).toBe('socket');
+    expect(checks.calls.length).toBe(made);
+
+    // Nor does it count towards the back-off: the next real failure probes at once.
+    socket().onerror?.({});
+    expect(checks.calls.length).toBe(made + 1);
+  });
+
   it('stop clears a pending retry', async () => {
     const { guard, checks, socket, validate } = setUp();
     await validate();

@@ -271,6 +271,12 @@ export class GatewaySessionGuard {
     const socket = this.createSocket(url, controlToken);
     this.socket = socket;
     socket.onopen = () => {
+      // React Native cannot close a socket that is still connecting: one the
+      // guard gave up meanwhile is closed now, or it would stay open unowned.
+      if (this.expectedSocketCloses.has(socket)) {
+        closeQuietly(socket);
+        return;
+      }
       this.socketOpenTimes.set(socket, this.clock.now());
     };
     socket.onmessage = (event) => {
@@ -278,6 +284,8 @@ export class GatewaySessionGuard {
       if (isDeviceRevokedMessage(event.data)) this.revoke();
     };
     socket.onerror = () => {
+      // A socket the guard closed itself may still report that it failed to connect.
+      if (this.expectedSocketCloses.has(socket)) return;
       this.handleControlFailure(socket);
     };
     socket.onclose = (event) => {
