@@ -489,6 +489,30 @@ describe('control socket failures', () => {
     expect(checks.calls.length).toBe(made + 1);
   });
 
+  it('forgets earlier failures once a socket has held for a minute, even if the guard closed it', async () => {
+    const { guard, checks, socket, validate } = setUp();
+    await validate();
+    // Two failures in a row: the next one would wait.
+    socket().onerror?.({});
+    checks.last().resolve(granted);
+    await jest.advanceTimersByTimeAsync(0);
+    socket().onerror?.({});
+    await jest.advanceTimersByTimeAsync(1000);
+    checks.last().resolve(granted);
+    await jest.advanceTimersByTimeAsync(0);
+
+    // This socket holds for a minute, then the network goes away and comes back.
+    socket().onopen?.({});
+    await jest.advanceTimersByTimeAsync(CONTROL_SOCKET_STABLE_MS);
+    guard.setAvailability(true, false);
+    guard.setAvailability(true, true);
+    checks.last().resolve(granted);
+    await jest.advanceTimersByTimeAsync(0);
+    const made = checks.calls.length;
+    socket().onerror?.({});
+    expect(checks.calls.length).toBe(made + 1);
+  });
+
   it('stop clears a pending retry', async () => {
     const { guard, checks, socket, validate } = setUp();
     await validate();
