@@ -325,6 +325,25 @@ describe('when the web view exists', () => {
     expect(host.fake.webView.instances).toHaveLength(0);
     expect(host.props.onError).not.toHaveBeenCalled();
   });
+
+  it('never enters with a token that arrives after the conditions dropped, before the redraw', async () => {
+    const host = renderHost();
+    const answers: ((token: string) => void)[] = [];
+    host.gateway.control.handoff = () => new Promise((resolve) => answers.push(resolve));
+    await advance();
+    // The answer lands in the same turn as the network loss, before the screen is redrawn.
+    await act(async () => {
+      host.fake.network.set({ isConnected: false, isInternetReachable: false });
+      answers[0]?.('stale-token');
+      await Promise.resolve();
+    });
+    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
+    await advance();
+    expect(host.gateway.handoffs).toHaveLength(2);
+    answers[1]?.('fresh-token');
+    await advance();
+    expect(host.bodies()).toEqual(['handoff=fresh-token']);
+  });
 });
 
 describe('handoff failures', () => {
@@ -756,6 +775,20 @@ describe('lockdown', () => {
     expect(host.gateway.checks).toHaveLength(1);
     expect(host.gateway.handoffs).toHaveLength(1);
     expect(host.isShown()).toBe(false);
+  });
+
+  it('cancels a handoff in flight at once, so its failure never follows the lockdown', async () => {
+    const host = renderHost();
+    let fail!: (error: unknown) => void;
+    host.gateway.control.handoff = () => new Promise((_resolve, reject) => (fail = reject));
+    await advance();
+    await act(async () => {
+      void host.ref.current?.lockdown();
+      fail(new RemoteAppError('EDGEBOX_OFFLINE'));
+      await Promise.resolve();
+    });
+    expect(host.gateway.handoffs[0]?.signal.aborted).toBe(true);
+    expect(host.props.onError).not.toHaveBeenCalled();
   });
 
   it('finishes when wipe steps fail', async () => {
