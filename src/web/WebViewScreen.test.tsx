@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import type { GatewaySessionApi, GatewaySessionCheck } from '../core/contracts';
@@ -604,13 +604,14 @@ describe('menu', () => {
     expect(screen.queryByRole('button', { name: messages.approvePc })).toBeNull();
   });
 
-  it('starts with the browser access of the config', () => {
+  it('starts with the browser access of the config', async () => {
     renderHost({ config: createTestRemoteConfig({ browserAccessEnabled: true }) });
     fireEvent.press(menuButton());
     expect(screen.getByRole('button', { name: messages.approvePc })).toBeTruthy();
+    await advance();
   });
 
-  it('closes before asking for a reset, and Cancel only closes', () => {
+  it('closes before asking for a reset, and Cancel only closes', async () => {
     const host = renderHost();
     fireEvent.press(menuButton());
     fireEvent.press(screen.getByRole('button', { name: messages.resetConnection }));
@@ -621,12 +622,21 @@ describe('menu', () => {
     fireEvent.press(cancels[cancels.length - 1]!);
     expect(screen.queryByRole('button', { name: messages.resetConnection })).toBeNull();
     expect(host.props.onReset).toHaveBeenCalledTimes(1);
+    await advance();
   });
 
-  it('draws the menu button over the cover as well', () => {
+  it('draws the menu button over the cover as well, in the bottom-right corner', async () => {
     renderHost();
     expect(screen.getByTestId('web-cover')).toBeTruthy();
     expect(menuButton().props.hitSlop).toBe(8);
+    expect(StyleSheet.flatten(menuButton().props.style)).toMatchObject({
+      position: 'absolute',
+      right: 16,
+      bottom: 16,
+      width: 48,
+      height: 48,
+    });
+    await advance();
   });
 });
 
