@@ -45,13 +45,17 @@ function setUp(
     if (!entry) throw new Error(`no socket ${index}`);
     return entry.socket;
   };
-  /** Makes the guard available and answers its first probe. */
-  const validate = async (check: GatewaySessionCheck = granted) => {
-    guard.setAvailability(true, true);
+  /** Answers the latest probe and lets its result land. */
+  const answer = async (check: GatewaySessionCheck = granted) => {
     checks.last().resolve(check);
     await jest.advanceTimersByTimeAsync(0);
   };
-  return { guard, events, checks, sockets, socket, validate };
+  /** Makes the guard available and answers its first probe. */
+  const validate = async (check: GatewaySessionCheck = granted) => {
+    guard.setAvailability(true, true);
+    await answer(check);
+  };
+  return { guard, events, checks, sockets, socket, answer, validate };
 }
 
 beforeEach(() => {
@@ -448,7 +452,7 @@ describe('control socket failures', () => {
 
   it('closes a socket it gave up while connecting once that socket opens', async () => {
     // React Native cannot close a socket that is still connecting; it opens regardless.
-    const { guard, checks, events, socket, validate } = setUp();
+    const { guard, answer, events, socket, validate } = setUp();
     await validate();
     const connecting = socket();
     const close = jest.spyOn(connecting, 'close');
@@ -458,8 +462,7 @@ describe('control socket failures', () => {
     expect(close).toHaveBeenCalledTimes(2);
     // The same holds after the guard has been stopped.
     guard.setAvailability(true, true);
-    checks.last().resolve(granted);
-    await jest.advanceTimersByTimeAsync(0);
+    await answer();
     const second = socket();
     expect(second).not.toBe(connecting);
     guard.stop();
@@ -470,13 +473,12 @@ describe('control socket failures', () => {
   });
 
   it('takes no error of a socket it closed itself for a failure', async () => {
-    const { guard, checks, events, socket, validate } = setUp();
+    const { guard, answer, checks, events, socket, validate } = setUp();
     await validate();
     const old = socket();
     guard.setAvailability(true, false);
     guard.setAvailability(true, true);
-    checks.last().resolve(granted);
-    await jest.advanceTimersByTimeAsync(0);
+    await answer();
     const made = checks.calls.length;
     // The given-up socket fails to connect after the guard is validated again.
     old.onerror?.({});
@@ -490,35 +492,31 @@ describe('control socket failures', () => {
   });
 
   it('forgets earlier failures once a socket has held for a minute, even if the guard closed it', async () => {
-    const { guard, checks, socket, validate } = setUp();
+    const { guard, answer, checks, socket, validate } = setUp();
     await validate();
     // Two failures in a row: the next one would wait.
     socket().onerror?.({});
-    checks.last().resolve(granted);
-    await jest.advanceTimersByTimeAsync(0);
+    await answer();
     socket().onerror?.({});
     await jest.advanceTimersByTimeAsync(1000);
-    checks.last().resolve(granted);
-    await jest.advanceTimersByTimeAsync(0);
+    await answer();
 
     // This socket holds for a minute, then the network goes away and comes back.
     socket().onopen?.({});
     await jest.advanceTimersByTimeAsync(CONTROL_SOCKET_STABLE_MS);
     guard.setAvailability(true, false);
     guard.setAvailability(true, true);
-    checks.last().resolve(granted);
-    await jest.advanceTimersByTimeAsync(0);
+    await answer();
     const made = checks.calls.length;
     socket().onerror?.({});
     expect(checks.calls.length).toBe(made + 1);
   });
 
   it('stop clears a pending retry', async () => {
-    const { guard, checks, socket, validate } = setUp();
+    const { guard, answer, socket, validate } = setUp();
     await validate();
     socket().onerror?.({});
-    checks.last().resolve(granted);
-    await jest.advanceTimersByTimeAsync(0);
+    await answer();
     socket().onerror?.({});
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     guard.stop();
