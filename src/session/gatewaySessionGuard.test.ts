@@ -45,13 +45,17 @@ function setUp(
     if (!entry) throw new Error(`no socket ${index}`);
     return entry.socket;
   };
-  /** Makes the guard available and answers its first probe. */
-  const validate = async (check: GatewaySessionCheck = granted) => {
-    guard.setAvailability(true, true);
+  /** Answers the latest probe and lets its result land. */
+  const answer = async (check: GatewaySessionCheck = granted) => {
     checks.last().resolve(check);
     await jest.advanceTimersByTimeAsync(0);
   };
-  return { guard, events, checks, sockets, socket, validate };
+  /** Makes the guard available and answers its first probe. */
+  const validate = async (check: GatewaySessionCheck = granted) => {
+    guard.setAvailability(true, true);
+    await answer(check);
+  };
+  return { guard, events, checks, sockets, socket, answer, validate };
 }
 
 beforeEach(() => {
@@ -446,12 +450,73 @@ describe('control socket failures', () => {
     expect(checks.calls).toHaveLength(made + 1);
   });
 
+  it('closes a socket it gave up while connecting once that socket opens', async () => {
+    // React Native cannot close a socket that is still connecting; it opens regardless.
+    const { guard, answer, events, socket, validate } = setUp();
+    await validate();
+    const connecting = socket();
+    const close = jest.spyOn(connecting, 'close');
+    guard.setAvailability(false, true);
+    expect(close).toHaveBeenCalledTimes(1);
+    connecting.onopen?.({});
+    expect(close).toHaveBeenCalledTimes(2);
+    // The same holds after the guard has been stopped.
+    guard.setAvailability(true, true);
+    await answer();
+    const second = socket();
+    expect(second).not.toBe(connecting);
+    guard.stop();
+    const closeSecond = jest.spyOn(second, 'close');
+    second.onopen?.({});
+    expect(closeSecond).toHaveBeenCalledTimes(1);
+    expect(events).not.toContain('revoked');
+  });
+
+  it('takes no error of a socket it closed itself for a failure', async () => {
+    const { guard, answer, checks, events, socket, validate } = setUp();
+    await validate();
+    const old = socket();
+    guard.setAvailability(true, false);
+    guard.setAvailability(true, true);
+    await answer();
+    const made = checks.calls.length;
+    // The given-up socket fails to connect after the guard is validated again.
+    old.onerror?.({});
+    old.onclose?.({ code: 1006, reason: '' });
+    expect(events.at(-1)).toBe('socket');
+    expect(checks.calls.length).toBe(made);
+
+    // Nor does it count towards the back-off: the next real failure probes at once.
+    socket().onerror?.({});
+    expect(checks.calls.length).toBe(made + 1);
+  });
+
+  it('forgets earlier failures once a socket has held for a minute, even if the guard closed it', async () => {
+    const { guard, answer, checks, socket, validate } = setUp();
+    await validate();
+    // Two failures in a row: the next one would wait.
+    socket().onerror?.({});
+    await answer();
+    socket().onerror?.({});
+    await jest.advanceTimersByTimeAsync(1000);
+    await answer();
+
+    // This socket holds for a minute, then the network goes away and comes back.
+    socket().onopen?.({});
+    await jest.advanceTimersByTimeAsync(CONTROL_SOCKET_STABLE_MS);
+    guard.setAvailability(true, false);
+    guard.setAvailability(true, true);
+    await answer();
+    const made = checks.calls.length;
+    socket().onerror?.({});
+    expect(checks.calls.length).toBe(made + 1);
+  });
+
   it('stop clears a pending retry', async () => {
-    const { guard, checks, socket, validate } = setUp();
+    const { guard, answer, socket, validate } = setUp();
     await validate();
     socket().onerror?.({});
-    checks.last().resolve(granted);
-    await jest.advanceTimersByTimeAsync(0);
+    await answer();
     socket().onerror?.({});
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     guard.stop();

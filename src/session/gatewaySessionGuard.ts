@@ -271,6 +271,12 @@ export class GatewaySessionGuard {
     const socket = this.createSocket(url, controlToken);
     this.socket = socket;
     socket.onopen = () => {
+      // React Native cannot close a socket that is still connecting: one the
+      // guard gave up meanwhile is closed now, or it would stay open unowned.
+      if (this.expectedSocketCloses.has(socket)) {
+        closeQuietly(socket);
+        return;
+      }
       this.socketOpenTimes.set(socket, this.clock.now());
     };
     socket.onmessage = (event) => {
@@ -278,6 +284,8 @@ export class GatewaySessionGuard {
       if (isDeviceRevokedMessage(event.data)) this.revoke();
     };
     socket.onerror = () => {
+      // A socket the guard closed itself may still report that it failed to connect.
+      if (this.expectedSocketCloses.has(socket)) return;
       this.handleControlFailure(socket);
     };
     socket.onclose = (event) => {
@@ -299,10 +307,7 @@ export class GatewaySessionGuard {
     // A socket that fails every time (refused upgrade, broken TLS) must not
     // drive probes, sockets and re-entries as fast as the network allows: the
     // first failure probes at once, repeats wait longer and longer.
-    const openedAt = this.socketOpenTimes.get(socket);
-    if (openedAt !== undefined && this.clock.now() - openedAt >= CONTROL_SOCKET_STABLE_MS) {
-      this.controlFailures = 0;
-    }
+    this.forgetFailuresIfHeld(socket);
     const delay = getRepeatDelay(
       this.controlFailures,
       CONTROL_RETRY_INITIAL_MS,
@@ -317,10 +322,19 @@ export class GatewaySessionGuard {
     }
   }
 
+  /** A socket that stayed open long enough ends the run of failures, however it ends. */
+  private forgetFailuresIfHeld(socket: WebSocketLike): void {
+    const openedAt = this.socketOpenTimes.get(socket);
+    if (openedAt !== undefined && this.clock.now() - openedAt >= CONTROL_SOCKET_STABLE_MS) {
+      this.controlFailures = 0;
+    }
+  }
+
   private closeControlSocket(): void {
     const socket = this.socket;
     this.socket = null;
     if (!socket) return;
+    this.forgetFailuresIfHeld(socket);
     this.expectedSocketCloses.add(socket);
     closeQuietly(socket);
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import type { GatewaySessionApi, GatewaySessionCheck } from '../core/contracts';
@@ -325,6 +325,25 @@ describe('when the web view exists', () => {
     expect(host.fake.webView.instances).toHaveLength(0);
     expect(host.props.onError).not.toHaveBeenCalled();
   });
+
+  it('never enters with a token that arrives after the conditions dropped, before the redraw', async () => {
+    const host = renderHost();
+    const answers: ((token: string) => void)[] = [];
+    host.gateway.control.handoff = () => new Promise((resolve) => answers.push(resolve));
+    await advance();
+    // The answer lands in the same turn as the network loss, before the screen is redrawn.
+    await act(async () => {
+      host.fake.network.set({ isConnected: false, isInternetReachable: false });
+      answers[0]?.('stale-token');
+      await Promise.resolve();
+    });
+    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
+    await advance();
+    expect(host.gateway.handoffs).toHaveLength(2);
+    answers[1]?.('fresh-token');
+    await advance();
+    expect(host.bodies()).toEqual(['handoff=fresh-token']);
+  });
 });
 
 describe('handoff failures', () => {
@@ -585,13 +604,14 @@ describe('menu', () => {
     expect(screen.queryByRole('button', { name: messages.approvePc })).toBeNull();
   });
 
-  it('starts with the browser access of the config', () => {
+  it('starts with the browser access of the config', async () => {
     renderHost({ config: createTestRemoteConfig({ browserAccessEnabled: true }) });
     fireEvent.press(menuButton());
     expect(screen.getByRole('button', { name: messages.approvePc })).toBeTruthy();
+    await advance();
   });
 
-  it('closes before asking for a reset, and Cancel only closes', () => {
+  it('closes before asking for a reset, and Cancel only closes', async () => {
     const host = renderHost();
     fireEvent.press(menuButton());
     fireEvent.press(screen.getByRole('button', { name: messages.resetConnection }));
@@ -602,12 +622,21 @@ describe('menu', () => {
     fireEvent.press(cancels[cancels.length - 1]!);
     expect(screen.queryByRole('button', { name: messages.resetConnection })).toBeNull();
     expect(host.props.onReset).toHaveBeenCalledTimes(1);
+    await advance();
   });
 
-  it('draws the menu button over the cover as well', () => {
+  it('draws the menu button over the cover as well, in the bottom-right corner', async () => {
     renderHost();
     expect(screen.getByTestId('web-cover')).toBeTruthy();
     expect(menuButton().props.hitSlop).toBe(8);
+    expect(StyleSheet.flatten(menuButton().props.style)).toMatchObject({
+      position: 'absolute',
+      right: 16,
+      bottom: 16,
+      width: 48,
+      height: 48,
+    });
+    await advance();
   });
 });
 
@@ -756,6 +785,20 @@ describe('lockdown', () => {
     expect(host.gateway.checks).toHaveLength(1);
     expect(host.gateway.handoffs).toHaveLength(1);
     expect(host.isShown()).toBe(false);
+  });
+
+  it('cancels a handoff in flight at once, so its failure never follows the lockdown', async () => {
+    const host = renderHost();
+    let fail!: (error: unknown) => void;
+    host.gateway.control.handoff = () => new Promise((_resolve, reject) => (fail = reject));
+    await advance();
+    await act(async () => {
+      void host.ref.current?.lockdown();
+      fail(new RemoteAppError('EDGEBOX_OFFLINE'));
+      await Promise.resolve();
+    });
+    expect(host.gateway.handoffs[0]?.signal.aborted).toBe(true);
+    expect(host.props.onError).not.toHaveBeenCalled();
   });
 
   it('finishes when wipe steps fail', async () => {

@@ -141,6 +141,9 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
   const guardRef = useRef<GatewaySessionGuard | null>(null);
   const webViewRef = useRef<WebViewHandle | null>(null);
   const activeEntryRef = useRef<number | null>(null);
+  // The handoff request in flight, cancelled the moment its conditions drop:
+  // the redraw that would cancel it may come after its answer.
+  const handoffRef = useRef<AbortController | null>(null);
   const entryCountRef = useRef(0);
   const currentUrlRef = useRef<string | null>(null);
   const canGoBackRef = useRef(false);
@@ -159,6 +162,8 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
   }, [config.gatewayUrl]);
 
   const dropEntry = useCallback(() => {
+    handoffRef.current?.abort();
+    handoffRef.current = null;
     activeEntryRef.current = null;
     setEntry(null);
     dispatchLoad('entry');
@@ -274,10 +279,12 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
   useEffect(() => {
     if (!foreground || !online || !validated) return;
     const controller = new AbortController();
+    handoffRef.current = controller;
     let timer: TimerHandle | null = null;
 
     const fetchHandoff = () => {
       timer = null;
+      if (controller.signal.aborted) return;
       const { session: gateway } = latest.current;
       let pending: Promise<string>;
       try {
@@ -330,6 +337,7 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
 
     return () => {
       controller.abort();
+      if (handoffRef.current === controller) handoffRef.current = null;
       if (timer !== null) clock.clearTimeout(timer);
     };
   }, [foreground, online, validated, config, entryRequest, clock, requestAutomaticRefresh]);
