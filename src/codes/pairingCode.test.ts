@@ -58,6 +58,7 @@ describe('parseRemoteQr', () => {
     ['the scheme in capitals', `ORVO-REMOTE://pair?payload=${encodeURIComponent(json)}`],
     ['the URL form without payload', 'orvo-remote://pair?v=1'],
     ['the URL form with an empty payload', 'orvo-remote://pair?payload=&v=1'],
+    ['a parameter named "?payload"', `orvo-remote://pair??payload=${encodeURIComponent(json)}`],
     ['a payload only in the fragment', `orvo-remote://pair#payload=${encodeURIComponent(json)}`],
     ['a URL that does not parse', 'orvo-remote://[bad/?payload=1'],
     ['a payload that is not JSON', 'orvo-remote:p?payload=%7B'],
