@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { RemoteAppError } from '../core/errors';
+import { stringifyOrderedJson } from '../core/orderedJson';
 import { FIXTURE_NOW, makePairingCode } from '../test-support/codeFixtures';
 import {
   MAX_SCANNED_TEXT_LENGTH,
@@ -77,6 +78,14 @@ describe('parseRemoteQr', () => {
     const depth = MAX_SCANNED_TEXT_LENGTH / 2;
     const text = `${'['.repeat(depth)}${']'.repeat(depth)}`;
     expect(codeOf(() => validateRemoteQr(parseRemoteQr(text)))).toBe('INVALID_QR');
+  });
+
+  it.each([
+    ['raw', (text: string) => text],
+    ['in the URL form', (text: string) => urlForm(text)],
+  ])('keeps the order in which members were read, %s', (_name, form) => {
+    const text = `{"z":1,"10":{"b":2,"1":3},"2":[{"y":0,"0":1}],"a":null}`;
+    expect(stringifyOrderedJson(parseRemoteQr(form(text)))).toBe(text);
   });
 
   it('keeps a __proto__ member as plain data', () => {

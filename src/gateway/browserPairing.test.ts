@@ -1,4 +1,6 @@
+import type { BrowserPairingCode } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
+import { parseOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { messages } from '../i18n';
 import { type AuthenticateResult, type PinnedResult, SecurityLevel } from '../platform';
@@ -62,6 +64,15 @@ describe('browserPairingRequest', () => {
       expect(Object.keys(JSON.parse(tls.requests[0]!.body!).payload)).toEqual(Object.keys(code));
     },
   );
+
+  it('sends the code anew with every member in the order it was read', async () => {
+    const tls = fakeTls(answer(200, { ok: true }));
+    const members = JSON.stringify(makeBrowserPairingCode()).slice(1, -1);
+    const scanned = `{"b":1,${members},"3":"three","1":{"z":0,"0":1}}`;
+    const code = parseOrderedJson(scanned) as BrowserPairingCode;
+    await browserPairingRequest(tls.orvoTls, makeRemoteConfig(), 'approve', code);
+    expect(tls.requests[0]?.body).toBe(`{"payload":${scanned}}`);
+  });
 
   it.each<[string, Partial<RemoteConfig>]>([
     ['no gateway URL, even with a server URL', { gatewayUrl: '', serverUrl: 'https://s.example' }],

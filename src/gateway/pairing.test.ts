@@ -1,4 +1,6 @@
+import type { PairingCode } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
+import { parseOrderedJson } from '../core/orderedJson';
 import { REMOTE_CONFIG_FIELDS } from '../core/remoteConfig';
 import type { ApplicationInfo, PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
@@ -108,6 +110,16 @@ describe('pairViaGateway', () => {
       pairedAt: '2026-03-01T10:01:00.250Z',
     });
     expect(Object.keys(config)).toEqual(REMOTE_CONFIG_FIELDS);
+  });
+
+  it('sends the code anew with every member in the order it was read', async () => {
+    const { tls, dependencies } = setup();
+    const members = JSON.stringify(makePairingCode()).slice(1, -1);
+    const scanned = `{"zeta":1,${members},"10":"ten","2":{"b":[{"9":0,"a":1}],"1":0}}`;
+    await pairViaGateway(dependencies, parseOrderedJson(` ${scanned}\n`) as PairingCode);
+    expect(tls.requests[0]?.body).toBe(
+      `{"payload":${scanned},"device":{"name":"Orvo Remote Phone","platform":"android","identifier":"a1b2c3d4"}}`,
+    );
   });
 
   it.each([
