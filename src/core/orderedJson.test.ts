@@ -61,7 +61,6 @@ describe('parseOrderedJson and stringifyOrderedJson', () => {
     const cases: unknown[] = [
       { device: { name: 'Phone', platform: 'android' }, payload: [1, undefined, () => 1] },
       { a: undefined, b: Symbol('s'), c: date, 2: 'two', d: new Number(4), e: new String('x') },
-      // eslint-disable-next-line no-sparse-arrays
       [, 1],
       undefined,
       'text',
