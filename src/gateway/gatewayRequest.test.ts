@@ -169,6 +169,37 @@ describe('gatewayRequest', () => {
       expect(error.message).toBe(code);
     });
 
+    it.each<[string, () => Promise<PinnedResult>]>([
+      [
+        'a failure whose message cannot be read',
+        async () =>
+          Promise.reject({
+            get message(): string {
+              throw new Error('unreadable');
+            },
+          }),
+      ],
+      [
+        'a result whose status cannot be read',
+        async () =>
+          ({
+            get status(): number {
+              throw new Error('unreadable');
+            },
+          }) as unknown as PinnedResult,
+      ],
+    ])('settles %s with the caller code', async (_name, handler) => {
+      const { orvoTls } = createFakeTls(handler);
+      let outcome: unknown = 'pending';
+      gatewayRequest(orvoTls, URL_TEXT, base).then(
+        () => (outcome = 'resolved'),
+        (error: unknown) => (outcome = error),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(outcome).toBeInstanceOf(RemoteAppError);
+      expect((outcome as RemoteAppError).code).toBe('CALLER_CODE');
+    });
+
     it('turns a transport that throws at the call into the caller code', async () => {
       const orvoTls = {
         request: (): Promise<PinnedResult> => {
