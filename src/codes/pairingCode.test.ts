@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { RemoteAppError } from '../core/errors';
 import { stringifyOrderedJson } from '../core/orderedJson';
-import { FIXTURE_NOW, makePairingCode } from '../test-support/codeFixtures';
+import { FIXTURE_NOW, makePairingCode } from '../test-support/fixtures';
 import {
   MAX_SCANNED_TEXT_LENGTH,
   isFingerprint,

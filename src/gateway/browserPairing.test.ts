@@ -6,11 +6,11 @@ import { messages } from '../i18n';
 import { type AuthenticateResult, type PinnedResult, SecurityLevel } from '../platform';
 import { createFakeLocalAuth, createFakeTls } from '../test-support/fakePlatform';
 import {
-  TEST_FINGERPRINT,
+  FIXTURE_FINGERPRINT,
   answer,
   makeBrowserPairingCode,
   makeRemoteConfig,
-} from '../test-support/gatewayFixtures';
+} from '../test-support/fixtures';
 import {
   approveBrowserPairing,
   authenticateBrowserApproval,
@@ -22,7 +22,7 @@ const PAIRING = {
   deviceName: 'Office PC',
   platform: 'Firefox on Windows',
   comparisonCode: '481 306',
-  edgeBoxId: 'edge-1',
+  edgeBoxId: 'edge-box-1',
 };
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -57,7 +57,7 @@ describe('browserPairingRequest', () => {
             'Content-Type': 'application/json',
           },
           body: JSON.stringify({ payload: code }),
-          fingerprint: TEST_FINGERPRINT,
+          fingerprint: FIXTURE_FINGERPRINT,
           timeoutMs: 15000,
         },
       ]);
@@ -154,7 +154,7 @@ describe('inspectBrowserPairing', () => {
     ['a pairing that is an array', [PAIRING]],
     ['another edge box', { ...PAIRING, edgeBoxId: 'edge-2' }],
     ['no edge box', { ...PAIRING, edgeBoxId: undefined }],
-    ['an edge box in other case', { ...PAIRING, edgeBoxId: 'EDGE-1' }],
+    ['an edge box in other case', { ...PAIRING, edgeBoxId: 'EDGE-BOX-1' }],
     ['a numeric name', { ...PAIRING, deviceName: 5 }],
     ['no name', { ...PAIRING, deviceName: undefined }],
     ['a numeric comparison number', { ...PAIRING, comparisonCode: 481306 }],

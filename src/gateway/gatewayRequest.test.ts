@@ -1,7 +1,7 @@
 import { RemoteAppError } from '../core/errors';
 import type { PinnedRequest, PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
-import { TEST_FINGERPRINT, answer } from '../test-support/gatewayFixtures';
+import { FIXTURE_FINGERPRINT, answer } from '../test-support/fixtures';
 import { gatewayRequest, toGatewayResponse } from './gatewayRequest';
 
 const URL_TEXT = 'https://gateway.example/app/session';
@@ -33,19 +33,19 @@ async function failureOf(promise: Promise<unknown>): Promise<RemoteAppError> {
   throw new Error('expected a failure');
 }
 
-const base = { fingerprint: TEST_FINGERPRINT, errorCode: 'CALLER_CODE' };
+const base = { fingerprint: FIXTURE_FINGERPRINT, errorCode: 'CALLER_CODE' };
 
 describe('gatewayRequest', () => {
   describe('the pinned request it hands the transport', () => {
     it('fills in the defaults and has no body member without a body', async () => {
       const { orvoTls, requests } = createFakeTls(async () => answer(200, '{}'));
-      await gatewayRequest(orvoTls, URL_TEXT, { fingerprint: TEST_FINGERPRINT });
+      await gatewayRequest(orvoTls, URL_TEXT, { fingerprint: FIXTURE_FINGERPRINT });
       expect(requests).toHaveLength(1);
       expect(requests[0]).toEqual({
         url: URL_TEXT,
         method: 'GET',
         headers: {},
-        fingerprint: TEST_FINGERPRINT,
+        fingerprint: FIXTURE_FINGERPRINT,
         timeoutMs: 12000,
       });
       expect(requests[0]).not.toHaveProperty('body');
@@ -218,7 +218,7 @@ describe('gatewayRequest', () => {
     it('uses "GATEWAY_UNREACHABLE" when the caller names no code', async () => {
       const { orvoTls } = createFakeTls(async () => Promise.reject(new Error('reset')));
       const error = await failureOf(
-        gatewayRequest(orvoTls, URL_TEXT, { fingerprint: TEST_FINGERPRINT }),
+        gatewayRequest(orvoTls, URL_TEXT, { fingerprint: FIXTURE_FINGERPRINT }),
       );
       expect(error.code).toBe('GATEWAY_UNREACHABLE');
     });

@@ -2,7 +2,7 @@ import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
-import { TEST_FINGERPRINT, answer, makeRemoteConfig } from '../test-support/gatewayFixtures';
+import { FIXTURE_FINGERPRINT, answer, makeRemoteConfig } from '../test-support/fixtures';
 import {
   SESSION_RENEWAL_LEAD_MS,
   buildGatewayEnterUrl,
@@ -37,7 +37,13 @@ function fakeTls(result: PinnedResult) {
 describe('startGatewaySession', () => {
   it('posts the device identity with the device token and returns a renewed copy', async () => {
     const tls = fakeTls(answer(200, GOOD_START));
-    const config = Object.freeze(makeRemoteConfig());
+    const config = Object.freeze(
+      makeRemoteConfig({
+        deviceId: 'device-1',
+        deviceSessionEpoch: 3,
+        browserAccessEnabled: false,
+      }),
+    );
 
     const renewed = await startGatewaySession(tls.orvoTls, config);
 
@@ -52,7 +58,7 @@ describe('startGatewaySession', () => {
           'Cache-Control': 'no-store',
         },
         body: '{"deviceId":"device-1","deviceSessionEpoch":3}',
-        fingerprint: TEST_FINGERPRINT,
+        fingerprint: FIXTURE_FINGERPRINT,
         timeoutMs: 15000,
       },
     ]);
@@ -209,7 +215,7 @@ describe('checkGatewaySession', () => {
           'Cache-Control': 'no-store',
           Pragma: 'no-cache',
         },
-        fingerprint: TEST_FINGERPRINT,
+        fingerprint: FIXTURE_FINGERPRINT,
         timeoutMs: 8000,
       },
     ]);
@@ -278,7 +284,7 @@ describe('createGatewayHandoff', () => {
           'Cache-Control': 'no-store',
         },
         body: '',
-        fingerprint: TEST_FINGERPRINT,
+        fingerprint: FIXTURE_FINGERPRINT,
         timeoutMs: 8000,
       },
     ]);
