@@ -61,6 +61,11 @@ describe('browserPairingRequest', () => {
           timeoutMs: 15000,
         },
       ]);
+      expect(Object.keys(tls.requests[0]!.headers)).toEqual([
+        'Accept',
+        'Authorization',
+        'Content-Type',
+      ]);
       expect(Object.keys(JSON.parse(tls.requests[0]!.body!).payload)).toEqual(Object.keys(code));
     },
   );

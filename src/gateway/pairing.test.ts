@@ -83,7 +83,7 @@ describe('pairViaGateway', () => {
       fingerprint: FIXTURE_FINGERPRINT,
       timeoutMs: 15000,
     });
-    expect(Object.keys(request.headers)).toHaveLength(2);
+    expect(Object.keys(request.headers)).toEqual(['Content-Type', 'Accept']);
     const sent = JSON.parse(request.body!) as { payload: object; device: object };
     expect(Object.keys(sent)).toEqual(['payload', 'device']);
     expect(Object.keys(sent.payload)).toEqual(Object.keys(code));

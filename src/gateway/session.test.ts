@@ -62,6 +62,12 @@ describe('startGatewaySession', () => {
         timeoutMs: 15000,
       },
     ]);
+    expect(Object.keys(tls.requests[0]!.headers)).toEqual([
+      'Accept',
+      'Authorization',
+      'Content-Type',
+      'Cache-Control',
+    ]);
     expect(renewed).toEqual({
       ...config,
       deviceAccessToken: 'renewed-device-token',
@@ -220,6 +226,12 @@ describe('checkGatewaySession', () => {
       },
     ]);
     expect(tls.requests[0]).not.toHaveProperty('body');
+    expect(Object.keys(tls.requests[0]!.headers)).toEqual([
+      'Accept',
+      'Authorization',
+      'Cache-Control',
+      'Pragma',
+    ]);
   });
 
   it("passes the caller's limit", async () => {
@@ -287,6 +299,11 @@ describe('createGatewayHandoff', () => {
         fingerprint: FIXTURE_FINGERPRINT,
         timeoutMs: 8000,
       },
+    ]);
+    expect(Object.keys(tls.requests[0]!.headers)).toEqual([
+      'Accept',
+      'Authorization',
+      'Cache-Control',
     ]);
   });
 
