@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RemoteAppError } from '../../src/core/errors';
 import { type GatewayClient, createGatewayClient } from '../../src/gateway';
 import { createFakeLocalAuth } from '../../src/test-support/fakePlatform';
-import { makeBrowserPairingCode, makePairingCode } from '../../src/test-support/gatewayFixtures';
+import { makeBrowserPairingCode, makePairingCode } from '../../src/test-support/fixtures';
 import { type GeneratedCertificate, generateCertificate } from './certificates';
 import { type NodeOrvoTls, createNodeOrvoTls } from './nodeOrvoTls';
 import { type TestHttpsServer, startHttpsServer } from './testServers';
@@ -42,7 +42,7 @@ function createGateway() {
       switch (`${request.method} ${path}`) {
         case 'POST /pair': {
           const sent = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          if (sent.payload?.pairingId !== 'pair-1') return send(400, { code: 'INVALID_QR' });
+          if (sent.payload?.pairingId !== 'pairing-7f3a') return send(400, { code: 'INVALID_QR' });
           return send(200, { ...session, device: { id: 'device-42', sessionEpoch: epoch } });
         }
         case 'POST /app/session/start':
@@ -66,7 +66,7 @@ function createGateway() {
               deviceName: 'Office PC',
               platform: 'Firefox',
               comparisonCode: '12 34',
-              edgeBoxId: 'edge-1',
+              edgeBoxId: 'edge-box-1',
             },
           });
         case 'POST /browser/api/pairings/approve':

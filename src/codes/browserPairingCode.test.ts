@@ -2,11 +2,7 @@ import * as fc from 'fast-check';
 
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import {
-  FIXTURE_NOW,
-  makeBrowserPairingCode,
-  makeRemoteConfig,
-} from '../test-support/codeFixtures';
+import { FIXTURE_NOW, makeBrowserPairingCode, makeRemoteConfig } from '../test-support/fixtures';
 import { validateBrowserPairingQr } from './browserPairingCode';
 import { parseRemoteQr } from './pairingCode';
 

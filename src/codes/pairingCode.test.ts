@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { RemoteAppError } from '../core/errors';
-import { FIXTURE_NOW, makePairingCode } from '../test-support/codeFixtures';
+import { stringifyOrderedJson } from '../core/orderedJson';
+import { FIXTURE_NOW, makePairingCode } from '../test-support/fixtures';
 import {
   MAX_SCANNED_TEXT_LENGTH,
   isFingerprint,
@@ -58,6 +59,7 @@ describe('parseRemoteQr', () => {
     ['the scheme in capitals', `ORVO-REMOTE://pair?payload=${encodeURIComponent(json)}`],
     ['the URL form without payload', 'orvo-remote://pair?v=1'],
     ['the URL form with an empty payload', 'orvo-remote://pair?payload=&v=1'],
+    ['a parameter named "?payload"', `orvo-remote://pair??payload=${encodeURIComponent(json)}`],
     ['a payload only in the fragment', `orvo-remote://pair#payload=${encodeURIComponent(json)}`],
     ['a URL that does not parse', 'orvo-remote://[bad/?payload=1'],
     ['a payload that is not JSON', 'orvo-remote:p?payload=%7B'],
@@ -76,6 +78,14 @@ describe('parseRemoteQr', () => {
     const depth = MAX_SCANNED_TEXT_LENGTH / 2;
     const text = `${'['.repeat(depth)}${']'.repeat(depth)}`;
     expect(codeOf(() => validateRemoteQr(parseRemoteQr(text)))).toBe('INVALID_QR');
+  });
+
+  it.each([
+    ['raw', (text: string) => text],
+    ['in the URL form', (text: string) => urlForm(text)],
+  ])('keeps the order in which members were read, %s', (_name, form) => {
+    const text = `{"z":1,"10":{"b":2,"1":3},"2":[{"y":0,"0":1}],"a":null}`;
+    expect(stringifyOrderedJson(parseRemoteQr(form(text)))).toBe(text);
   });
 
   it('keeps a __proto__ member as plain data', () => {

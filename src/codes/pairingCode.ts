@@ -4,6 +4,7 @@
 import type { PairingCode } from '../core/contracts';
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
+import { parseOrderedJson } from '../core/orderedJson';
 import { URL } from '../core/url';
 import { parseSafeHttpUrl } from './urlPolicy';
 
@@ -58,7 +59,8 @@ export function parseRemoteQr(scanned: string): unknown {
   if (json === null || json === '') throw new RemoteAppError('INVALID_QR');
 
   try {
-    return JSON.parse(json) as unknown;
+    // The member order is kept: the code goes back to the gateway as read.
+    return parseOrderedJson(json);
   } catch {
     // Not JSON, or nested beyond what the engine's reader takes.
     throw new RemoteAppError('INVALID_QR');

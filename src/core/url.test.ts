@@ -172,6 +172,8 @@ const CORPUS: [string, string[]][] = [
       'orvo-remote:pair?payload=%7B%22a%22%3A1%7D',
       'orvo-remote://pair?payload={"a":"b c"}&x=1',
       'orvo-remote:x?payload=%E2%82%AC+%ZZ%C3%28%FF%ED%A0%80',
+      'orvo-remote:x??payload=1',
+      'https://gateway.example/??a=1&a=2',
       'ORVO-REMOTE:x?payload=1',
       'https://gateway.example/a/../b/./c/%2e%2E/d',
       'about:blank',

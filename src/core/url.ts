@@ -68,7 +68,9 @@ export class URL {
     const record = parseRecord(input, base);
     if (record === null) throw new TypeError('Invalid URL');
     this.record = record;
-    this.query = new URLSearchParams(record.query ?? '');
+    // From the list, not the text: a query's own leading "?" ("??a=1") is
+    // part of its first name, where the text constructor would drop it.
+    this.query = new URLSearchParams(parseUrlencodedString(record.query ?? ''));
   }
 
   static canParse(input: string | URL, base?: string | URL): boolean {

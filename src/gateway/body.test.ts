@@ -1,4 +1,4 @@
-import { answer } from '../test-support/gatewayFixtures';
+import { answer } from '../test-support/fixtures';
 import {
   getMember,
   isDateTime,

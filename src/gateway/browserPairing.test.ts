@@ -1,14 +1,16 @@
+import type { BrowserPairingCode } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
+import { parseOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { messages } from '../i18n';
 import { type AuthenticateResult, type PinnedResult, SecurityLevel } from '../platform';
 import { createFakeLocalAuth, createFakeTls } from '../test-support/fakePlatform';
 import {
-  TEST_FINGERPRINT,
+  FIXTURE_FINGERPRINT,
   answer,
   makeBrowserPairingCode,
   makeRemoteConfig,
-} from '../test-support/gatewayFixtures';
+} from '../test-support/fixtures';
 import {
   approveBrowserPairing,
   authenticateBrowserApproval,
@@ -20,7 +22,7 @@ const PAIRING = {
   deviceName: 'Office PC',
   platform: 'Firefox on Windows',
   comparisonCode: '481 306',
-  edgeBoxId: 'edge-1',
+  edgeBoxId: 'edge-box-1',
 };
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -55,13 +57,27 @@ describe('browserPairingRequest', () => {
             'Content-Type': 'application/json',
           },
           body: JSON.stringify({ payload: code }),
-          fingerprint: TEST_FINGERPRINT,
+          fingerprint: FIXTURE_FINGERPRINT,
           timeoutMs: 15000,
         },
+      ]);
+      expect(Object.keys(tls.requests[0]!.headers)).toEqual([
+        'Accept',
+        'Authorization',
+        'Content-Type',
       ]);
       expect(Object.keys(JSON.parse(tls.requests[0]!.body!).payload)).toEqual(Object.keys(code));
     },
   );
+
+  it('sends the code anew with every member in the order it was read', async () => {
+    const tls = fakeTls(answer(200, { ok: true }));
+    const members = JSON.stringify(makeBrowserPairingCode()).slice(1, -1);
+    const scanned = `{"b":1,${members},"3":"three","1":{"z":0,"0":1}}`;
+    const code = parseOrderedJson(scanned) as BrowserPairingCode;
+    await browserPairingRequest(tls.orvoTls, makeRemoteConfig(), 'approve', code);
+    expect(tls.requests[0]?.body).toBe(`{"payload":${scanned}}`);
+  });
 
   it.each<[string, Partial<RemoteConfig>]>([
     ['no gateway URL, even with a server URL', { gatewayUrl: '', serverUrl: 'https://s.example' }],
@@ -143,7 +159,7 @@ describe('inspectBrowserPairing', () => {
     ['a pairing that is an array', [PAIRING]],
     ['another edge box', { ...PAIRING, edgeBoxId: 'edge-2' }],
     ['no edge box', { ...PAIRING, edgeBoxId: undefined }],
-    ['an edge box in other case', { ...PAIRING, edgeBoxId: 'EDGE-1' }],
+    ['an edge box in other case', { ...PAIRING, edgeBoxId: 'EDGE-BOX-1' }],
     ['a numeric name', { ...PAIRING, deviceName: 5 }],
     ['no name', { ...PAIRING, deviceName: undefined }],
     ['a numeric comparison number', { ...PAIRING, comparisonCode: 481306 }],

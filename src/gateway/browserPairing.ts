@@ -2,6 +2,7 @@
 // gateway, confirm with local authentication, approve.
 import type { BrowserPairingCode, BrowserPairingDetails } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
+import { stringifyOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { messages } from '../i18n';
 import { type LocalAuthentication, SecurityLevel } from '../platform/localAuth';
@@ -44,7 +45,7 @@ export async function browserPairingRequest(
       Authorization: `Bearer ${config.sessionToken}`,
       'Content-Type': 'application/json',
     },
-    body: JSON.stringify({ payload: code }),
+    body: stringifyOrderedJson({ payload: code }),
     fingerprint: config.gatewayFingerprint,
     timeoutMs: BROWSER_PAIRING_TIMEOUT_MS,
     signal,

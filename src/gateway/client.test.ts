@@ -8,7 +8,7 @@ import {
   makeBrowserPairingCode,
   makePairingCode,
   makeRemoteConfig,
-} from '../test-support/gatewayFixtures';
+} from '../test-support/fixtures';
 import { type GatewayClient, createGatewayClient } from './client';
 
 const NOW = Date.UTC(2026, 2, 1, 10, 0, 0);
@@ -39,7 +39,7 @@ async function healthyGateway(request: PinnedRequest): Promise<PinnedResult> {
     default:
       return answer(200, {
         ok: true,
-        pairing: { deviceName: 'PC', comparisonCode: '1', edgeBoxId: 'edge-1' },
+        pairing: { deviceName: 'PC', comparisonCode: '1', edgeBoxId: 'edge-box-1' },
       });
   }
 }
@@ -131,6 +131,8 @@ describe('failures never carry a secret', () => {
     sessionToken: 'st-secret',
     deviceAccessToken: 'dat-secret',
   });
+  const pairingCode = makePairingCode({ signature: 'sig-secret-value' });
+  const browserCode = makeBrowserPairingCode({ token: 'pc-pairing-token' });
 
   it.each<[string, PinnedResult | Error]>([
     ['a refused answer', answer(500, { handoffToken: 'ht-secret', sessionToken: 'st-secret' })],
@@ -152,12 +154,12 @@ describe('failures never carry a secret', () => {
       now: () => NOW,
     });
     const attempts: Promise<unknown>[] = [
-      client.pairViaGateway(makePairingCode()),
+      client.pairViaGateway(pairingCode),
       client.startGatewaySession(config),
       client.checkGatewaySession(config),
       client.createGatewayHandoff(config),
-      client.inspectBrowserPairing(config, makeBrowserPairingCode()),
-      client.approveBrowserPairing(config, makeBrowserPairingCode()),
+      client.inspectBrowserPairing(config, browserCode),
+      client.approveBrowserPairing(config, browserCode),
     ];
     const failures = await Promise.all(
       attempts.map((attempt) =>

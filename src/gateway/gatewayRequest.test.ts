@@ -1,7 +1,7 @@
 import { RemoteAppError } from '../core/errors';
 import type { PinnedRequest, PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
-import { TEST_FINGERPRINT, answer } from '../test-support/gatewayFixtures';
+import { FIXTURE_FINGERPRINT, answer } from '../test-support/fixtures';
 import { gatewayRequest, toGatewayResponse } from './gatewayRequest';
 
 const URL_TEXT = 'https://gateway.example/app/session';
@@ -33,19 +33,19 @@ async function failureOf(promise: Promise<unknown>): Promise<RemoteAppError> {
   throw new Error('expected a failure');
 }
 
-const base = { fingerprint: TEST_FINGERPRINT, errorCode: 'CALLER_CODE' };
+const base = { fingerprint: FIXTURE_FINGERPRINT, errorCode: 'CALLER_CODE' };
 
 describe('gatewayRequest', () => {
   describe('the pinned request it hands the transport', () => {
     it('fills in the defaults and has no body member without a body', async () => {
       const { orvoTls, requests } = createFakeTls(async () => answer(200, '{}'));
-      await gatewayRequest(orvoTls, URL_TEXT, { fingerprint: TEST_FINGERPRINT });
+      await gatewayRequest(orvoTls, URL_TEXT, { fingerprint: FIXTURE_FINGERPRINT });
       expect(requests).toHaveLength(1);
       expect(requests[0]).toEqual({
         url: URL_TEXT,
         method: 'GET',
         headers: {},
-        fingerprint: TEST_FINGERPRINT,
+        fingerprint: FIXTURE_FINGERPRINT,
         timeoutMs: 12000,
       });
       expect(requests[0]).not.toHaveProperty('body');
@@ -169,6 +169,37 @@ describe('gatewayRequest', () => {
       expect(error.message).toBe(code);
     });
 
+    it.each<[string, () => Promise<PinnedResult>]>([
+      [
+        'a failure whose message cannot be read',
+        async () =>
+          Promise.reject({
+            get message(): string {
+              throw new Error('unreadable');
+            },
+          }),
+      ],
+      [
+        'a result whose status cannot be read',
+        async () =>
+          ({
+            get status(): number {
+              throw new Error('unreadable');
+            },
+          }) as unknown as PinnedResult,
+      ],
+    ])('settles %s with the caller code', async (_name, handler) => {
+      const { orvoTls } = createFakeTls(handler);
+      let outcome: unknown = 'pending';
+      gatewayRequest(orvoTls, URL_TEXT, base).then(
+        () => (outcome = 'resolved'),
+        (error: unknown) => (outcome = error),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(outcome).toBeInstanceOf(RemoteAppError);
+      expect((outcome as RemoteAppError).code).toBe('CALLER_CODE');
+    });
+
     it('turns a transport that throws at the call into the caller code', async () => {
       const orvoTls = {
         request: (): Promise<PinnedResult> => {
@@ -187,7 +218,7 @@ describe('gatewayRequest', () => {
     it('uses "GATEWAY_UNREACHABLE" when the caller names no code', async () => {
       const { orvoTls } = createFakeTls(async () => Promise.reject(new Error('reset')));
       const error = await failureOf(
-        gatewayRequest(orvoTls, URL_TEXT, { fingerprint: TEST_FINGERPRINT }),
+        gatewayRequest(orvoTls, URL_TEXT, { fingerprint: FIXTURE_FINGERPRINT }),
       );
       expect(error.code).toBe('GATEWAY_UNREACHABLE');
     });

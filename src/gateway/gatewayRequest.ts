@@ -106,7 +106,13 @@ export function gatewayRequest(
       if (settled) return;
       settled = true;
       signal?.removeEventListener('abort', onAbort);
-      outcome();
+      try {
+        outcome();
+      } catch {
+        // An outcome that cannot even be read (a throwing getter) is a failed
+        // exchange; it must not leave the caller waiting for ever.
+        reject(new RemoteAppError(errorCode));
+      }
     };
     const onAbort = () => settle(() => reject(new RemoteAppError(errorCode)));
     signal?.addEventListener('abort', onAbort);

@@ -1,8 +1,10 @@
+import type { PairingCode } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
+import { parseOrderedJson } from '../core/orderedJson';
 import { REMOTE_CONFIG_FIELDS } from '../core/remoteConfig';
 import type { ApplicationInfo, PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
-import { TEST_FINGERPRINT, answer, makePairingCode } from '../test-support/gatewayFixtures';
+import { FIXTURE_FINGERPRINT, answer, makePairingCode } from '../test-support/fixtures';
 import { getDeviceInfo, pairViaGateway } from './pairing';
 
 const NOW = Date.UTC(2026, 2, 1, 10, 1, 0, 250);
@@ -78,10 +80,10 @@ describe('pairViaGateway', () => {
       url: 'https://gw.example/pair',
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      fingerprint: TEST_FINGERPRINT,
+      fingerprint: FIXTURE_FINGERPRINT,
       timeoutMs: 15000,
     });
-    expect(Object.keys(request.headers)).toHaveLength(2);
+    expect(Object.keys(request.headers)).toEqual(['Content-Type', 'Accept']);
     const sent = JSON.parse(request.body!) as { payload: object; device: object };
     expect(Object.keys(sent)).toEqual(['payload', 'device']);
     expect(Object.keys(sent.payload)).toEqual(Object.keys(code));
@@ -93,14 +95,14 @@ describe('pairViaGateway', () => {
     });
 
     expect(config).toEqual({
-      edgeBoxId: 'edge-1',
+      edgeBoxId: 'edge-box-1',
       deviceId: 'device-9',
       deviceAccessToken: 'device-access-token',
       deviceSessionEpoch: 1,
       serverUrl: 'https://gw.example',
       orvoUrl: 'https://gw.example',
       gatewayUrl: 'https://gw.example',
-      gatewayFingerprint: TEST_FINGERPRINT,
+      gatewayFingerprint: FIXTURE_FINGERPRINT,
       sessionToken: 'first-session-token',
       sessionExpiresAt: '2026-03-01T11:00:00Z',
       browserAccessEnabled: true,
@@ -108,6 +110,16 @@ describe('pairViaGateway', () => {
       pairedAt: '2026-03-01T10:01:00.250Z',
     });
     expect(Object.keys(config)).toEqual(REMOTE_CONFIG_FIELDS);
+  });
+
+  it('sends the code anew with every member in the order it was read', async () => {
+    const { tls, dependencies } = setup();
+    const members = JSON.stringify(makePairingCode()).slice(1, -1);
+    const scanned = `{"zeta":1,${members},"10":"ten","2":{"b":[{"9":0,"a":1}],"1":0}}`;
+    await pairViaGateway(dependencies, parseOrderedJson(` ${scanned}\n`) as PairingCode);
+    expect(tls.requests[0]?.body).toBe(
+      `{"payload":${scanned},"device":{"name":"Orvo Remote Phone","platform":"android","identifier":"a1b2c3d4"}}`,
+    );
   });
 
   it.each([
@@ -144,7 +156,7 @@ describe('pairViaGateway', () => {
     ['no gateway URL', { gatewayUrl: undefined }],
     ['a fingerprint of 63 digits', { gatewayFingerprint: `sha256:${'a'.repeat(63)}` }],
     ['a fingerprint of 65 digits', { gatewayFingerprint: `sha256:${'a'.repeat(65)}` }],
-    ['a fingerprint with a space after it', { gatewayFingerprint: `${TEST_FINGERPRINT} ` }],
+    ['a fingerprint with a space after it', { gatewayFingerprint: `${FIXTURE_FINGERPRINT} ` }],
     ['a fingerprint with colons', { gatewayFingerprint: `sha256:${'ab:'.repeat(31)}ab` }],
     ['another hash', { gatewayFingerprint: `sha1:${'a'.repeat(40)}` }],
     ['a fingerprint that is not hex', { gatewayFingerprint: `sha256:${'g'.repeat(64)}` }],

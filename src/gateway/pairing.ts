@@ -3,6 +3,7 @@
 import type { PairingCode } from '../core/contracts';
 import { formatIsoUtc } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
+import { stringifyOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { ApplicationInfo } from '../platform/appInfo';
 import type { OrvoTls } from '../platform/orvoTls';
@@ -73,7 +74,7 @@ export async function pairViaGateway(
   const response = await gatewayRequest(dependencies.tls, `${gatewayUrl}/pair`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ payload: code, device }),
+    body: stringifyOrderedJson({ payload: code, device }),
     fingerprint,
     timeoutMs: PAIRING_TIMEOUT_MS,
     signal,

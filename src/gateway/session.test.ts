@@ -2,7 +2,7 @@ import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
-import { TEST_FINGERPRINT, answer, makeRemoteConfig } from '../test-support/gatewayFixtures';
+import { FIXTURE_FINGERPRINT, answer, makeRemoteConfig } from '../test-support/fixtures';
 import {
   SESSION_RENEWAL_LEAD_MS,
   buildGatewayEnterUrl,
@@ -37,7 +37,13 @@ function fakeTls(result: PinnedResult) {
 describe('startGatewaySession', () => {
   it('posts the device identity with the device token and returns a renewed copy', async () => {
     const tls = fakeTls(answer(200, GOOD_START));
-    const config = Object.freeze(makeRemoteConfig());
+    const config = Object.freeze(
+      makeRemoteConfig({
+        deviceId: 'device-1',
+        deviceSessionEpoch: 3,
+        browserAccessEnabled: false,
+      }),
+    );
 
     const renewed = await startGatewaySession(tls.orvoTls, config);
 
@@ -52,9 +58,15 @@ describe('startGatewaySession', () => {
           'Cache-Control': 'no-store',
         },
         body: '{"deviceId":"device-1","deviceSessionEpoch":3}',
-        fingerprint: TEST_FINGERPRINT,
+        fingerprint: FIXTURE_FINGERPRINT,
         timeoutMs: 15000,
       },
+    ]);
+    expect(Object.keys(tls.requests[0]!.headers)).toEqual([
+      'Accept',
+      'Authorization',
+      'Content-Type',
+      'Cache-Control',
     ]);
     expect(renewed).toEqual({
       ...config,
@@ -209,11 +221,17 @@ describe('checkGatewaySession', () => {
           'Cache-Control': 'no-store',
           Pragma: 'no-cache',
         },
-        fingerprint: TEST_FINGERPRINT,
+        fingerprint: FIXTURE_FINGERPRINT,
         timeoutMs: 8000,
       },
     ]);
     expect(tls.requests[0]).not.toHaveProperty('body');
+    expect(Object.keys(tls.requests[0]!.headers)).toEqual([
+      'Accept',
+      'Authorization',
+      'Cache-Control',
+      'Pragma',
+    ]);
   });
 
   it("passes the caller's limit", async () => {
@@ -278,9 +296,14 @@ describe('createGatewayHandoff', () => {
           'Cache-Control': 'no-store',
         },
         body: '',
-        fingerprint: TEST_FINGERPRINT,
+        fingerprint: FIXTURE_FINGERPRINT,
         timeoutMs: 8000,
       },
+    ]);
+    expect(Object.keys(tls.requests[0]!.headers)).toEqual([
+      'Accept',
+      'Authorization',
+      'Cache-Control',
     ]);
   });
 

@@ -1,6 +1,6 @@
 import type { GatewaySessionCheck } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
-import { makeRemoteConfig } from '../test-support/gatewayFixtures';
+import { makeRemoteConfig } from '../test-support/fixtures';
 import { GatewayTunnelProvider, createTunnelProvider, type SessionCheck } from './tunnel';
 
 function controllableCheck() {

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { makeRemoteConfig } from '../test-support/codeFixtures';
+import { makeRemoteConfig } from '../test-support/fixtures';
 import { createDeferredSecureStore } from '../test-support/deferredSecureStore';
 import { createMemorySecureStore } from '../test-support/fakePlatform';
 import {

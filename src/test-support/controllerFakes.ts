@@ -13,6 +13,11 @@ import type {
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
+import {
+  makeBrowserPairingCode,
+  makePairingCode,
+  makeRemoteConfig as makeFixtureRemoteConfig,
+} from './fixtures';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -30,48 +35,22 @@ export function createDeferred<T = void>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** The held record: its tokens are the first ones the fake gateway issues. */
 export function makeRemoteConfig(overrides: Partial<RemoteConfig> = {}): RemoteConfig {
-  return {
-    edgeBoxId: 'edge-box-1',
-    deviceId: 'device-1',
+  return makeFixtureRemoteConfig({
     deviceAccessToken: 'device-token-0',
-    deviceSessionEpoch: 1,
-    serverUrl: 'https://127.0.0.1:8443',
-    orvoUrl: 'https://127.0.0.1:8443',
-    gatewayUrl: 'https://127.0.0.1:8443',
-    gatewayFingerprint: `sha256:${'ab'.repeat(32)}`,
     sessionToken: 'session-token-0',
-    sessionExpiresAt: '2030-01-01T00:00:00.000Z',
-    browserAccessEnabled: true,
-    tunnel: { mode: 'gateway' },
-    pairedAt: '2025-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
-
-export function pairingCodeText(overrides: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    version: 1,
-    type: 'orvo.remote.pairing',
-    pairingId: 'pairing-1',
-    edgeBoxId: 'edge-box-2',
-    gatewayUrl: 'https://127.0.0.1:8443',
-    gatewayFingerprint: `sha256:${'cd'.repeat(32)}`,
-    issuedAt: '2025-01-01T00:00:00.000Z',
-    expiresAt: '2099-01-01T00:00:00.000Z',
     ...overrides,
   });
+}
+
+/** A pairing code for another edge box than the held record's. */
+export function pairingCodeText(overrides: Record<string, unknown> = {}): string {
+  return JSON.stringify(makePairingCode({ edgeBoxId: 'edge-box-2', ...overrides }));
 }
 
 export function browserCodeText(overrides: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    version: 1,
-    type: 'orvo.remote.browser-pairing',
-    gatewayUrl: 'https://127.0.0.1:8443',
-    edgeBoxId: 'edge-box-1',
-    token: 'pc-token',
-    ...overrides,
-  });
+  return JSON.stringify(makeBrowserPairingCode(overrides));
 }
 
 export const browserDetails: BrowserPairingDetails = {

@@ -1,12 +1,16 @@
-// Scanned codes and pairing records that pass every check, for tests to vary.
+// Scanned codes, pairing records and gateway answers for tests to vary. The
+// codes and the record pass every check at FIXTURE_NOW, and belong together:
+// the same gateway, the same edge box, the same pin.
+import type { BrowserPairingCode, PairingCode } from '../core/contracts';
 import type { RemoteConfig } from '../core/remoteConfig';
+import type { PinnedResult } from '../platform';
 
 /** 2026-12-23T05:00:00.000Z, the present moment of these fixtures. */
 export const FIXTURE_NOW = Date.UTC(2026, 11, 23, 5, 0, 0);
 
 export const FIXTURE_FINGERPRINT = `sha256:${'0123456789abcdef'.repeat(4)}`;
 
-export function makePairingCode(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function makePairingCode(overrides: Record<string, unknown> = {}): PairingCode {
   return {
     version: 1,
     type: 'orvo.remote.pairing',
@@ -23,12 +27,12 @@ export function makePairingCode(overrides: Record<string, unknown> = {}): Record
     issuedAt: '2026-12-23T04:58:00.000Z',
     expiresAt: '2026-12-23T05:03:00.000Z',
     ...overrides,
-  };
+  } as PairingCode;
 }
 
 export function makeBrowserPairingCode(
   overrides: Record<string, unknown> = {},
-): Record<string, unknown> {
+): BrowserPairingCode {
   return {
     version: 1,
     type: 'orvo.remote.browser-pairing',
@@ -38,7 +42,7 @@ export function makeBrowserPairingCode(
     issuedAt: '2026-12-23T04:59:30.000Z',
     expiresAt: '2026-12-23T05:01:00.000Z',
     ...overrides,
-  };
+  } as BrowserPairingCode;
 }
 
 export function makeRemoteConfig(overrides: Partial<RemoteConfig> = {}): RemoteConfig {
@@ -57,5 +61,14 @@ export function makeRemoteConfig(overrides: Partial<RemoteConfig> = {}): RemoteC
     tunnel: { mode: 'gateway' },
     pairedAt: '2026-12-23T04:58:05.123Z',
     ...overrides,
+  };
+}
+
+/** A gateway answer whose body is JSON of the given value, or the given text as it stands. */
+export function answer(status: number, body: unknown = ''): PinnedResult {
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
   };
 }
