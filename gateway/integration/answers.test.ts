@@ -55,10 +55,6 @@ async function answeredWith(caller: CallerName, fault: FaultSpec): Promise<strin
 
 type Expected = Record<CallerName, string>;
 
-function each(value: string): Expected {
-  return Object.fromEntries(CALLER_NAMES.map((name) => [name, value])) as Expected;
-}
-
 const REVOKED = 'DEVICE_REVOKED';
 const UNREACHABLE = 'GATEWAY_UNREACHABLE';
 const OFFLINE = 'EDGEBOX_OFFLINE';
