@@ -8,48 +8,19 @@ import {
   CALLER_NAMES,
   EDGE_BOX_ID,
   type CallerName,
-  type Harness,
-  type Phone,
-  createPhone,
   outcomeOf,
-  pairAndStart,
   scanBrowserCode,
-  startHarness,
+  setUpHarness,
 } from './harness';
 
-let harness: Harness;
-let phone: Phone;
-let config: RemoteConfig;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  const setup = createPhone(harness.clock);
-  try {
-    config = await pairAndStart(harness, setup);
-  } finally {
-    setup.close();
-  }
-});
-
-afterAll(async () => {
-  await harness.close();
-});
-
-beforeEach(() => {
-  phone = createPhone(harness.clock);
-});
-
-afterEach(() => {
-  phone.close();
-  harness.reset();
-});
+const ctx = setUpHarness({ paired: true });
 
 /** Makes the caller's next exchange meet this answer, and gives what the caller made of it. */
 async function answeredWith(caller: CallerName, fault: FaultSpec): Promise<string> {
-  const call = CALLERS[caller].prepare(harness, config);
-  harness.gateway.injectFault({ ...fault, path: CALLERS[caller].path, times: 1 });
-  const outcome = await outcomeOf(call(phone));
-  expect(harness.gateway.listFaults()).toEqual([]);
+  const call = CALLERS[caller].prepare(ctx.harness, ctx.config);
+  ctx.harness.gateway.injectFault({ ...fault, path: CALLERS[caller].path, times: 1 });
+  const outcome = await outcomeOf(call(ctx.phone));
+  expect(ctx.harness.gateway.listFaults()).toEqual([]);
   return outcome;
 }
 
@@ -248,10 +219,10 @@ describe('members of the wrong type', () => {
       { browserAccessEnabled: false },
     ],
   ])('a session start accepts %s', async (_name, body, expected) => {
-    harness.gateway.injectFault({ ...answer(body), path: '/app/session/start', times: 1 });
-    const renewed = await phone.client.startGatewaySession(config);
+    ctx.harness.gateway.injectFault({ ...answer(body), path: '/app/session/start', times: 1 });
+    const renewed = await ctx.phone.client.startGatewaySession(ctx.config);
     expect(renewed).toEqual({
-      ...config,
+      ...ctx.config,
       sessionToken: 'session-2',
       deviceAccessToken: 'device-token-2',
       deviceSessionEpoch: 2,
@@ -275,8 +246,8 @@ describe('members of the wrong type', () => {
     ['browser access as 1', { controlToken: 'c', browserAccessEnabled: 1 }, false],
     ['no browser access flag', { controlToken: 'c' }, false],
   ])('a session check reads %s', async (_name, body, browserAccessEnabled) => {
-    harness.gateway.injectFault({ ...answer(body), path: '/app/session', times: 1 });
-    expect(await phone.client.checkGatewaySession(config)).toEqual({
+    ctx.harness.gateway.injectFault({ ...answer(body), path: '/app/session', times: 1 });
+    expect(await ctx.phone.client.checkGatewaySession(ctx.config)).toEqual({
       controlToken: 'c',
       browserAccessEnabled,
     });
@@ -291,12 +262,12 @@ describe('members of the wrong type', () => {
   });
 
   it('a handoff takes the token of any status of success', async () => {
-    harness.gateway.injectFault({
+    ctx.harness.gateway.injectFault({
       ...answer({ handoffToken: 'h-1' }, 201),
       path: '/app/handoff',
       times: 1,
     });
-    expect(await phone.client.createGatewayHandoff(config)).toBe('h-1');
+    expect(await ctx.phone.client.createGatewayHandoff(ctx.config)).toBe('h-1');
   });
 
   it.each<[string, unknown, string]>([
@@ -335,18 +306,18 @@ describe('members of the wrong type', () => {
     });
 
     it('is taken whole with an empty name and comparison and without a platform', async () => {
-      const code = scanBrowserCode(harness, config);
+      const code = scanBrowserCode(ctx.harness, ctx.config);
       const pairing = {
         deviceName: '',
         comparisonCode: '',
-        edgeBoxId: config.edgeBoxId,
+        edgeBoxId: ctx.config.edgeBoxId,
         extra: { kept: true },
       };
-      harness.gateway.injectFault({
+      ctx.harness.gateway.injectFault({
         ...inspected(pairing),
         path: CALLERS.inspectBrowserPairing.path,
       });
-      expect(await phone.client.inspectBrowserPairing(config, code)).toEqual(pairing);
+      expect(await ctx.phone.client.inspectBrowserPairing(ctx.config, code)).toEqual(pairing);
     });
 
     it('does not matter to an approval, which ignores the rest of the body', async () => {

@@ -1,46 +1,20 @@
 /** @jest-environment node */
 // A phone's whole life with the gateway, every exchange over pinned TLS:
 // pairing, session, handoff, renewal, PC approval, revocation.
+import type { RemoteConfig } from '../../src/core/remoteConfig';
 import { createTestClient } from '../server/testing';
-import {
-  type Harness,
-  type Phone,
-  createPhone,
-  outcomeOf,
-  pairAndStart,
-  scanBrowserCode,
-  scanPairingCode,
-  startHarness,
-} from './harness';
+import { outcomeOf, pairAndStart, scanBrowserCode, scanPairingCode, setUpHarness } from './harness';
 
 const MINUTE_MS = 60_000;
 
-let harness: Harness;
-let phone: Phone;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
-
-beforeEach(() => {
-  phone = createPhone(harness.clock);
-});
-
-afterEach(() => {
-  phone.close();
-  harness.reset();
-});
+const ctx = setUpHarness();
 
 it('pairs, starts, checks, hands off, renews, approves a PC and ends at revocation', async () => {
-  const { gateway, clock } = harness;
-  const { client } = phone;
+  const { gateway, clock } = ctx.harness;
+  const { client } = ctx.phone;
 
   // Pairing: the code read from its QR text, then exchanged at "/pair".
-  const code = scanPairingCode(harness);
+  const code = scanPairingCode(ctx.harness);
   expect(code).toMatchObject({
     gatewayUrl: gateway.gatewayUrl,
     gatewayFingerprint: gateway.fingerprint,
@@ -110,7 +84,7 @@ it('pairs, starts, checks, hands off, renews, approves a PC and ends at revocati
 
   // PC approval: read and checked against the pairing, inspected, confirmed, approved.
   const minted = gateway.mintBrowserCode({ deviceName: 'Office PC', platform: 'Firefox' });
-  const browserCode = scanBrowserCode(harness, renewed, {
+  const browserCode = scanBrowserCode(ctx.harness, renewed, {
     deviceName: 'Office PC',
     platform: 'Firefox',
     comparisonCode: minted.comparisonCode,
@@ -124,12 +98,12 @@ it('pairs, starts, checks, hands off, renews, approves a PC and ends at revocati
     expiresAt: expect.any(String),
   });
   await client.authenticateBrowserApproval();
-  expect(phone.localAuth.prompts).toHaveLength(1);
+  expect(ctx.phone.localAuth.prompts).toHaveLength(1);
   await client.approveBrowserPairing(renewed, browserCode);
   expect(gateway.getBrowserPairing(browserCode.token)?.approvedBy).toBe(renewed.deviceId);
 
   // Everything so far rode on one verified connection.
-  expect(phone.verified).toEqual([`127.0.0.1:${gateway.port}`]);
+  expect(ctx.phone.verified).toEqual([`127.0.0.1:${gateway.port}`]);
 
   // Revocation: every session exchange now ends the pairing.
   expect(gateway.revokeDevice(renewed.deviceId, { notify: 'none' })).toBe(true);
@@ -142,88 +116,90 @@ it('pairs, starts, checks, hands off, renews, approves a PC and ends at revocati
 });
 
 describe('revocation', () => {
-  it.each([401, 403, 410] as const)(
-    'a device revoked with %i is refused at start, check and handoff as "DEVICE_REVOKED"',
-    async (status) => {
-      const config = await pairAndStart(harness, phone);
-      harness.gateway.revokeDevice(config.deviceId, { status, notify: 'none' });
-      const outcomes = await Promise.all([
-        outcomeOf(phone.client.startGatewaySession(config)),
-        outcomeOf(phone.client.checkGatewaySession(config)),
-        outcomeOf(phone.client.createGatewayHandoff(config)),
-      ]);
-      expect(outcomes).toEqual(['DEVICE_REVOKED', 'DEVICE_REVOKED', 'DEVICE_REVOKED']);
-    },
-  );
+  it.each<[string, (config: RemoteConfig) => void, string]>([
+    ...([401, 403, 410] as const).map(
+      (status): [string, (config: RemoteConfig) => void, string] => [
+        `revoked with ${status}`,
+        (config) => ctx.harness.gateway.revokeDevice(config.deviceId, { status, notify: 'none' }),
+        'DEVICE_REVOKED',
+      ],
+    ),
+    [
+      'behind an offline edge box',
+      () => ctx.harness.gateway.updateSettings({ edgeBoxOnline: false }),
+      'EDGEBOX_OFFLINE',
+    ],
+  ])('a device %s is refused at start, check and handoff with %p', async (_name, change, code) => {
+    const config = await pairAndStart(ctx.harness, ctx.phone);
+    change(config);
+    const outcomes = await Promise.all([
+      outcomeOf(ctx.phone.client.startGatewaySession(config)),
+      outcomeOf(ctx.phone.client.checkGatewaySession(config)),
+      outcomeOf(ctx.phone.client.createGatewayHandoff(config)),
+    ]);
+    expect(outcomes).toEqual([code, code, code]);
+  });
 
   it("gives a PC approval the gateway's own code, which the approval screen only shows", async () => {
-    const config = await pairAndStart(harness, phone);
-    const code = scanBrowserCode(harness, config);
-    harness.gateway.revokeDevice(config.deviceId, { notify: 'none' });
-    expect(await outcomeOf(phone.client.inspectBrowserPairing(config, code))).toBe(
+    const config = await pairAndStart(ctx.harness, ctx.phone);
+    const code = scanBrowserCode(ctx.harness, config);
+    ctx.harness.gateway.revokeDevice(config.deviceId, { notify: 'none' });
+    expect(await outcomeOf(ctx.phone.client.inspectBrowserPairing(config, code))).toBe(
       'DEVICE_REVOKED',
     );
   });
 
   it('refuses a superseded device token once the gateway retires them', async () => {
-    const config = await pairAndStart(harness, phone);
-    const renewed = await phone.client.startGatewaySession(config);
-    harness.gateway.updateSettings({ retireSupersededDeviceTokens: true });
-    expect(await outcomeOf(phone.client.startGatewaySession(config))).toBe('DEVICE_REVOKED');
-    expect(await outcomeOf(phone.client.startGatewaySession(renewed))).toBe('resolved');
+    const config = await pairAndStart(ctx.harness, ctx.phone);
+    const renewed = await ctx.phone.client.startGatewaySession(config);
+    ctx.harness.gateway.updateSettings({ retireSupersededDeviceTokens: true });
+    expect(await outcomeOf(ctx.phone.client.startGatewaySession(config))).toBe('DEVICE_REVOKED');
+    expect(await outcomeOf(ctx.phone.client.startGatewaySession(renewed))).toBe('resolved');
   });
 });
 
 describe('what the gateway refuses', () => {
   it('reads an ended session as revoked at check and handoff, while a start still renews', async () => {
-    const config = await pairAndStart(harness, phone);
-    harness.gateway.expireSessions({ deviceId: config.deviceId });
-    expect(await outcomeOf(phone.client.checkGatewaySession(config))).toBe('DEVICE_REVOKED');
-    expect(await outcomeOf(phone.client.createGatewayHandoff(config))).toBe('DEVICE_REVOKED');
-    const renewed = await phone.client.startGatewaySession(config);
-    expect(await outcomeOf(phone.client.checkGatewaySession(renewed))).toBe('resolved');
-  });
-
-  it('reads an offline edge box as "EDGEBOX_OFFLINE" at every session exchange', async () => {
-    const config = await pairAndStart(harness, phone);
-    harness.gateway.updateSettings({ edgeBoxOnline: false });
-    const outcomes = await Promise.all([
-      outcomeOf(phone.client.startGatewaySession(config)),
-      outcomeOf(phone.client.checkGatewaySession(config)),
-      outcomeOf(phone.client.createGatewayHandoff(config)),
-    ]);
-    expect(outcomes).toEqual(['EDGEBOX_OFFLINE', 'EDGEBOX_OFFLINE', 'EDGEBOX_OFFLINE']);
+    const config = await pairAndStart(ctx.harness, ctx.phone);
+    ctx.harness.gateway.expireSessions({ deviceId: config.deviceId });
+    expect(await outcomeOf(ctx.phone.client.checkGatewaySession(config))).toBe('DEVICE_REVOKED');
+    expect(await outcomeOf(ctx.phone.client.createGatewayHandoff(config))).toBe('DEVICE_REVOKED');
+    const renewed = await ctx.phone.client.startGatewaySession(config);
+    expect(await outcomeOf(ctx.phone.client.checkGatewaySession(renewed))).toBe('resolved');
   });
 
   it('reports disabled browser access at the check and refuses a PC approval', async () => {
-    const config = await pairAndStart(harness, phone);
-    const code = scanBrowserCode(harness, config);
-    harness.gateway.updateSettings({ browserAccessEnabled: false });
-    expect(await phone.client.checkGatewaySession(config)).toMatchObject({
+    const config = await pairAndStart(ctx.harness, ctx.phone);
+    const code = scanBrowserCode(ctx.harness, config);
+    ctx.harness.gateway.updateSettings({ browserAccessEnabled: false });
+    expect(await ctx.phone.client.checkGatewaySession(config)).toMatchObject({
       browserAccessEnabled: false,
     });
-    expect(await outcomeOf(phone.client.inspectBrowserPairing(config, code))).toBe(
+    expect(await outcomeOf(ctx.phone.client.inspectBrowserPairing(config, code))).toBe(
       'BROWSER_ACCESS_DISABLED',
     );
   });
 
   it('approves a PC code once', async () => {
-    const config = await pairAndStart(harness, phone);
-    const code = scanBrowserCode(harness, config);
-    await phone.client.approveBrowserPairing(config, code);
-    expect(await outcomeOf(phone.client.approveBrowserPairing(config, code))).toBe(
+    const config = await pairAndStart(ctx.harness, ctx.phone);
+    const code = scanBrowserCode(ctx.harness, config);
+    await ctx.phone.client.approveBrowserPairing(config, code);
+    expect(await outcomeOf(ctx.phone.client.approveBrowserPairing(config, code))).toBe(
       'BROWSER_PAIRING_USED',
     );
-    expect(await outcomeOf(phone.client.inspectBrowserPairing(config, code))).toBe(
+    expect(await outcomeOf(ctx.phone.client.inspectBrowserPairing(config, code))).toBe(
       'BROWSER_PAIRING_USED',
     );
   });
 
   it('refuses a PC code the gateway has let expire, though the phone still held it current', async () => {
-    const config = await pairAndStart(harness, phone);
-    const code = scanBrowserCode(harness, config, { deviceName: 'Office PC', lifetimeMs: 60_000 });
-    harness.clock.now += 61_000;
-    expect(await outcomeOf(phone.client.inspectBrowserPairing(config, code))).toBe(
+    const config = await pairAndStart(ctx.harness, ctx.phone);
+    const code = scanBrowserCode(ctx.harness, config, {
+      deviceName: 'Office PC',
+      lifetimeMs: 60_000,
+    });
+    ctx.harness.clock.now += 61_000;
+    expect(await outcomeOf(ctx.phone.client.inspectBrowserPairing(config, code))).toBe(
       'BROWSER_PAIRING_EXPIRED',
     );
   });

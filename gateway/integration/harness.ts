@@ -115,6 +115,63 @@ export function createPhone(clock: TestClock): Phone {
   return { client, transport, localAuth: auth.control, verified, close: () => transport.close() };
 }
 
+export interface TestContext {
+  readonly harness: Harness;
+  /** A new phone for every test. */
+  readonly phone: Phone;
+  /** A device paired and started once for the whole file (when asked for). */
+  readonly config: RemoteConfig;
+}
+
+/**
+ * Registers the hooks of a test file: one gateway for the file, a fresh phone
+ * for each test, and everything a test changed undone after it.
+ */
+export function setUpHarness(options: { paired?: boolean } = {}): TestContext {
+  let harness: Harness | undefined;
+  let phone: Phone | undefined;
+  let config: RemoteConfig | undefined;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+    if (options.paired) {
+      const setup = createPhone(harness.clock);
+      try {
+        config = await pairAndStart(harness, setup);
+      } finally {
+        setup.close();
+      }
+    }
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+  beforeEach(() => {
+    phone = createPhone(ready(harness).clock);
+  });
+  afterEach(() => {
+    phone?.close();
+    harness?.reset();
+  });
+
+  return {
+    get harness() {
+      return ready(harness);
+    },
+    get phone() {
+      return ready(phone);
+    },
+    get config() {
+      return ready(config);
+    },
+  };
+}
+
+function ready<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('used outside a test, or not asked for');
+  return value;
+}
+
 /** A pairing code as the phone reads it: minted, shown as its URL, parsed and checked. */
 export function scanPairingCode(harness: Harness, options?: MintPairingCodeOptions): PairingCode {
   const scanned: unknown = parseRemoteQr(harness.gateway.mintPairingCode(options).url);

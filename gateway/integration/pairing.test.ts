@@ -2,57 +2,32 @@
 // Pairing against the reference gateway: what it refuses a code for, and how
 // the phone reads every kind of answer to "/pair".
 import type { PairingCode } from '../../src/core/contracts';
-import {
-  type Harness,
-  type Phone,
-  createPhone,
-  outcomeOf,
-  scanPairingCode,
-  startHarness,
-} from './harness';
+import { outcomeOf, scanPairingCode, setUpHarness } from './harness';
 
-let harness: Harness;
-let phone: Phone;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
-
-beforeEach(() => {
-  phone = createPhone(harness.clock);
-});
-
-afterEach(() => {
-  phone.close();
-  harness.reset();
-});
+const ctx = setUpHarness();
 
 function pair(code: PairingCode): Promise<string> {
-  return outcomeOf(phone.client.pairViaGateway(code));
+  return outcomeOf(ctx.phone.client.pairViaGateway(code));
 }
 
 describe('codes the gateway refuses', () => {
   it('pairs a code once; a second use gives "PAIRING_TOKEN_USED"', async () => {
-    const code = scanPairingCode(harness);
-    const before = harness.gateway.listDevices().length;
+    const code = scanPairingCode(ctx.harness);
+    const before = ctx.harness.gateway.listDevices().length;
     expect(await pair(code)).toBe('resolved');
     expect(await pair(code)).toBe('PAIRING_TOKEN_USED');
-    expect(harness.gateway.listDevices()).toHaveLength(before + 1);
+    expect(ctx.harness.gateway.listDevices()).toHaveLength(before + 1);
   });
 
   it('gives "PAIRING_TOKEN_EXPIRED" for a code that expired on the way to the gateway', async () => {
-    const code = scanPairingCode(harness, { lifetimeMs: 60_000 });
-    harness.clock.now += 60_000;
+    const code = scanPairingCode(ctx.harness, { lifetimeMs: 60_000 });
+    ctx.harness.clock.now += 60_000;
     expect(await pair(code)).toBe('PAIRING_TOKEN_EXPIRED');
   });
 
   it('gives "PAIRING_TOKEN_REVOKED" for a code revoked at the installation', async () => {
-    const code = scanPairingCode(harness);
-    harness.gateway.revokePairingCode(code.pairingId);
+    const code = scanPairingCode(ctx.harness);
+    ctx.harness.gateway.revokePairingCode(code.pairingId);
     expect(await pair(code)).toBe('PAIRING_TOKEN_REVOKED');
   });
 
@@ -61,17 +36,17 @@ describe('codes the gateway refuses', () => {
     ['a signed member changed', (code) => ({ ...code, orvoPort: 8443 })],
     ['another pairing token', (code) => ({ ...code, token: `${String(code.token)}x` })],
   ])('gives "INVALID_PAIRING_SIGNATURE" for a code with %s', async (_name, change) => {
-    expect(await pair(change(scanPairingCode(harness)))).toBe('INVALID_PAIRING_SIGNATURE');
+    expect(await pair(change(scanPairingCode(ctx.harness)))).toBe('INVALID_PAIRING_SIGNATURE');
   });
 
   it('gives "RATE_LIMITED" past the pairing limit, and pairs nothing more', async () => {
-    harness.gateway.updateSettings({ pairingRateLimit: { limit: 1, windowMs: 60_000 } });
+    ctx.harness.gateway.updateSettings({ pairingRateLimit: { limit: 1, windowMs: 60_000 } });
     // Earlier attempts fall out of the window.
-    harness.clock.now += 120_000;
-    expect(await pair(scanPairingCode(harness))).toBe('resolved');
-    const before = harness.gateway.listDevices().length;
-    expect(await pair(scanPairingCode(harness))).toBe('RATE_LIMITED');
-    expect(harness.gateway.listDevices()).toHaveLength(before);
+    ctx.harness.clock.now += 120_000;
+    expect(await pair(scanPairingCode(ctx.harness))).toBe('resolved');
+    const before = ctx.harness.gateway.listDevices().length;
+    expect(await pair(scanPairingCode(ctx.harness))).toBe('RATE_LIMITED');
+    expect(ctx.harness.gateway.listDevices()).toHaveLength(before);
   });
 });
 
@@ -112,8 +87,8 @@ describe('reading the answer to "/pair"', () => {
     ['an expiry that is no date', 200, { ...GOOD, sessionExpiresAt: 'soon' }, 'PAIRING_FAILED'],
     ['a good body on status 300', 300, GOOD, 'PAIRING_FAILED'],
   ])('refuses an answer with %s (%i)', async (_name, status, body, expected) => {
-    const code = scanPairingCode(harness);
-    harness.gateway.injectFault({ kind: 'status', path: '/pair', status, body, times: 1 });
+    const code = scanPairingCode(ctx.harness);
+    ctx.harness.gateway.injectFault({ kind: 'status', path: '/pair', status, body, times: 1 });
     expect(await pair(code)).toBe(expected);
   });
 
@@ -133,9 +108,9 @@ describe('reading the answer to "/pair"', () => {
     ],
     ['a numeric session token', { ...GOOD, sessionToken: 12345 }, { sessionToken: '12345' }],
   ])('accepts an answer with %s', async (_name, body, expected) => {
-    const code = scanPairingCode(harness);
-    harness.gateway.injectFault({ kind: 'status', path: '/pair', status: 200, body, times: 1 });
-    const config = await phone.client.pairViaGateway(code);
+    const code = scanPairingCode(ctx.harness);
+    ctx.harness.gateway.injectFault({ kind: 'status', path: '/pair', status: 200, body, times: 1 });
+    const config = await ctx.phone.client.pairViaGateway(code);
     expect(config).toMatchObject({ sessionExpiresAt: EXPIRES, ...expected });
   });
 });

@@ -13,39 +13,15 @@ import {
   type CallerName,
   type Harness,
   type Phone,
-  createPhone,
   outcomeOf,
-  pairAndStart,
-  startHarness,
+  setUpHarness,
 } from './harness';
 
-let harness: Harness;
-let phone: Phone;
-let config: RemoteConfig;
+const ctx = setUpHarness({ paired: true });
 let replacement: GeneratedCertificate;
 
-beforeAll(async () => {
-  harness = await startHarness();
+beforeAll(() => {
   replacement = generateCertificate();
-  const setup = createPhone(harness.clock);
-  try {
-    config = await pairAndStart(harness, setup);
-  } finally {
-    setup.close();
-  }
-});
-
-afterAll(async () => {
-  await harness.close();
-});
-
-beforeEach(() => {
-  phone = createPhone(harness.clock);
-});
-
-afterEach(() => {
-  phone.close();
-  harness.reset();
 });
 
 async function startToHandoff(client: Phone['client'], record: RemoteConfig): Promise<string> {
@@ -56,10 +32,10 @@ async function startToHandoff(client: Phone['client'], record: RemoteConfig): Pr
 
 describe('a matching pin', () => {
   it('runs start, check and handoff over one verified connection', async () => {
-    harness.gateway.resetCounters();
-    await startToHandoff(phone.client, config);
-    expect(phone.verified).toEqual([`127.0.0.1:${harness.gateway.port}`]);
-    expect(harness.gateway.getCounters()).toMatchObject({
+    ctx.harness.gateway.resetCounters();
+    await startToHandoff(ctx.phone.client, ctx.config);
+    expect(ctx.phone.verified).toEqual([`127.0.0.1:${ctx.harness.gateway.port}`]);
+    expect(ctx.harness.gateway.getCounters()).toMatchObject({
       connections: 1,
       tlsHandshakes: 1,
       requests: { '/app/session/start': 1, '/app/session': 1, '/app/handoff': 1 },
@@ -67,9 +43,12 @@ describe('a matching pin', () => {
   });
 
   it('matches without regard to letter case', async () => {
-    const upper = { ...config, gatewayFingerprint: config.gatewayFingerprint.toUpperCase() };
+    const upper = {
+      ...ctx.config,
+      gatewayFingerprint: ctx.config.gatewayFingerprint.toUpperCase(),
+    };
     expect(upper.gatewayFingerprint.startsWith('SHA256:')).toBe(true);
-    expect(await outcomeOf(startToHandoff(phone.client, upper))).toBe('resolved');
+    expect(await outcomeOf(startToHandoff(ctx.phone.client, upper))).toBe('resolved');
   });
 
   it('checks every new connection in full: no TLS session is resumed', async () => {
@@ -84,17 +63,20 @@ describe('a matching pin', () => {
       appInfo: { versionName: () => null, displayName: () => null, androidId: () => null },
       localAuth: createFakeLocalAuth().localAuth,
     });
-    harness.gateway.resetCounters();
+    ctx.harness.gateway.resetCounters();
     try {
       for (let i = 0; i < 3; i += 1) {
-        await client.checkGatewaySession(config);
+        await client.checkGatewaySession(ctx.config);
         await new Promise((resolve) => setTimeout(resolve, 60));
       }
     } finally {
       transport.close();
     }
     expect(verified).toHaveLength(3);
-    expect(harness.gateway.getCounters()).toMatchObject({ tlsHandshakes: 3, tlsResumptions: 0 });
+    expect(ctx.harness.gateway.getCounters()).toMatchObject({
+      tlsHandshakes: 3,
+      tlsResumptions: 0,
+    });
   });
 });
 
@@ -122,25 +104,25 @@ describe('a certificate other than the pinned one', () => {
   )(
     '%s: %s fails with "GATEWAY_CERTIFICATE_MISMATCH" and no request reaches the gateway',
     async (_name, caller, change) => {
-      const call = CALLERS[caller].prepare(harness, config);
-      change(harness);
-      harness.gateway.resetCounters();
+      const call = CALLERS[caller].prepare(ctx.harness, ctx.config);
+      change(ctx.harness);
+      ctx.harness.gateway.resetCounters();
 
-      expect(await outcomeOf(call(phone))).toBe('GATEWAY_CERTIFICATE_MISMATCH');
-      const counters = harness.gateway.getCounters();
+      expect(await outcomeOf(call(ctx.phone))).toBe('GATEWAY_CERTIFICATE_MISMATCH');
+      const counters = ctx.harness.gateway.getCounters();
       expect(counters.requests).toEqual({});
       expect(counters.connections).toBe(1);
-      expect(phone.verified).toEqual([]);
+      expect(ctx.phone.verified).toEqual([]);
     },
   );
 
   it('lets the same phone through again once the genuine certificate is back', async () => {
-    const id = harness.gateway.injectFault({ kind: 'certificate' });
-    expect(await outcomeOf(phone.client.checkGatewaySession(config))).toBe(
+    const id = ctx.harness.gateway.injectFault({ kind: 'certificate' });
+    expect(await outcomeOf(ctx.phone.client.checkGatewaySession(ctx.config))).toBe(
       'GATEWAY_CERTIFICATE_MISMATCH',
     );
-    harness.gateway.clearFaults(id);
-    expect(await outcomeOf(phone.client.checkGatewaySession(config))).toBe('resolved');
+    ctx.harness.gateway.clearFaults(id);
+    expect(await outcomeOf(ctx.phone.client.checkGatewaySession(ctx.config))).toBe('resolved');
   });
 });
 
@@ -151,26 +133,26 @@ describe('two pins for one host and port', () => {
   });
 
   it('checks the right pin afresh after a wrong one', async () => {
-    harness.gateway.resetCounters();
-    expect(await outcomeOf(phone.client.checkGatewaySession(wrongPin(config)))).toBe(
+    ctx.harness.gateway.resetCounters();
+    expect(await outcomeOf(ctx.phone.client.checkGatewaySession(wrongPin(ctx.config)))).toBe(
       'GATEWAY_CERTIFICATE_MISMATCH',
     );
-    expect(await outcomeOf(phone.client.checkGatewaySession(config))).toBe('resolved');
-    expect(harness.gateway.getCounters().requests).toEqual({ '/app/session': 1 });
+    expect(await outcomeOf(ctx.phone.client.checkGatewaySession(ctx.config))).toBe('resolved');
+    expect(ctx.harness.gateway.getCounters().requests).toEqual({ '/app/session': 1 });
   });
 
   it('never lets a wrong pin ride on a connection verified for the right one', async () => {
-    harness.gateway.resetCounters();
-    expect(await outcomeOf(phone.client.checkGatewaySession(config))).toBe('resolved');
-    expect(await outcomeOf(phone.client.createGatewayHandoff(wrongPin(config)))).toBe(
+    ctx.harness.gateway.resetCounters();
+    expect(await outcomeOf(ctx.phone.client.checkGatewaySession(ctx.config))).toBe('resolved');
+    expect(await outcomeOf(ctx.phone.client.createGatewayHandoff(wrongPin(ctx.config)))).toBe(
       'GATEWAY_CERTIFICATE_MISMATCH',
     );
-    expect(harness.gateway.getCounters()).toMatchObject({
+    expect(ctx.harness.gateway.getCounters()).toMatchObject({
       connections: 2,
       requests: { '/app/session': 1 },
     });
     // The right pin's connection is still there to reuse.
-    expect(await outcomeOf(phone.client.createGatewayHandoff(config))).toBe('resolved');
-    expect(phone.verified).toHaveLength(1);
+    expect(await outcomeOf(ctx.phone.client.createGatewayHandoff(ctx.config))).toBe('resolved');
+    expect(ctx.phone.verified).toHaveLength(1);
   });
 });
