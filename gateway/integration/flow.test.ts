@@ -116,20 +116,19 @@ it('pairs, starts, checks, hands off, renews, approves a PC and ends at revocati
 });
 
 describe('revocation', () => {
-  it.each<[string, (config: RemoteConfig) => void, string]>([
-    ...([401, 403, 410] as const).map(
-      (status): [string, (config: RemoteConfig) => void, string] => [
-        `revoked with ${status}`,
-        (config) => ctx.harness.gateway.revokeDevice(config.deviceId, { status, notify: 'none' }),
-        'DEVICE_REVOKED',
-      ],
-    ),
+  type Case = [string, string, (config: RemoteConfig) => void];
+  it.each<Case>([
+    ...([401, 403, 410] as const).map((status): Case => [
+      `revoked with ${status}`,
+      'DEVICE_REVOKED',
+      (config) => ctx.harness.gateway.revokeDevice(config.deviceId, { status, notify: 'none' }),
+    ]),
     [
       'behind an offline edge box',
-      () => ctx.harness.gateway.updateSettings({ edgeBoxOnline: false }),
       'EDGEBOX_OFFLINE',
+      () => ctx.harness.gateway.updateSettings({ edgeBoxOnline: false }),
     ],
-  ])('a device %s is refused at start, check and handoff with %p', async (_name, change, code) => {
+  ])('a device %s is refused at start, check and handoff with %p', async (_name, code, change) => {
     const config = await pairAndStart(ctx.harness, ctx.phone);
     change(config);
     const outcomes = await Promise.all([
