@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { generateCertificate, getCertificateFingerprint } from '../server/certificates';
+import { fingerprintOfPem, generateCertificate } from '../server/certificates';
 import { renderQrForTerminal, writeQrPng } from '../server/codes';
 import { startReferenceGateway, type RunningGateway } from '../server/createGateway';
 import { adminRequest, type AdminAnswer } from './adminClient';
@@ -164,7 +164,7 @@ async function makeCerts(argv: string[], io: CliIo): Promise<void> {
     [
       `Wrote ${files.map(([name]) => name).join(', ')} to ${resolve(out)}`,
       `Names          ${hosts.join(', ')}`,
-      `Fingerprint    ${getCertificateFingerprint(leaf.cert)}`,
+      `Fingerprint    ${fingerprintOfPem(leaf.cert)}`,
       `Serve with     --cert ${join(out, 'gateway.pem')} --key ${join(out, 'gateway-key.pem')}`,
       '',
     ].join('\n'),

@@ -2,11 +2,7 @@
 import { X509Certificate } from 'node:crypto';
 import { request } from 'node:https';
 
-import {
-  generateCertificate,
-  getCertificateFingerprint,
-  type CertificatePem,
-} from './certificates';
+import { fingerprintOfPem, generateCertificate, type CertificatePem } from './certificates';
 import { startReferenceGateway, type RunningGateway } from './createGateway';
 import { createTestClient, readPresentedChain, waitUntil, type TestClient } from './testing';
 
@@ -24,8 +20,8 @@ describe('certificates', () => {
     const expected = new X509Certificate(issued.cert).fingerprint256
       .replace(/:/g, '')
       .toLowerCase();
-    expect(getCertificateFingerprint(chain)).toBe(`sha256:${expected}`);
-    expect(getCertificateFingerprint(chain)).toMatch(/^sha256:[0-9a-f]{64}$/);
+    expect(fingerprintOfPem(chain)).toBe(`sha256:${expected}`);
+    expect(fingerprintOfPem(chain)).toMatch(/^sha256:[0-9a-f]{64}$/);
   });
 
   it('issues a leaf its authority verifies, for the names asked', () => {
@@ -70,7 +66,7 @@ describe('the served certificate', () => {
     const answer = await client.send({ path: '/nowhere' });
     expect(answer.peerFingerprint).toBe(gateway.fingerprint);
     expect(gateway.mintPairingCode().code.gatewayFingerprint).toBe(gateway.fingerprint);
-    expect(getCertificateFingerprint(gateway.certificatePem)).toBe(gateway.fingerprint);
+    expect(fingerprintOfPem(gateway.certificatePem)).toBe(gateway.fingerprint);
   });
 
   it('serves another certificate to the next handshakes only, with the genuine one behind it if asked', async () => {
@@ -121,7 +117,7 @@ describe('the served certificate', () => {
 
   it('serves a certificate it is given', async () => {
     const fingerprint = gateway.rotateCertificate({ certificate: issued });
-    expect(fingerprint).toBe(getCertificateFingerprint(issued.cert));
+    expect(fingerprint).toBe(fingerprintOfPem(issued.cert));
     expect((await client.send({ path: '/nowhere' })).peerFingerprint).toBe(fingerprint);
   });
 });
@@ -150,8 +146,8 @@ describe('a gateway started with a certificate its authority issued', () => {
       req.end();
     });
 
-    expect(gateway.fingerprint).toBe(getCertificateFingerprint(issued.cert));
-    expect(chain).toEqual([gateway.fingerprint, getCertificateFingerprint(authority.cert)]);
+    expect(gateway.fingerprint).toBe(fingerprintOfPem(issued.cert));
+    expect(chain).toEqual([gateway.fingerprint, fingerprintOfPem(authority.cert)]);
     expect(status).toBe(404);
   });
 });

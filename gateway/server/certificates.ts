@@ -1,20 +1,37 @@
-// Certificates of the reference gateway. The pin that phones hold is the
-// SHA-256 of the leaf certificate's DER encoding, "sha256:" plus lower-case
-// hex: the same value `openssl x509 -fingerprint -sha256` shows, without colons.
-import { createHash, generateKeyPairSync, X509Certificate } from 'node:crypto';
+// Certificates for the reference gateway, its command line and the transport
+// tests: self-signed or signed by another generated certificate, with any
+// names and validity, each with its pin (docs/pinning.md).
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
+
 import forge from 'node-forge';
+
+import { fingerprintOfDer } from '../transport/pin';
+
+export { fingerprintOfDer, fingerprintOfPem } from '../transport/pin';
 
 export interface CertificatePem {
   /** The leaf first, then any further certificates of the chain. */
   cert: string;
+  /** Its RSA private key (PKCS#1). */
   key: string;
 }
 
+export interface GeneratedCertificate extends CertificatePem {
+  /** The DER encoding, which the pin is computed over. */
+  der: Buffer;
+  /** "sha256:" and 64 lower-case hex digits. */
+  fingerprint: string;
+}
+
 export interface CertificateOptions {
+  /** "Orvo reference gateway" when not given. */
   commonName?: string;
-  /** Host names and IP addresses the certificate names. */
-  hosts?: string[];
+  /** Host names and IP addresses the certificate names; 127.0.0.1 and localhost when not given. */
+  hosts?: readonly string[];
+  /** A day ago when not given. */
   notBefore?: Date;
+  /** A year from now when not given. */
   notAfter?: Date;
   /** Signs with this authority instead of self-signing. */
   issuer?: CertificatePem;
@@ -25,15 +42,14 @@ export interface CertificateOptions {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DEFAULT_HOSTS = ['127.0.0.1', 'localhost'];
 
-export function generateCertificate(options: CertificateOptions = {}): CertificatePem {
+export function generateCertificate(options: CertificateOptions = {}): GeneratedCertificate {
   // Node makes the key (fast, native); forge only builds and signs the certificate.
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const keyPem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
   const key = forge.pki.privateKeyFromPem(keyPem) as forge.pki.rsa.PrivateKey;
-  const publicKey = forge.pki.setRsaPublicKey(key.n, key.e);
 
   const certificate = forge.pki.createCertificate();
-  certificate.publicKey = publicKey;
+  certificate.publicKey = forge.pki.setRsaPublicKey(key.n, key.e);
   certificate.serialNumber = randomSerial();
   const now = Date.now();
   certificate.validity.notBefore = options.notBefore ?? new Date(now - DAY_MS);
@@ -73,13 +89,16 @@ export function generateCertificate(options: CertificateOptions = {}): Certifica
   certificate.setExtensions(extensions);
   certificate.sign(issuerKey, forge.md.sha256.create());
 
-  return { cert: forge.pki.certificateToPem(certificate), key: keyPem };
-}
-
-/** "sha256:" plus the lower-case hex SHA-256 of the leaf certificate's DER. */
-export function getCertificateFingerprint(certPem: string): string {
-  const der = new X509Certificate(firstPemBlock(certPem)).raw;
-  return `sha256:${createHash('sha256').update(der).digest('hex')}`;
+  const der = Buffer.from(
+    forge.asn1.toDer(forge.pki.certificateToAsn1(certificate)).getBytes(),
+    'binary',
+  );
+  return {
+    cert: forge.pki.certificateToPem(certificate),
+    key: keyPem,
+    der,
+    fingerprint: fingerprintOfDer(der),
+  };
 }
 
 export function firstPemBlock(pem: string): string {
@@ -91,15 +110,12 @@ export function firstPemBlock(pem: string): string {
 }
 
 function toAltName(host: string): { type: number; value?: string; ip?: string } {
-  return isIpAddress(host) ? { type: 7, ip: host } : { type: 2, value: host };
-}
-
-function isIpAddress(host: string): boolean {
-  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':');
+  return isIP(host) !== 0 ? { type: 7, ip: host } : { type: 2, value: host };
 }
 
 function randomSerial(): string {
-  // A positive serial: the first hex digit stays below 8.
-  const hex = forge.util.bytesToHex(forge.random.getBytesSync(16));
-  return `0${hex.slice(1)}`;
+  // A positive serial: the first bit stays clear.
+  const bytes = randomBytes(16);
+  bytes[0] = (bytes[0] ?? 0) & 0x7f;
+  return bytes.toString('hex');
 }

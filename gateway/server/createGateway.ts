@@ -14,7 +14,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { startAdminServer, type AdminServer } from './admin';
 import {
   generateCertificate,
-  getCertificateFingerprint,
+  fingerprintOfPem,
   firstPemBlock,
   type CertificateOptions,
   type CertificatePem,
@@ -206,7 +206,7 @@ export async function startReferenceGateway(
     options.certificateHosts ?? ['127.0.0.1', 'localhost', '10.0.2.2', host, advertisedHost],
   );
   genuine ??= generateCertificate({ hosts: certificateHosts });
-  let fingerprint = getCertificateFingerprint(genuine.cert);
+  let fingerprint = fingerprintOfPem(genuine.cert);
   server.setSecureContext(genuine);
 
   const edgeBoxId = options.edgeBoxId ?? 'edge-box-demo';
@@ -557,7 +557,7 @@ export async function startReferenceGateway(
       genuine =
         rotateOptions.certificate ??
         generateCertificate({ hosts: certificateHosts, ...rotateOptions.generate });
-      fingerprint = getCertificateFingerprint(genuine.cert);
+      fingerprint = fingerprintOfPem(genuine.cert);
       server.setSecureContext(genuine);
       servedChoice = 'genuine';
       if (rotateOptions.closeIdleConnections ?? true) {

@@ -1,11 +1,12 @@
 // A plain HTTPS client for the gateway's own tests. It skips CA checks (the
 // gateway is self-signed) and reports the fingerprint of the leaf it met.
-import { createHash } from 'node:crypto';
 import { Agent, request as httpsRequest } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import { connect as netConnect } from 'node:net';
 import { Duplex } from 'node:stream';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+
+import { fingerprintOfDer } from '../transport/pin';
 
 export interface TestResponse {
   status: number;
@@ -87,10 +88,6 @@ function send(baseUrl: string, agent: Agent, request: TestRequest): Promise<Test
     }
     req.end(body);
   });
-}
-
-export function fingerprintOfDer(der: Buffer): string {
-  return `sha256:${createHash('sha256').update(der).digest('hex')}`;
 }
 
 function readChain(socket: TLSSocket): string[] {

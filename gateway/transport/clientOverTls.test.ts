@@ -7,7 +7,7 @@ import { RemoteAppError } from '../../src/core/errors';
 import { type GatewayClient, createGatewayClient } from '../../src/gateway';
 import { createFakeLocalAuth } from '../../src/test-support/fakePlatform';
 import { makeBrowserPairingCode, makePairingCode } from '../../src/test-support/fixtures';
-import { type GeneratedCertificate, generateCertificate } from './certificates';
+import { type GeneratedCertificate, generateCertificate } from '../server/certificates';
 import { type NodeOrvoTls, createNodeOrvoTls } from './nodeOrvoTls';
 import { type TestHttpsServer, startHttpsServer } from './testServers';
 
@@ -89,7 +89,7 @@ describe('the gateway client over pinned TLS', () => {
   beforeAll(async () => {
     cert = generateCertificate();
     gateway = createGateway();
-    server = await startHttpsServer({ cert: cert.certPem, key: cert.keyPem }, gateway.handler);
+    server = await startHttpsServer(cert, gateway.handler);
   });
 
   afterAll(async () => {

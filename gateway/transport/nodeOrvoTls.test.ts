@@ -7,7 +7,11 @@ import tls from 'node:tls';
 import { RemoteAppError } from '../../src/core/errors';
 import { gatewayRequest } from '../../src/gateway/gatewayRequest';
 import type { PinnedRequest } from '../../src/platform/orvoTls';
-import { type GeneratedCertificate, generateCertificate } from './certificates';
+import {
+  type CertificatePem,
+  type GeneratedCertificate,
+  generateCertificate,
+} from '../server/certificates';
 import { type NodeOrvoTls, createNodeOrvoTls, fingerprintOfDer } from './nodeOrvoTls';
 import { type TestHttpsServer, startHttpsServer, startRecordingTlsServer } from './testServers';
 
@@ -20,10 +24,6 @@ beforeAll(() => {
   good = generateCertificate();
   other = generateCertificate();
 });
-
-function identity(cert: GeneratedCertificate) {
-  return { cert: cert.certPem, key: cert.keyPem };
-}
 
 /** Answers with what it was asked: method, path, the request body and chosen headers. */
 function echo(request: IncomingMessage, response: ServerResponse): void {
@@ -75,10 +75,10 @@ describe('the Node pinned transport', () => {
   });
 
   async function httpsServer(
-    cert: GeneratedCertificate | { cert: string; key: string } = good,
+    cert: CertificatePem = good,
     handler: (request: IncomingMessage, response: ServerResponse) => void = echo,
   ): Promise<TestHttpsServer> {
-    const server = await startHttpsServer('certPem' in cert ? identity(cert) : cert, handler);
+    const server = await startHttpsServer(cert, handler);
     servers.push(server);
     return server;
   }
@@ -124,7 +124,7 @@ describe('the Node pinned transport', () => {
     });
 
     it('fails a mismatch with "TLS_PIN" before a single request byte is sent', async () => {
-      const server = await startRecordingTlsServer(identity(good));
+      const server = await startRecordingTlsServer(good);
       servers.push(server);
       const message = await failureMessage(
         transport.request(
@@ -152,9 +152,9 @@ describe('the Node pinned transport', () => {
     });
 
     it('refuses a chain that carries the pinned certificate behind a rogue leaf', async () => {
-      const pinnedCa = generateCertificate({ commonName: 'gateway', isCa: true });
+      const pinnedCa = generateCertificate({ commonName: 'gateway', isAuthority: true });
       const rogue = generateCertificate({ commonName: 'gateway', issuer: pinnedCa });
-      const chain = { cert: rogue.certPem + pinnedCa.certPem, key: rogue.keyPem };
+      const chain = { cert: rogue.cert + pinnedCa.cert, key: rogue.key };
       const server = await httpsServer(chain);
 
       // The server does present the pinned certificate, second in the chain.
@@ -189,7 +189,7 @@ describe('the Node pinned transport', () => {
       ['not yet valid', () => generateCertificate({ notBefore: new Date(Date.now() + YEAR_MS) })],
       [
         'named for another host',
-        () => generateCertificate({ commonName: 'other.example', altNames: ['other.example'] }),
+        () => generateCertificate({ commonName: 'other.example', hosts: ['other.example'] }),
       ],
     ])('accepts a %s leaf whose pin matches', async (_name, make) => {
       const cert = make();

@@ -2,7 +2,7 @@
 // (docs/pinning.md): "sha256:" and the SHA-256 of the leaf's DER, in hex.
 import { X509Certificate, createHash } from 'node:crypto';
 
-const PIN_FORM = /^sha256:[0-9a-f]{64}$/i;
+import { isFingerprint } from '../../src/codes/pairingCode';
 
 /** The pin of a DER certificate: "sha256:" and 64 lower-case hex digits. */
 export function fingerprintOfDer(der: Uint8Array): string {
@@ -16,5 +16,5 @@ export function fingerprintOfPem(pem: string): string {
 
 /** The pin in lower case, or undefined when it is not "sha256:" and 64 hex digits. */
 export function normalisePin(pin: string): string | undefined {
-  return PIN_FORM.test(pin) ? pin.toLowerCase() : undefined;
+  return isFingerprint(pin) ? pin.toLowerCase() : undefined;
 }

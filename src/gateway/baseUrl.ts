@@ -26,10 +26,3 @@ export function getSessionBaseUrl(config: RemoteConfig): string {
 export function getBrowserPairingBaseUrl(config: RemoteConfig): string {
   return withoutTrailingSlashes(textOrAbsent(config.gatewayUrl) ?? '');
 }
-
-const PIN_FINGERPRINT = /^sha256:[0-9a-f]{64}$/i;
-
-/** "sha256:" and 64 hex digits, letter case ignored throughout. */
-export function isPinFingerprint(value: unknown): value is string {
-  return typeof value === 'string' && PIN_FINGERPRINT.test(value);
-}

@@ -23,7 +23,6 @@ export {
 export {
   getBrowserPairingBaseUrl,
   getSessionBaseUrl,
-  isPinFingerprint,
   withoutOneTrailingSlash,
   withoutTrailingSlashes,
 } from './baseUrl';

@@ -1,5 +1,6 @@
 // Pairing: a scanned pairing code is exchanged at the gateway for the device's
 // identity, its access token and a first session.
+import { isFingerprint } from '../codes/pairingCode';
 import type { PairingCode } from '../core/contracts';
 import { formatIsoUtc } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
@@ -7,7 +8,7 @@ import { stringifyOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { ApplicationInfo } from '../platform/appInfo';
 import type { OrvoTls } from '../platform/orvoTls';
-import { isPinFingerprint, withoutOneTrailingSlash } from './baseUrl';
+import { withoutOneTrailingSlash } from './baseUrl';
 import {
   firstPresent,
   getMember,
@@ -68,7 +69,7 @@ export async function pairViaGateway(
     typeof code.gatewayUrl === 'string' ? code.gatewayUrl : '',
   );
   const fingerprint = typeof code.gatewayFingerprint === 'string' ? code.gatewayFingerprint : '';
-  if (gatewayUrl === '' || !isPinFingerprint(fingerprint)) throw new RemoteAppError('INVALID_QR');
+  if (gatewayUrl === '' || !isFingerprint(fingerprint)) throw new RemoteAppError('INVALID_QR');
 
   const device = await getDeviceInfo(dependencies.appInfo, now);
   const response = await gatewayRequest(dependencies.tls, `${gatewayUrl}/pair`, {
