@@ -4,6 +4,7 @@ import type { BrowserPairingCode } from '../core/contracts';
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
+import { withoutTrailingSlashes } from '../core/trailingSlash';
 import { isRecord, toDateTimeText } from './pairingCode';
 import { parseSafeHttpUrl } from './urlPolicy';
 
@@ -15,12 +16,6 @@ const MIN_TOKEN_LENGTH = 40;
 const MAX_TOKEN_LENGTH = 256;
 
 // A loop rather than /\/+$/, which backtracks over long runs of slashes.
-function withoutTrailingSlashes(text: string): string {
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end -= 1;
-  return text.slice(0, end);
-}
-
 /**
  * The code's URL is normalised (it comes from a PC); the paired one is taken
  * as stored, since it came from the pairing code the phone already trusted.

@@ -1,16 +1,9 @@
 // The gateway base URLs. Session exchanges drop one trailing "/", so a URL
 // ending in "//" keeps one; PC approval calls drop every trailing "/".
 import type { RemoteConfig } from '../core/remoteConfig';
+import { withoutOneTrailingSlash, withoutTrailingSlashes } from '../core/trailingSlash';
 
-export function withoutOneTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url.slice(0, -1) : url;
-}
-
-export function withoutTrailingSlashes(url: string): string {
-  let end = url.length;
-  while (end > 0 && url[end - 1] === '/') end -= 1;
-  return url.slice(0, end);
-}
+export { withoutOneTrailingSlash, withoutTrailingSlashes };
 
 function textOrAbsent(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

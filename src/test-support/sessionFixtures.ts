@@ -1,24 +1,14 @@
 import type { GatewaySessionCheck } from '../core/contracts';
 import type { RemoteConfig } from '../core/remoteConfig';
+import { makeRemoteConfig } from './fixtures';
 
-/** A paired record for a gateway at https://gateway.example. */
+/** A paired record for a gateway at https://gateway.example, with browser access off. */
 export function createTestRemoteConfig(overrides: Partial<RemoteConfig> = {}): RemoteConfig {
-  return {
-    edgeBoxId: 'edge-1',
-    deviceId: 'device-1',
-    deviceAccessToken: 'device-access-token',
-    deviceSessionEpoch: 1,
-    serverUrl: 'https://gateway.example',
-    orvoUrl: 'https://gateway.example',
-    gatewayUrl: 'https://gateway.example',
-    gatewayFingerprint: `sha256:${'ab'.repeat(32)}`,
-    sessionToken: 'session-token-1',
+  return makeRemoteConfig({
     sessionExpiresAt: '2030-01-01T00:00:00Z',
     browserAccessEnabled: false,
-    tunnel: { mode: 'gateway' },
-    pairedAt: '2025-01-01T00:00:00Z',
     ...overrides,
-  };
+  });
 }
 
 /** A session check that can be answered, failed or left hanging by the test. */
