@@ -95,6 +95,20 @@ describe('text direction', () => {
     expect(getLocalizedTextStyle(true)).toEqual({ textAlign: 'right', writingDirection: 'rtl' });
     expect(getLocalizedTextStyle(false)).toEqual({ textAlign: 'left', writingDirection: 'ltr' });
   });
+
+  // Android mirrors the two sides inside a right-to-left layout: 'left' lands on the right.
+  it.each<[boolean, string, string]>([
+    [true, 'android', 'left'],
+    [true, 'web', 'right'],
+    [true, 'ios', 'right'],
+    [false, 'android', 'left'],
+    [false, 'web', 'left'],
+  ])('right to left %s on %s aligns with textAlign %s', (rtl, os, textAlign) => {
+    expect(getLocalizedTextStyle(rtl, os as 'android' | 'web' | 'ios')).toEqual({
+      textAlign,
+      writingDirection: rtl ? 'rtl' : 'ltr',
+    });
+  });
 });
 
 describe('getDeviceLanguage', () => {

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import type { PreferredLocales } from '../platform/locales';
 
@@ -73,6 +73,13 @@ const rightToLeftTextStyle: LocalizedTextStyle = Object.freeze({
   textAlign: 'right',
   writingDirection: 'rtl',
 });
+// Android's text layout reads 'left' and 'right' as the start and the end of the
+// text's own layout direction. Right-to-left texts always lie in a right-to-left
+// layout (the screen frame sets it), so there 'left' is what puts them on the right.
+const rightToLeftTextStyleOnAndroid: LocalizedTextStyle = Object.freeze({
+  textAlign: 'left',
+  writingDirection: 'rtl',
+});
 
 export function isSupportedLanguage(value: string): value is LanguageId {
   return supportedLanguageSet.has(value);
@@ -109,6 +116,11 @@ export function isRtlLanguage(language: string): boolean {
   return (rtlLanguages as ReadonlySet<string>).has(language);
 }
 
-export function getLocalizedTextStyle(rtl: boolean): LocalizedTextStyle {
-  return rtl ? rightToLeftTextStyle : leftToRightTextStyle;
+/** Aligns texts on the reading side: the right for right-to-left languages, else the left. */
+export function getLocalizedTextStyle(
+  rtl: boolean,
+  os: typeof Platform.OS = Platform.OS,
+): LocalizedTextStyle {
+  if (!rtl) return leftToRightTextStyle;
+  return os === 'android' ? rightToLeftTextStyleOnAndroid : rightToLeftTextStyle;
 }
