@@ -97,14 +97,13 @@ describe('text direction', () => {
   });
 
   // Android mirrors the two sides inside a right-to-left layout: 'left' lands on the right.
-  it.each<[boolean, string, string]>([
-    [true, 'android', 'left'],
-    [true, 'web', 'right'],
-    [true, 'ios', 'right'],
-    [false, 'android', 'left'],
-    [false, 'web', 'left'],
-  ])('right to left %s on %s aligns with textAlign %s', (rtl, os, textAlign) => {
-    expect(getLocalizedTextStyle(rtl, os as 'android' | 'web' | 'ios')).toEqual({
+  it.each<[boolean, boolean, string]>([
+    [true, true, 'left'],
+    [true, false, 'right'],
+    [false, true, 'left'],
+    [false, false, 'left'],
+  ])('right to left %s, mirrored sides %s: textAlign %s', (rtl, mirroredSides, textAlign) => {
+    expect(getLocalizedTextStyle(rtl, mirroredSides)).toEqual({
       textAlign,
       writingDirection: rtl ? 'rtl' : 'ltr',
     });

@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import type { PreferredLocales } from '../platform/locales';
 
@@ -73,10 +73,11 @@ const rightToLeftTextStyle: LocalizedTextStyle = Object.freeze({
   textAlign: 'right',
   writingDirection: 'rtl',
 });
-// Android's text layout reads 'left' and 'right' as the start and the end of the
-// text's own layout direction. Right-to-left texts always lie in a right-to-left
-// layout (the screen frame sets it), so there 'left' is what puts them on the right.
-const rightToLeftTextStyleOnAndroid: LocalizedTextStyle = Object.freeze({
+// Where the text layout reads 'left' and 'right' as the start and the end of the
+// text's own layout direction (Android does), 'left' is what puts a text on the
+// right: right-to-left texts always lie in a right-to-left layout (the screen
+// frame sets it).
+const rightToLeftTextStyleWithMirroredSides: LocalizedTextStyle = Object.freeze({
   textAlign: 'left',
   writingDirection: 'rtl',
 });
@@ -116,11 +117,12 @@ export function isRtlLanguage(language: string): boolean {
   return (rtlLanguages as ReadonlySet<string>).has(language);
 }
 
-/** Aligns texts on the reading side: the right for right-to-left languages, else the left. */
-export function getLocalizedTextStyle(
-  rtl: boolean,
-  os: typeof Platform.OS = Platform.OS,
-): LocalizedTextStyle {
+/**
+ * Aligns texts on the reading side: the right for right-to-left languages, else
+ * the left. `mirroredSides` tells whether the platform mirrors the two sides of
+ * textAlign in a right-to-left layout.
+ */
+export function getLocalizedTextStyle(rtl: boolean, mirroredSides = false): LocalizedTextStyle {
   if (!rtl) return leftToRightTextStyle;
-  return os === 'android' ? rightToLeftTextStyleOnAndroid : rightToLeftTextStyle;
+  return mirroredSides ? rightToLeftTextStyleWithMirroredSides : rightToLeftTextStyle;
 }
