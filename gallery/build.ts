@@ -1,6 +1,6 @@
 // Bundles the screen gallery for the browser: React Native through
 // react-native-web, the app's localization swapped for the gallery's.
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
@@ -8,7 +8,6 @@ import QRCode from 'qrcode';
 
 const root = path.resolve(__dirname, '..');
 const appI18n = path.join(root, 'src/i18n');
-const catalogue = path.join(root, 'src/i18n/catalogue.ts');
 
 const swapLocalization: Plugin = {
   name: 'gallery-localization',
@@ -18,14 +17,6 @@ const swapLocalization: Plugin = {
       if (target !== appI18n) return undefined;
       return { path: path.join(__dirname, 'i18n.ts') };
     });
-    builder.onResolve({ filter: /^gallery-catalogue$/ }, () =>
-      existsSync(catalogue) ? { path: catalogue } : { path: 'none', namespace: 'no-catalogue' },
-    );
-    builder.onLoad({ filter: /.*/, namespace: 'no-catalogue' }, () => ({
-      contents:
-        'export const translations = undefined; export const buildLocalization = undefined;',
-      loader: 'js',
-    }));
   },
 };
 

@@ -9,8 +9,11 @@ import path from 'node:path';
 import { buildGallery } from '../gallery/build';
 import { launchChromium } from './screenshotsBrowser';
 
-const LANGUAGES = ['en', 'de', 'ar', 'fi'];
+// English, German, Arabic (right to left), Finnish (long words) and Thai (no
+// spaces between words, so lines break by dictionary).
+const LANGUAGES = ['en', 'de', 'ar', 'fi', 'th'];
 const PHONE = { width: 412, height: 915 };
+const SMALL_PHONE = { width: 360, height: 640 };
 const WIDE = { width: 1024, height: 768 };
 
 const contentTypes: Record<string, string> = {
@@ -63,13 +66,19 @@ async function main() {
       states: string[];
       languages: string[];
     };
-    const languages = LANGUAGES.filter((language) => gallery.languages.includes(language));
-    const missing = LANGUAGES.filter((language) => !languages.includes(language));
-    if (missing.length > 0) {
-      process.stdout.write(`no message table yet for: ${missing.join(', ')} (skipped)\n`);
-    }
-    const shots = languages.flatMap((language) =>
+    const missing = LANGUAGES.filter((language) => !gallery.languages.includes(language));
+    if (missing.length > 0) throw new Error(`no message table for: ${missing.join(', ')}`);
+    const shots = LANGUAGES.flatMap((language) =>
       gallery.states.map((state) => ({ language, state, viewport: PHONE, suffix: '' })),
+    );
+    // The longest texts on the smallest common phone.
+    shots.push(
+      ...gallery.states.map((state) => ({
+        language: 'de',
+        state,
+        viewport: SMALL_PHONE,
+        suffix: '-small',
+      })),
     );
     shots.push({ language: 'en', state: 'setup', viewport: WIDE, suffix: '-wide' });
     for (const shot of shots) {

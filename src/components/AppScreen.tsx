@@ -6,7 +6,9 @@ import { isRtl } from '../i18n';
 import { colors } from './theme';
 
 export const MAX_CONTENT_WIDTH = 720;
-const BAND_HEIGHT = 168;
+const CONTENT_PADDING = 24;
+// How far the band reaches below the safe area: short of the content, which starts one padding down.
+const BAND_DEPTH = 16;
 
 export interface AppScreenProps {
   children?: ReactNode;
@@ -56,14 +58,17 @@ export function AppScreen({
   );
 }
 
-// Drawn above the usual height of the screens' content, so no line crosses a text.
+// A band behind the status bar that ends inside the content's top padding, so
+// neither its edge nor a hairline ever runs through a text or a card at rest.
 function Backdrop() {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-      <View style={styles.band} />
-      <View style={[styles.hairline, styles.hairlineEdge]} />
-      <View style={[styles.hairline, styles.hairlineHigh]} />
-      <View style={[styles.hairline, styles.hairlineLow]} />
+      <SafeAreaView edges={['top']} style={styles.band}>
+        <View style={styles.bandDepth} />
+        <View style={[styles.hairline, styles.hairlineEdge]} />
+        <View style={[styles.hairline, styles.hairlineHigh]} />
+        <View style={[styles.hairline, styles.hairlineLow]} />
+      </SafeAreaView>
     </View>
   );
 }
@@ -88,18 +93,16 @@ const styles = StyleSheet.create({
     maxWidth: MAX_CONTENT_WIDTH,
     alignSelf: 'center',
     paddingHorizontal: 20,
-    paddingVertical: 24,
+    paddingVertical: CONTENT_PADDING,
   },
   centered: {
     justifyContent: 'center',
   },
   band: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: BAND_HEIGHT,
     backgroundColor: colors.backgroundRaised,
+  },
+  bandDepth: {
+    height: BAND_DEPTH,
   },
   hairline: {
     position: 'absolute',
@@ -107,7 +110,7 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.borderStrong,
   },
-  hairlineEdge: { top: BAND_HEIGHT, left: 0, right: 0, backgroundColor: colors.border },
-  hairlineHigh: { top: BAND_HEIGHT - 22, left: '58%', opacity: 0.5 },
-  hairlineLow: { top: BAND_HEIGHT - 11, left: '34%', opacity: 0.7 },
+  hairlineEdge: { bottom: 0, left: 0, right: 0, backgroundColor: colors.border },
+  hairlineHigh: { bottom: 10, left: '58%', opacity: 0.5 },
+  hairlineLow: { bottom: 5, left: '34%', opacity: 0.7 },
 });

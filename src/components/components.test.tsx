@@ -3,6 +3,32 @@ import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from
 
 import { AppScreen, BrandMark, LoadingState, PrimaryButton, colors } from './index';
 
+type Rgb = readonly [number, number, number];
+
+/** A theme colour (hex or rgba) as drawn over an opaque colour, in 8-bit channels. */
+function over(colour: string, below: Rgb): Rgb {
+  const rgba = /^rgba\((\d+),(\d+),(\d+),([\d.]+)\)$/.exec(colour);
+  if (rgba) {
+    const alpha = Number(rgba[4]);
+    return [1, 2, 3].map((i) =>
+      Math.round(Number(rgba[i]) * alpha + below[i - 1]! * (1 - alpha)),
+    ) as unknown as Rgb;
+  }
+  return [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as unknown as Rgb;
+}
+
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (rgb: Rgb) => {
+    const [r, g, bl] = rgb.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as unknown as Rgb;
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
 function flat(style: unknown): Record<string, unknown> {
   return (StyleSheet.flatten(style as StyleProp<ViewStyle & TextStyle>) ?? {}) as Record<
     string,
@@ -130,5 +156,25 @@ describe('LoadingState', () => {
         node.props.accessibilityLiveRegion !== 'none',
     );
     expect(live).toHaveLength(0);
+  });
+});
+
+describe('theme', () => {
+  const background = over(colors.background, [0, 0, 0]);
+  const band = over(colors.backgroundRaised, [0, 0, 0]);
+  const card = over(colors.surface, background);
+
+  // Small text needs 4.5:1 (WCAG AA) wherever the screens draw it.
+  it.each([
+    ['text on a card', colors.text, card],
+    ['muted on a card', colors.muted, card],
+    ['muted on the background', colors.muted, background],
+    ['faint on the background', colors.faint, background],
+    ['faint on the top band', colors.faint, band],
+    ['the link on the background', colors.accentStrong, background],
+    ['the comparison number on a card', colors.accent, card],
+    ['a primary label on its fill', colors.black, over(colors.accent, background)],
+  ])('keeps %s readable', (_name, foreground, below) => {
+    expect(contrast(over(foreground, below), below)).toBeGreaterThanOrEqual(4.5);
   });
 });

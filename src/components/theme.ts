@@ -7,7 +7,8 @@ export const colors = {
   borderStrong: 'rgba(248,250,252,0.18)',
   text: '#F8FAFC',
   muted: 'rgba(248,250,252,0.68)',
-  faint: 'rgba(248,250,252,0.46)',
+  // 0.48 rather than 0.46: the least step that keeps small text at 4.5:1 on the background.
+  faint: 'rgba(248,250,252,0.48)',
   accent: '#FF6B2A',
   accentStrong: '#FF7A33',
   accentSoft: 'rgba(255,107,42,0.14)',

@@ -220,14 +220,17 @@ export interface Localization {
   readonly getErrorMessage: (code?: ErrorCode | null) => string;
 }
 
-/** Everything the screens read about the language, built once for the chosen one. */
-export function buildLocalization(language: LanguageId): Localization {
+/**
+ * Everything the screens read about the language, built once for the chosen one;
+ * `mirroredSides` as for `getLocalizedTextStyle`.
+ */
+export function buildLocalization(language: LanguageId, mirroredSides = false): Localization {
   const isRtl = isRtlLanguage(language);
   const messages = buildMessages(language);
   return Object.freeze({
     language,
     isRtl,
-    localizedTextStyle: getLocalizedTextStyle(isRtl),
+    localizedTextStyle: getLocalizedTextStyle(isRtl, mirroredSides),
     messages,
     getErrorMessage: (code?: ErrorCode | null) => messages[getErrorMessageKey(code)],
   });

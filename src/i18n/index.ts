@@ -1,3 +1,4 @@
+import { textAlignSidesMirrorInRtl } from '../platform/layout.device';
 import { expoLocales } from '../platform/locales.device';
 import { buildLocalization, type ActiveMessages } from './catalogue';
 import { getDeviceLanguage } from './language';
@@ -9,7 +10,7 @@ export { isRtlLanguage, resolveLanguage, rtlLanguages, supportedLanguages } from
 
 // Resolved once when the app's code loads: a change of the device language
 // takes effect at the next start.
-const active = buildLocalization(getDeviceLanguage(expoLocales));
+const active = buildLocalization(getDeviceLanguage(expoLocales), textAlignSidesMirrorInRtl);
 
 export const language = active.language;
 export const isRtl = active.isRtl;

@@ -95,6 +95,19 @@ describe('text direction', () => {
     expect(getLocalizedTextStyle(true)).toEqual({ textAlign: 'right', writingDirection: 'rtl' });
     expect(getLocalizedTextStyle(false)).toEqual({ textAlign: 'left', writingDirection: 'ltr' });
   });
+
+  // Android mirrors the two sides inside a right-to-left layout: 'left' lands on the right.
+  it.each<[boolean, boolean, string]>([
+    [true, true, 'left'],
+    [true, false, 'right'],
+    [false, true, 'left'],
+    [false, false, 'left'],
+  ])('right to left %s, mirrored sides %s: textAlign %s', (rtl, mirroredSides, textAlign) => {
+    expect(getLocalizedTextStyle(rtl, mirroredSides)).toEqual({
+      textAlign,
+      writingDirection: rtl ? 'rtl' : 'ltr',
+    });
+  });
 });
 
 describe('getDeviceLanguage', () => {

@@ -73,6 +73,14 @@ const rightToLeftTextStyle: LocalizedTextStyle = Object.freeze({
   textAlign: 'right',
   writingDirection: 'rtl',
 });
+// Where the text layout reads 'left' and 'right' as the start and the end of the
+// text's own layout direction (Android does), 'left' is what puts a text on the
+// right: right-to-left texts always lie in a right-to-left layout (the screen
+// frame sets it).
+const rightToLeftTextStyleWithMirroredSides: LocalizedTextStyle = Object.freeze({
+  textAlign: 'left',
+  writingDirection: 'rtl',
+});
 
 export function isSupportedLanguage(value: string): value is LanguageId {
   return supportedLanguageSet.has(value);
@@ -109,6 +117,12 @@ export function isRtlLanguage(language: string): boolean {
   return (rtlLanguages as ReadonlySet<string>).has(language);
 }
 
-export function getLocalizedTextStyle(rtl: boolean): LocalizedTextStyle {
-  return rtl ? rightToLeftTextStyle : leftToRightTextStyle;
+/**
+ * Aligns texts on the reading side: the right for right-to-left languages, else
+ * the left. `mirroredSides` tells whether the platform mirrors the two sides of
+ * textAlign in a right-to-left layout.
+ */
+export function getLocalizedTextStyle(rtl: boolean, mirroredSides = false): LocalizedTextStyle {
+  if (!rtl) return leftToRightTextStyle;
+  return mirroredSides ? rightToLeftTextStyleWithMirroredSides : rightToLeftTextStyle;
 }

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BrowserPairingDetails } from '../core/contracts';
 import { AppScreen, BrandMark, PrimaryButton, colors } from '../components';
-import { isRtl, localizedTextStyle, messages } from '../i18n';
+import { localizedTextStyle, messages } from '../i18n';
 import { APP_NAME, Card, cardStyles } from './shared';
 
 export interface BrowserApprovalScreenProps {
@@ -79,7 +79,7 @@ export function Detail({
 }
 
 // The rows stand on the screen's reading side; their texts keep their own direction.
-const readingSide = { textAlign: isRtl ? 'right' : 'left' } as const;
+const readingSide = { textAlign: localizedTextStyle.textAlign };
 
 const styles = StyleSheet.create({
   details: {

@@ -210,7 +210,9 @@ describe('ScannerScreen latch', () => {
     act(() => camera(fake).onCameraReady());
     scan(fake, 'first');
     act(() => camera(fake).onMountError({ message: 'camera in use' }));
-    expect(screen.getByRole('alert').props.children).toBe(messages.cameraUnavailable);
+    const alert = screen.getByRole('alert');
+    expect(alert.props.children).toBe(messages.cameraUnavailable);
+    expect(alert.props.accessibilityLiveRegion).toBe('assertive');
     expect(screen.queryByTestId('camera-view')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: messages.tryAgain }));
     expect(screen.getByTestId('camera-view')).toBeTruthy();

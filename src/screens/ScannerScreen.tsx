@@ -113,7 +113,11 @@ export function ScannerScreen({
       <AppScreen scroll centered>
         <Card>
           <BrandMark compact label={APP_NAME} />
-          <Text accessibilityRole="alert" style={[cardStyles.title, localizedTextStyle]}>
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={[cardStyles.title, localizedTextStyle]}
+          >
             {messages.cameraUnavailable}
           </Text>
           <View style={cardStyles.buttons}>
@@ -321,12 +325,13 @@ const styles = StyleSheet.create({
     borderRightWidth: STROKE,
     borderBottomRightRadius: radii.md,
   },
-  // Just above the lower corner marks, so a long hint never runs into them.
+  // On the frame's bottom edge, inside the corner marks' strokes: clear of the
+  // marks and low enough to leave the middle of the frame to the code.
   hintBacking: {
     position: 'absolute',
-    bottom: CORNER + 10,
-    left: 8,
-    right: 8,
+    bottom: STROKE + 10,
+    left: STROKE + 10,
+    right: STROKE + 10,
     alignItems: 'center',
   },
   hint: {
