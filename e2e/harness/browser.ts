@@ -3,6 +3,7 @@
 // certificate as the one trusted authority), follow the redirect with the
 // cookie it set, and report load, navigation and HTTP errors through the same
 // props a real web view calls. Events reach only a web view still mounted.
+import type { ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 import type { FakeWebViewRecord } from '../../src/test-support/fakePlatform';
@@ -50,6 +51,7 @@ function fetchOnce(
   headers: Record<string, string>,
   body: string | undefined,
   ca: string,
+  inFlight: Set<ClientRequest>,
 ): Promise<Answer> {
   return new Promise<Answer>((resolve, reject) => {
     const target = new URL(url);
@@ -77,6 +79,8 @@ function fetchOnce(
         response.on('error', reject);
       },
     );
+    inFlight.add(outgoing);
+    outgoing.on('close', () => inFlight.delete(outgoing));
     outgoing.on('error', reject);
     outgoing.end(body);
   });
@@ -84,6 +88,8 @@ function fetchOnce(
 
 export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDouble {
   const started = new WeakSet<FakeWebViewRecord>();
+  // A web view taken off the screen stops loading, as the engine's does.
+  const loads = new Map<FakeWebViewRecord, Set<ClientRequest>>();
   const jar = new Map<string, string>();
   const entries: EnterRecord[] = [];
   let trusted = options.trustedCertificate;
@@ -113,6 +119,8 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
         options.dispatch(() => (handler as (event: unknown) => void)(payload));
       }
     };
+    const inFlight = new Set<ClientRequest>();
+    loads.set(record, inFlight);
     const entry: EnterRecord = {
       body: source.body ?? '',
       handoff: new URLSearchParams(source.body ?? '').get('handoff'),
@@ -130,6 +138,7 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
         { 'Content-Type': 'application/x-www-form-urlencoded', ...cookieHeader() },
         source.body,
         trusted,
+        inFlight,
       );
     } catch {
       emit('onError', { nativeEvent: { url: enterUrl, description: 'failed' } });
@@ -150,7 +159,7 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
           : true);
       if (!allowed) return;
       try {
-        const page = await fetchOnce(next, 'GET', cookieHeader(), undefined, trusted);
+        const page = await fetchOnce(next, 'GET', cookieHeader(), undefined, trusted, inFlight);
         status = page.status;
         entry.pageStatus = page.status;
         url = next;
@@ -170,6 +179,11 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
   return {
     entries,
     poll() {
+      for (const [record, inFlight] of loads) {
+        if (options.mounted.has(record)) continue;
+        loads.delete(record);
+        for (const outgoing of inFlight) outgoing.destroy();
+      }
       for (const record of options.instances) {
         if (started.has(record) || !options.mounted.has(record)) continue;
         started.add(record);

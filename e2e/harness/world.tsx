@@ -314,7 +314,7 @@ export class World {
     this.lookForSecrets();
   };
 
-  private lookForSecrets(): void {
+  lookForSecrets(): void {
     if (this.secrets.size === 0) return;
     const text = this.renderedText();
     for (const secret of this.secrets) {
