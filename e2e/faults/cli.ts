@@ -1,4 +1,4 @@
-// The long fault run: `npm run e2e:faults -- --seed S --runs N [--max-minutes M]`.
+// The long fault run: `npm run e2e:faults -- --seed S --runs N [--max-minutes M] [--only K]`.
 // It runs the fault run's test file under Jest (the app renders there), with
 // the settings passed by environment, and prints the run's closing lines last.
 import { spawnSync } from 'node:child_process';
@@ -10,6 +10,8 @@ interface Settings {
   seed: number;
   runs: number;
   maxMinutes: number;
+  /** Only this run of the seed; 0 for all. */
+  only: number;
 }
 
 function readSettings(args: string[]): Settings {
@@ -17,14 +19,22 @@ function readSettings(args: string[]): Settings {
     seed: Math.floor(Math.random() * 2 ** 31),
     runs: 20,
     maxMinutes: 30,
+    only: 0,
   };
   for (let index = 0; index < args.length; index += 1) {
     const name = args[index];
     const value = Number(args[index + 1]);
-    const known = { '--seed': 'seed', '--runs': 'runs', '--max-minutes': 'maxMinutes' } as const;
+    const known = {
+      '--seed': 'seed',
+      '--runs': 'runs',
+      '--max-minutes': 'maxMinutes',
+      '--only': 'only',
+    } as const;
     const key = known[name as keyof typeof known];
     if (!key || !Number.isInteger(value) || value < 0) {
-      throw new Error(`usage: npm run e2e:faults -- [--seed S] [--runs N] [--max-minutes M]`);
+      throw new Error(
+        'usage: npm run e2e:faults -- [--seed S] [--runs N] [--max-minutes M] [--only K]',
+      );
     }
     settings[key] = value;
     index += 1;
@@ -59,6 +69,7 @@ function main(): number {
         E2E_FAULT_RUNS: String(settings.runs),
         E2E_FAULT_MAX_MS: String(settings.maxMinutes * 60_000),
         E2E_FAULT_REPORT: reportFile,
+        ...(settings.only > 0 ? { E2E_FAULT_ONLY: String(settings.only) } : {}),
       },
     },
   );

@@ -11,6 +11,7 @@ import { checkInvariants, runFaultRun, summarise } from './faultRun';
 const seed = Number(process.env.E2E_FAULT_SEED ?? 20260301);
 const runs = Number(process.env.E2E_FAULT_RUNS ?? 3);
 const maxRealMs = Number(process.env.E2E_FAULT_MAX_MS ?? 30_000);
+const only = process.env.E2E_FAULT_ONLY ? Number(process.env.E2E_FAULT_ONLY) : undefined;
 const reportFile = process.env.E2E_FAULT_REPORT;
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -26,7 +27,7 @@ afterEach(() => {
 it(
   `survives a hostile gateway and network (seed ${seed}, ${runs} runs)`,
   async () => {
-    const report = await runFaultRun({ seed, runs, maxRealMs, log: print });
+    const report = await runFaultRun({ seed, runs, maxRealMs, only, log: print });
     const summary = summarise(report);
     if (reportFile) writeFileSync(reportFile, JSON.stringify({ report, summary }, null, 2));
     else summary.forEach(print);

@@ -30,6 +30,8 @@ export interface RunReport {
   run: number;
   seed: number;
   faults: string[];
+  /** Requests and handshakes the gateway's faults actually hit. */
+  faultsHit: number;
   completed: JourneyName[];
   violations: string[];
   finalScreen: ScreenName;
@@ -48,6 +50,8 @@ export interface FaultRunOptions {
   runs: number;
   /** Real time after which no further run is started. */
   maxRealMs: number;
+  /** Runs only this run (counted from 1) of the seed. */
+  only?: number;
   log?: (line: string) => void;
 }
 
@@ -302,6 +306,7 @@ export async function runOnce(run: number, seed: number): Promise<RunReport> {
     errors.push(args[0]);
   };
   let finalScreen: ScreenName = 'not running';
+  let faultsHit = 0;
   try {
     for (const journey of JOURNEYS) {
       if (await STEPS[journey](current)) completed.push(journey);
@@ -309,6 +314,7 @@ export async function runOnce(run: number, seed: number): Promise<RunReport> {
     await current.calm();
     await current.wait(CALM_MS);
     finalScreen = world.screen();
+    faultsHit = world.gateway.getCounters().faultsApplied;
     current.violations.push(...(await checkInvariants(world)));
   } catch (error) {
     current.violations.push(`the run broke: ${error instanceof Error ? error.message : error}`);
@@ -325,6 +331,7 @@ export async function runOnce(run: number, seed: number): Promise<RunReport> {
     run,
     seed,
     faults: current.faults,
+    faultsHit,
     completed,
     violations: current.violations,
     finalScreen,
@@ -336,17 +343,24 @@ export async function runFaultRun(options: FaultRunOptions): Promise<FaultRunRep
   const log = options.log ?? (() => undefined);
   const started = realNow();
   const report: FaultRunReport = { seed: options.seed, runs: [], skipped: 0 };
-  log(`fault run: seed ${options.seed}, ${options.runs} runs`);
-  for (let run = 1; run <= options.runs; run += 1) {
+  log(
+    options.only === undefined
+      ? `fault run: seed ${options.seed}, ${options.runs} runs`
+      : `fault run: seed ${options.seed}, run ${options.only} alone`,
+  );
+  const first = options.only ?? 1;
+  const last = options.only ?? options.runs;
+  for (let run = first; run <= last; run += 1) {
     if (realNow() - started > options.maxRealMs) {
-      report.skipped = options.runs - run + 1;
+      report.skipped = last - run + 1;
       log(`time bound reached; ${report.skipped} runs not started`);
       break;
     }
     const result = await runOnce(run, runSeed(options.seed, run - 1));
     report.runs.push(result);
     log(
-      `run ${run} (seed ${result.seed}): ${result.faults.length} faults, ` +
+      `run ${run} (seed ${result.seed}): ${result.faults.length} faults ` +
+        `(${result.faultsHit} requests hit), ` +
         `journeys ${result.completed.length}/${JOURNEYS.length}, ` +
         `ended on ${result.finalScreen}, ${result.violations.length} violations, ${result.realMs} ms`,
     );

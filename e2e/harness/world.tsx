@@ -90,6 +90,8 @@ export class World {
   private view: RenderResult | null = null;
   private readonly stepMs: number;
   launches = 0;
+  /** Connections the pinned transport opened and verified, over every launch. */
+  pinnedConnections = 0;
 
   private constructor(
     readonly gateway: RunningGateway,
@@ -138,7 +140,11 @@ export class World {
 
   /** The platform of one launch: fakes, the pinned transport, real sockets. */
   private buildPlatform(): Platform {
-    const tls = createNodeOrvoTls();
+    const tls = createNodeOrvoTls({
+      onVerifiedConnection: () => {
+        this.pinnedConnections += 1;
+      },
+    });
     this.tls = tls;
     const fakes = this.fakes;
     const io = this.io;
@@ -194,6 +200,7 @@ export class World {
     this.launches += 1;
     const platform = this.buildPlatform();
     // Every commit is looked at, so screens that show only between two waits are seen too.
+    this.launchedAt = realNow();
     this.view = render(
       <Profiler id="app" onRender={this.recordCommit}>
         <App platform={platform} initialMetrics={metrics} />
@@ -308,7 +315,13 @@ export class World {
   /** Secrets found in what was drawn at any commit, or in an alert. */
   readonly secretsShown = new Set<string>();
 
+  /** Called after every commit React makes of the app's tree. */
+  readonly commitListeners = new Set<() => void>();
+  /** Real time at which the latest launch began rendering. */
+  launchedAt = 0;
+
   private readonly recordCommit = (): void => {
+    for (const listener of this.commitListeners) listener();
     if (!this.view) return;
     this.record();
     this.lookForSecrets();
