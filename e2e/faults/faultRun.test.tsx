@@ -27,7 +27,8 @@ afterEach(() => {
 it(
   `survives a hostile gateway and network (seed ${seed}, ${runs} runs)`,
   async () => {
-    const report = await runFaultRun({ seed, runs, maxRealMs, only, log: print });
+    const verbose = only !== undefined;
+    const report = await runFaultRun({ seed, runs, maxRealMs, only, verbose, log: print });
     const summary = summarise(report);
     if (reportFile) writeFileSync(reportFile, JSON.stringify({ report, summary }, null, 2));
     else summary.forEach(print);

@@ -9,7 +9,13 @@ import { messages } from '../../src/i18n';
 import { isWebScreen, type ScreenName } from '../harness/screens';
 import { realNow } from '../harness/io';
 import { World } from '../harness/world';
-import { describeEvent, drawSchedule, runSeed, type ScheduledEvent } from './schedule';
+import {
+  describeEvent,
+  drawSchedule,
+  drawsStrictGateway,
+  runSeed,
+  type ScheduledEvent,
+} from './schedule';
 
 /** The gateway's sessions: the renewal is due twenty seconds after each start. */
 const SESSION_LIFETIME_MS = 5 * 60_000 + 20_000;
@@ -35,6 +41,8 @@ export interface RunReport {
   completed: JourneyName[];
   violations: string[];
   finalScreen: ScreenName;
+  /** Every screen the run showed, in order. */
+  timeline: ScreenName[];
   realMs: number;
 }
 
@@ -52,6 +60,8 @@ export interface FaultRunOptions {
   maxRealMs: number;
   /** Runs only this run (counted from 1) of the seed. */
   only?: number;
+  /** Logs every run's faults and screens, not only those of failed runs. */
+  verbose?: boolean;
   log?: (line: string) => void;
 }
 
@@ -100,6 +110,20 @@ class Run {
           await w.setOnline(false);
           this.restores.push({ at: this.elapsed() + event.forMs, apply: () => this.reconnect() });
           break;
+        case 'keystore': {
+          const { failures } = w.fakes.secure;
+          if (failures.set) break;
+          failures.set = true;
+          failures.delete = true;
+          this.restores.push({
+            at: this.elapsed() + event.forMs,
+            apply: async () => {
+              failures.set = false;
+              failures.delete = false;
+            },
+          });
+          break;
+        }
       }
     }
     const due = this.restores.filter((restore) => restore.at <= this.elapsed());
@@ -245,8 +269,17 @@ async function revocation(run: Run): Promise<boolean> {
   if (stored.kind !== 'current') return false;
   w.gateway.revokeDevice(stored.config.deviceId, { notify: 'message' });
   // Learnt from the control socket, or from the gateway's next answer once
-  // the user tries again after some other failure.
-  const ended = () => w.screen() === 'error: accessRevoked' && w.stored().kind === 'absent';
+  // the user tries again after some other failure. The pairing has ended
+  // when the app holds no record: the revoked error with the store cleared,
+  // or, while the secure store refuses, the storage error.
+  const ended = () => {
+    const shown = w.screen();
+    if (w.canPress(messages.retry)) return false;
+    return (
+      (shown === 'error: accessRevoked' && w.stored().kind === 'absent') ||
+      shown === 'error: storageFailed'
+    );
+  };
   if (!(await run.pursue(ended, 'web'))) return false;
   await w.press(messages.scanAgain);
   await w.press(messages.cancel);
@@ -293,9 +326,16 @@ export async function checkInvariants(w: World): Promise<string[]> {
 
 export async function runOnce(run: number, seed: number): Promise<RunReport> {
   const startedReal = realNow();
+  // A third of the runs meet a gateway that refuses replaced device tokens,
+  // so a renewal whose answer is lost ends the pairing there.
   const world = await World.create({
     patienceMs: 400,
-    gateway: { settings: { sessionLifetimeMs: SESSION_LIFETIME_MS } },
+    gateway: {
+      settings: {
+        sessionLifetimeMs: SESSION_LIFETIME_MS,
+        retireSupersededDeviceTokens: drawsStrictGateway(seed),
+      },
+    },
   });
   const schedule = drawSchedule(seed, CHAOS_SPAN_MS, CHAOS_MEAN_GAP_MS);
   const current = new Run(world, schedule);
@@ -335,8 +375,14 @@ export async function runOnce(run: number, seed: number): Promise<RunReport> {
     completed,
     violations: current.violations,
     finalScreen,
+    timeline: world.timeline,
     realMs: realNow() - startedReal,
   };
+}
+
+function missed(result: RunReport): string {
+  const left = JOURNEYS.filter((journey) => !result.completed.includes(journey));
+  return left.length === 0 ? '' : ` (not completed: ${left.join(', ')})`;
 }
 
 export async function runFaultRun(options: FaultRunOptions): Promise<FaultRunReport> {
@@ -361,11 +407,15 @@ export async function runFaultRun(options: FaultRunOptions): Promise<FaultRunRep
     log(
       `run ${run} (seed ${result.seed}): ${result.faults.length} faults ` +
         `(${result.faultsHit} requests hit), ` +
-        `journeys ${result.completed.length}/${JOURNEYS.length}, ` +
+        `journeys ${result.completed.length}/${JOURNEYS.length}` +
+        `${missed(result)}, ` +
         `ended on ${result.finalScreen}, ${result.violations.length} violations, ${result.realMs} ms`,
     );
     for (const violation of result.violations) log(`  violation: ${violation}`);
-    if (result.violations.length > 0) log(`  faults: ${result.faults.join('; ')}`);
+    if (result.violations.length > 0 || options.verbose) {
+      log(`  faults: ${result.faults.join('; ')}`);
+      log(`  screens: ${result.timeline.join(' → ')}`);
+    }
   }
   return report;
 }

@@ -33,7 +33,14 @@ export type ChaosEvent =
   | { kind: 'gateway'; fault: FaultSpec }
   | { kind: 'control socket drop' }
   | { kind: 'background'; forMs: number }
-  | { kind: 'offline'; forMs: number };
+  | { kind: 'offline'; forMs: number }
+  /** The phone's secure store refuses writes and deletes for a while. */
+  | { kind: 'keystore'; forMs: number };
+
+/** How the run's gateway treats device tokens that a session start has replaced. */
+export function drawsStrictGateway(seed: number): boolean {
+  return createRandom(seed ^ 0x2545f491).chance(1 / 3);
+}
 
 export interface ScheduledEvent {
   /** Fake milliseconds after the run's start. */
@@ -80,10 +87,11 @@ function drawGatewayFault(random: Random): FaultSpec {
 
 function drawEvent(random: Random): ChaosEvent {
   const roll = random.next();
-  if (roll < 0.7) return { kind: 'gateway', fault: drawGatewayFault(random) };
-  if (roll < 0.8) return { kind: 'control socket drop' };
-  if (roll < 0.9) return { kind: 'background', forMs: random.int(500, 20_000) };
-  return { kind: 'offline', forMs: random.int(500, 12_000) };
+  if (roll < 0.68) return { kind: 'gateway', fault: drawGatewayFault(random) };
+  if (roll < 0.78) return { kind: 'control socket drop' };
+  if (roll < 0.87) return { kind: 'background', forMs: random.int(500, 20_000) };
+  if (roll < 0.96) return { kind: 'offline', forMs: random.int(500, 12_000) };
+  return { kind: 'keystore', forMs: random.int(200, 5_000) };
 }
 
 /**
@@ -119,5 +127,7 @@ export function describeEvent(event: ChaosEvent): string {
       return `app in the background for ${event.forMs} ms`;
     case 'offline':
       return `network down for ${event.forMs} ms`;
+    case 'keystore':
+      return `secure store refusing writes for ${event.forMs} ms`;
   }
 }

@@ -32,8 +32,6 @@ export interface BrowserDouble {
   /** Forgets the web session, as the cookie store's clear does. */
   clearCookies(): void;
   cookieCount(): number;
-  /** Trusts another certificate from now on (after a rotation, say). */
-  trust(certificatePem: string): void;
 }
 
 export interface BrowserDoubleOptions {
@@ -41,8 +39,6 @@ export interface BrowserDoubleOptions {
   mounted: Set<FakeWebViewRecord>;
   io: IoTracker;
   trustedCertificate: string;
-  /** Runs a prop call as React expects of events from outside. */
-  dispatch(run: () => void): void;
 }
 
 function fetchOnce(
@@ -92,7 +88,7 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
   const loads = new Map<FakeWebViewRecord, Set<ClientRequest>>();
   const jar = new Map<string, string>();
   const entries: EnterRecord[] = [];
-  let trusted = options.trustedCertificate;
+  const trusted = options.trustedCertificate;
 
   const cookieHeader = (): Record<string, string> =>
     jar.size === 0
@@ -116,7 +112,7 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
       if (!alive()) return;
       const handler = (record.props as unknown as Record<string, unknown>)[name];
       if (typeof handler === 'function') {
-        options.dispatch(() => (handler as (event: unknown) => void)(payload));
+        (handler as (event: unknown) => void)(payload);
       }
     };
     const inFlight = new Set<ClientRequest>();
@@ -192,8 +188,5 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
     },
     clearCookies: () => jar.clear(),
     cookieCount: () => jar.size,
-    trust(certificatePem) {
-      trusted = certificatePem;
-    },
   };
 }

@@ -85,11 +85,10 @@ export class World {
   readonly timeline: ScreenName[] = [];
   /** Fake-clock timers the gateway holds for added latency. */
   private readonly gatewayWaits = new Set<ReturnType<typeof setTimeout>>();
-  private trustedCertificate: string;
+  private readonly trustedCertificate: string;
   private tls: NodeOrvoTls | null = null;
   private view: RenderResult | null = null;
   private readonly stepMs: number;
-  launches = 0;
   /** Connections the pinned transport opened and verified, over every launch. */
   pinnedConnections = 0;
 
@@ -107,7 +106,6 @@ export class World {
       mounted: this.fakes.webView.mounted,
       io,
       trustedCertificate: this.trustedCertificate,
-      dispatch: (run) => run(),
     });
   }
 
@@ -197,7 +195,6 @@ export class World {
   /** Starts the app, as the phone does when the user opens it. */
   async launch(): Promise<void> {
     if (this.view) throw new Error('the app is already running');
-    this.launches += 1;
     const platform = this.buildPlatform();
     // Every commit is looked at, so screens that show only between two waits are seen too.
     this.launchedAt = realNow();
@@ -229,12 +226,6 @@ export class World {
 
   get running(): boolean {
     return this.view !== null;
-  }
-
-  /** Trusts another gateway certificate on the platform's own TLS from the next socket on. */
-  trustCertificate(pem: string): void {
-    this.trustedCertificate = pem;
-    this.browser.trust(pem);
   }
 
   // Time and traffic.
