@@ -3,7 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { localizedTextStyle } from '../i18n';
 import { AppScreen } from './AppScreen';
 import { BrandMark } from './BrandMark';
-import { colors, radii } from './theme';
+import { Card, cardStyles } from './Card';
+import { colors } from './theme';
 
 export interface LoadingStateProps {
   title: string;
@@ -13,13 +14,16 @@ export interface LoadingStateProps {
 export function LoadingState({ title, detail }: LoadingStateProps) {
   return (
     <AppScreen centered contentStyle={styles.stretch}>
-      <View style={styles.panel}>
+      <Card>
         <BrandMark compact />
-        <Text accessibilityRole="header" style={[styles.title, localizedTextStyle]}>
+        <Text accessibilityRole="header" style={[cardStyles.title, localizedTextStyle]}>
           {title}
         </Text>
         {detail ? (
-          <Text accessibilityLiveRegion="polite" style={[styles.detail, localizedTextStyle]}>
+          <Text
+            accessibilityLiveRegion="polite"
+            style={[cardStyles.description, localizedTextStyle]}
+          >
             {detail}
           </Text>
         ) : null}
@@ -29,7 +33,7 @@ export function LoadingState({ title, detail }: LoadingStateProps) {
           <View style={[styles.bar, { opacity: 0.82 }]} />
           <ActivityIndicator size="small" color={colors.accent} />
         </View>
-      </View>
+      </Card>
     </AppScreen>
   );
 }
@@ -37,25 +41,6 @@ export function LoadingState({ title, detail }: LoadingStateProps) {
 const styles = StyleSheet.create({
   stretch: {
     alignItems: 'stretch',
-  },
-  panel: {
-    gap: 16,
-    padding: 24,
-    borderRadius: radii.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  title: {
-    color: colors.text,
-    fontSize: 22,
-    lineHeight: 29,
-    fontWeight: '700',
-  },
-  detail: {
-    color: colors.muted,
-    fontSize: 16,
-    lineHeight: 23,
   },
   progress: {
     flexDirection: 'row',

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BrowserPairingDetails } from '../core/contracts';
-import { AppScreen, BrandMark, PrimaryButton, colors } from '../components';
+import { AppScreen, BrandMark, Card, cardStyles, colors, PrimaryButton } from '../components';
 import { localizedTextStyle, messages } from '../i18n';
-import { APP_NAME, Card, cardStyles } from './shared';
+import { APP_NAME } from './shared';
 
 export interface BrowserApprovalScreenProps {
   details: BrowserPairingDetails;

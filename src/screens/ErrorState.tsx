@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ErrorCode } from '../core/errors';
-import { AppScreen, PrimaryButton, colors, radii } from '../components';
+import { AppScreen, Card, cardStyles, colors, PrimaryButton, radii } from '../components';
 import { getErrorMessage, localizedTextStyle, messages } from '../i18n';
-import { Card, cardStyles } from './shared';
 
 export interface ErrorStateProps {
   code?: ErrorCode;

@@ -1,11 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppScreen, BrandMark, PrimaryButton, colors, radii } from '../components';
+import {
+  AppScreen,
+  BrandMark,
+  Card,
+  cardStyles,
+  colors,
+  PrimaryButton,
+  radii,
+} from '../components';
 import { localizedTextStyle, messages } from '../i18n';
 import type { CameraPermissionState, ScannedCode } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
-import { APP_NAME, Card, cardStyles } from './shared';
+import { APP_NAME } from './shared';
 
 export type ScannerMode = 'remote' | 'browser';
 
