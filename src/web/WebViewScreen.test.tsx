@@ -198,6 +198,23 @@ describe('when the web view exists', () => {
     expect(host.isShown()).toBe(true);
   });
 
+  it('does not announce "offline" before the network has answered', async () => {
+    const fake = createFakePlatform();
+    let answer: (state: { isConnected: boolean; isInternetReachable: boolean }) => void = () => {};
+    fake.platform.network = {
+      ...fake.platform.network,
+      fetch: () => new Promise((resolve) => (answer = resolve)),
+    };
+    renderHost({ fake });
+    await advance();
+    expect(screen.getByText(messages.webLoading)).toBeTruthy();
+    expect(screen.queryByText(messages.offline)).toBeNull();
+
+    answer({ isConnected: false, isInternetReachable: false });
+    await advance();
+    expect(screen.getByText(messages.offline)).toBeTruthy();
+  });
+
   it('counts a failed network query as offline', async () => {
     const fake = createFakePlatform();
     fake.network.control.failFetch = true;

@@ -126,6 +126,8 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
 
   const [foreground, setForeground] = useState(() => platform.appState.current() === 'active');
   const [online, setOnline] = useState(false);
+  // Until the first network answer the state is unknown, which is not "offline".
+  const [networkKnown, setNetworkKnown] = useState(false);
   // Validated for one record only: a new config counts as not validated until its own guard says so.
   const [validatedConfig, setValidatedConfig] = useState<RemoteConfig | null>(null);
   const validated = validatedConfig === config;
@@ -228,6 +230,7 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
       localOnline = next;
       if (!live) return;
       setOnline(next);
+      setNetworkKnown(true);
       if (!next) dropEntry();
     };
     const onNetwork = (state: NetworkState) => {
@@ -503,7 +506,9 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
           style={styles.cover}
           accessibilityLiveRegion={shown ? undefined : 'assertive'}
         >
-          <LoadingState title={shown || online ? messages.webLoading : messages.offline} />
+          <LoadingState
+            title={shown || online || !networkKnown ? messages.webLoading : messages.offline}
+          />
         </View>
       ) : null}
       <Pressable
