@@ -35,7 +35,8 @@ export function AppContent({ dependencies }: AppContentProps) {
 
   switch (screen.name) {
     case 'boot':
-      return <ConnectingScreen key="boot" detail="reachability" />;
+      // The same screen as "connecting", so its detail changes in place and is announced.
+      return <ConnectingScreen key="connecting" detail="reachability" />;
     case 'setup':
       return <SetupScreen key="setup" onScan={controller.showScanner} />;
     case 'scanner':
