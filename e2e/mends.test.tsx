@@ -257,7 +257,7 @@ describe('renewed credentials with a gateway that retires superseded device toke
 
     w.timeline.length = 0;
     await w.launch();
-    await w.until(() => w.screen().startsWith('error'), 'the error screen');
+    await w.until(() => w.screen() === 'error: unreachable', 'the error screen');
     const renewed = w.storedRecord();
     expect(renewed.deviceAccessToken).not.toBe(before.deviceAccessToken);
     expect(w.canPress(messages.retry)).toBe(true);
@@ -276,7 +276,8 @@ describe('renewed credentials with a gateway that retires superseded device toke
     expect(after.deviceSessionEpoch).toBe(renewed.deviceSessionEpoch + 1);
     expect(w.gateway.getDevice(after.deviceId)?.sessionEpoch).toBe(after.deviceSessionEpoch);
     expect(w.fakes.web.clearAllCalls).toBe(0);
-    // The records the Retry did not start from are refused now.
+    // The gateway does refuse replaced tokens: the record of before the launch, and the one the
+    // Retry started from (its start replaced it in turn).
     expect(await startWith(w, before)).toEqual({ status: 401, code: 'DEVICE_TOKEN_SUPERSEDED' });
     expect(await startWith(w, renewed)).toEqual({ status: 401, code: 'DEVICE_TOKEN_SUPERSEDED' });
   });
@@ -303,6 +304,8 @@ describe('renewed credentials with a gateway that retires superseded device toke
       w.mintBrowserCode({ deviceName: 'Office PC', platform: 'Firefox on Windows' }).url,
     );
     expect(w.screen()).toBe('approval');
+    // The renewal's start is still held at the gateway.
+    expect(w.io.parkedAtGateway).toBe(1);
     await w.advance(3000);
     await w.press(messages.browserApprove);
     expect(w.fakes.alerts.shown.at(-1)?.title).toBe(messages.browserApproved);
