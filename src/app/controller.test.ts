@@ -947,6 +947,38 @@ describe('renewed credentials are kept', () => {
     expect(fakes.store.record).not.toBeNull();
   });
 
+  it('lets the start of a superseded refresh run on to its answer and keeps its record', async () => {
+    const { controller, fakes, deps, state } = await inWeb({ arrange: retiring });
+    // A start that ends the moment it is cancelled, as the gateway client's does.
+    const answer = fakes.gate('start');
+    const refresh = controller.refreshCurrentSession();
+    controller.showBrowserScanner();
+    await controller.handleBrowserScanned(browserCodeText());
+    expect(state().screen.name).toBe('browserApproval');
+    const signal = deps.startGatewaySession.mock.calls[1]![1];
+    expect(signal.aborted).toBe(false);
+
+    answer.resolve();
+    const renewed = await refresh;
+    expect(fakes.store.record).toBe(renewed);
+    expect(state().config).toBe(renewed);
+    expect(state().screen.name).toBe('browserApproval');
+  });
+
+  it.each<[string, (controller: AppController) => unknown]>([
+    ['a reset', (controller) => controller.handleReset()],
+    ['a new pairing', (controller) => controller.handleScanned(pairingCodeText())],
+  ])('cancels the start of a refresh when %s leaves the pairing', async (_name, leave) => {
+    const { controller, fakes, deps } = await inWeb({ arrange: retiring });
+    fakes.gate('start');
+    const refresh = controller.refreshCurrentSession().catch(() => undefined);
+    const signal = deps.startGatewaySession.mock.calls[1]![1];
+    void leave(controller);
+    await settle();
+    expect(signal.aborted).toBe(true);
+    await refresh;
+  });
+
   it('does not bring back a pairing that a reset dropped', async () => {
     const { controller, fakes, deps, state } = await inWeb({ arrange: retiring });
     const answer = fakes.gate('start', { ignoresAbort: true });

@@ -97,6 +97,13 @@ export class AppController {
    * pairing's or dropped, so a late renewal can tell it no longer applies.
    */
   private pairingGeneration = 0;
+  /**
+   * Cancels the session start of the refresh in flight. Another operation
+   * does not: the gateway carries a start out whatever the phone does, so its
+   * answer holds the only credentials still good. Only leaving the pairing
+   * (a reset, a new pairing) and the controller's end cancel it.
+   */
+  private refreshStart: AbortController | null = null;
 
   constructor({ dependencies, platform }: AppControllerOptions) {
     this.deps = dependencies;
@@ -160,6 +167,7 @@ export class AppController {
   dispose(): void {
     if (this.disposed) return;
     this.currentToken?.controller.abort();
+    this.cancelRefreshStart();
     this.clearRenewalTimer();
     this.disposed = true;
     const provider = this.tunnelProvider;
@@ -245,7 +253,7 @@ export class AppController {
       }
       const config = await this.deps.pairViaGateway(decoded, token.controller.signal);
       if (!this.isCurrent(token)) return;
-      this.pairingGeneration += 1;
+      this.leaveHeldPairing();
       await this.deps.saveRemoteConfig(config);
       if (!this.isCurrent(token)) return;
       this.holdConfig(config);
@@ -340,11 +348,14 @@ export class AppController {
       this.isCurrent(token) ||
       (this.snapshot.config === startedFrom && this.pairingGeneration === generation);
     try {
+      const startControl = new AbortController();
+      this.refreshStart = startControl;
       let renewed: RemoteConfig;
       try {
-        renewed = await this.deps.startGatewaySession(startedFrom, token.controller.signal);
+        renewed = await this.deps.startGatewaySession(startedFrom, startControl.signal);
       } finally {
         this.lastRenewalAt = this.platform.clock.now();
+        if (this.refreshStart === startControl) this.refreshStart = null;
       }
       if (!stillApplies()) return renewed;
       await this.deps.saveRemoteConfig(renewed);
@@ -354,6 +365,17 @@ export class AppController {
       await this.handleOperationError(error, token);
       throw error;
     }
+  }
+
+  /** The held record is about to be dropped or replaced by another pairing's. */
+  private leaveHeldPairing(): void {
+    this.pairingGeneration += 1;
+    this.cancelRefreshStart();
+  }
+
+  private cancelRefreshStart(): void {
+    this.refreshStart?.abort();
+    this.refreshStart = null;
   }
 
   /** Ends the pairing: wipe, disconnect, drop, clear. A request while one runs joins it. */
@@ -367,7 +389,7 @@ export class AppController {
     this.tunnelProvider = null;
     const host = this.webViewHandle;
     const wipe = attempt(() => (host ? host.lockdown() : this.deps.clearRemoteWebData()));
-    this.pairingGeneration += 1;
+    this.leaveHeldPairing();
     this.update({ config: null, screen: next });
 
     const disconnect = provider ? attempt(() => provider.disconnect()) : Promise.resolve();
