@@ -1,4 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { RemoteAppError } from '../core/errors';
@@ -70,6 +71,26 @@ describe('App', () => {
     await settle();
     expect(view.UNSAFE_queryByType(ConnectingScreen)).toBeNull();
     expect(view.UNSAFE_getByType(SetupScreen)).toBeTruthy();
+  });
+
+  it('boots once with a fresh controller when its effects run twice (strict mode, Fast Refresh)', async () => {
+    const platform = createFakePlatform();
+    const fakes = createFakeControllerDependencies();
+    fakes.store.record = makeRemoteConfig();
+    const view = render(
+      <StrictMode>
+        <App
+          platform={platform.platform}
+          dependencies={fakes.dependencies}
+          initialMetrics={metrics}
+        />
+      </StrictMode>,
+    );
+    await settle();
+    // The first controller's boot is dropped with it; one session is started and saved.
+    expect(fakes.store.calls.filter((call) => call.startsWith('save'))).toHaveLength(1);
+    expect(fakes.dependencies.startGatewaySession).toHaveBeenCalledTimes(1);
+    expect(view.UNSAFE_getByType(WebViewScreen)).toBeTruthy();
   });
 
   it('walks from pairing to an approved PC through the screens’ callbacks', async () => {

@@ -19,11 +19,18 @@ export interface AppContentProps {
 /** The controller's screen: one at a time, chosen by the screen state. */
 export function AppContent({ dependencies }: AppContentProps) {
   const platform = usePlatform();
-  const [controller] = useState(() => new AppController({ dependencies, platform }));
+  const [controller, setController] = useState(() => new AppController({ dependencies, platform }));
   useEffect(() => {
+    // An effect that runs again on the same component (Fast Refresh, strict
+    // mode) finds its controller gone: a new one starts from boot.
+    if (controller.isDisposed()) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- only after a teardown, never in a normal run
+      setController(new AppController({ dependencies, platform }));
+      return;
+    }
     controller.start();
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, dependencies, platform]);
   const attachWebViewHost = useCallback(
     (handle: WebViewHostHandle | null) => controller.setWebViewHandle(handle),
     [controller],
