@@ -286,21 +286,30 @@ export async function startReferenceGateway(
       sendJson(res, 413, { code: 'BODY_TOO_LARGE' });
       return;
     }
-    const fault = faults.takeForRequest(method, path);
+    const fault = await takeFault(method, path);
     if (fault) {
-      counters.faultsApplied += 1;
-      if (fault.kind === 'latency') {
-        await wait(fault.ms);
-      } else {
-        applyAnswerFault(fault, req.socket, res, method, path);
-        return;
-      }
+      applyAnswerFault(fault, req.socket, res, method, path);
+      return;
     }
     route(req, res, method, path, body);
   }
 
+  /** Takes the fault due for this request and waits out its latency; gives one that answers instead. */
+  async function takeFault(method: string, path: string): Promise<AnswerFault | undefined> {
+    const fault = faults.takeForRequest(method, path);
+    if (!fault) {
+      return undefined;
+    }
+    counters.faultsApplied += 1;
+    if (fault.kind === 'latency') {
+      await wait(fault.ms);
+      return undefined;
+    }
+    return fault;
+  }
+
   function applyAnswerFault(
-    fault: Exclude<RequestFault, { kind: 'latency' }>,
+    fault: AnswerFault,
     socket: Duplex,
     res: ServerResponse | undefined,
     method: string,
@@ -450,18 +459,13 @@ export async function startReferenceGateway(
       refuse(404, 'NOT_FOUND');
       return;
     }
-    const fault = faults.takeForRequest(method, path);
+    const fault = await takeFault(method, path);
     if (fault) {
-      counters.faultsApplied += 1;
-      if (fault.kind === 'latency') {
-        await wait(fault.ms);
-      } else {
-        if (fault.kind !== 'stall' && fault.kind !== 'drop') {
-          counters.upgradesRefused += 1;
-        }
-        applyAnswerFault(fault, socket, undefined, method, path);
-        return;
+      if (fault.kind !== 'stall' && fault.kind !== 'drop') {
+        counters.upgradesRefused += 1;
       }
+      applyAnswerFault(fault, socket, undefined, method, path);
+      return;
     }
     const outcome = state.checkControlToken(readBearer(req));
     if (!outcome.ok) {
@@ -597,6 +601,9 @@ export async function startReferenceGateway(
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A fault that takes the place of the answer. */
+type AnswerFault = Exclude<RequestFault, { kind: 'latency' }>;
 
 function answer(res: ServerResponse, outcome: Outcome<object>): void {
   if (!outcome.ok) {
