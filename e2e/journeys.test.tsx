@@ -4,24 +4,12 @@
 import { messages } from '../src/i18n';
 import { WEB_DATA_WIPE_SCRIPT } from '../src/web/clearRemoteWebData';
 import { isWebScreen, type ScreenName } from './harness/screens';
-import { useE2eTimers, World, type WorldOptions } from './harness/world';
+import { setUpWorlds } from './harness/hooks';
+import type { World } from './harness/world';
 
 const SESSION_LEAD_MS = 5 * 60_000;
 
-let world: World | undefined;
-
-async function start(options?: WorldOptions): Promise<World> {
-  world = await World.create(options);
-  return world;
-}
-
-/** From a first start to the web application, as in the first journey. */
-async function pairFromSetup(w: World): Promise<void> {
-  await w.launch();
-  await w.press(messages.scan);
-  await w.showCode(w.mintPairingCode());
-  await w.until(() => w.screen() === 'web', 'the web application');
-}
+const start = setUpWorlds();
 
 function requestLog(w: World): string[] {
   return w.gateway
@@ -34,27 +22,6 @@ function shownSource(w: World) {
   if (!current) throw new Error('no web view is shown');
   return current.props.source as { uri: string; method: string; body: string };
 }
-
-beforeEach(() => {
-  useE2eTimers();
-});
-
-afterEach(async () => {
-  // No token, signature or handoff was ever drawn or put in an alert.
-  expect([...(world?.secretsShown ?? [])]).toEqual([]);
-  if (world?.running) {
-    // Taken down, the app leaves no timer, socket or exchange behind.
-    expect(await world.shutdown()).toEqual({
-      timers: 0,
-      phoneSockets: 0,
-      gatewaySockets: 0,
-      traffic: [],
-    });
-  }
-  await world?.close();
-  world = undefined;
-  jest.useRealTimers();
-});
 
 describe('first start', () => {
   it('pairs from a scanned code and enters the web application with a fresh handoff', async () => {
@@ -111,7 +78,7 @@ describe('first start', () => {
 describe('restart with a stored pairing', () => {
   it('goes straight to the web application with a new session and keeps the renewed record', async () => {
     const w = await start();
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     const before = w.storedRecord();
 
     await w.stop();
@@ -139,7 +106,7 @@ describe('renewal before expiry', () => {
     const w = await start({
       gateway: { settings: { sessionLifetimeMs: SESSION_LEAD_MS + 10_000 } },
     });
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     const before = w.storedRecord();
     const starts = () => w.gateway.getCounters().requests['/app/session/start'] ?? 0;
     const startsBefore = starts();
@@ -173,7 +140,7 @@ describe('PC approval', () => {
 
   it('shows the PC, asks the owner and approves it at the gateway', async () => {
     const w = await start();
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     await openBrowserScanner(w);
     const minted = w.mintBrowserCode(pc);
     await w.showCode(minted.url);
@@ -193,7 +160,7 @@ describe('PC approval', () => {
 
   it('keeps the approval screen when the owner cancels, and approves on the next try', async () => {
     const w = await start();
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     await openBrowserScanner(w);
     const minted = w.mintBrowserCode(pc);
     await w.showCode(minted.url);
@@ -216,7 +183,7 @@ describe('PC approval', () => {
 
   it('turns down an expired code in an alert and reads the next code only after Try again', async () => {
     const w = await start();
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     await openBrowserScanner(w);
     const expired = w.mintBrowserCode({ ...pc, lifetimeMs: 2000 });
     await w.advance(3000);
@@ -246,7 +213,7 @@ describe('PC approval', () => {
 describe('revocation', () => {
   it('wipes the web data and the pairing when the gateway pushes a revocation', async () => {
     const w = await start();
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     const { deviceId } = w.storedRecord();
     expect(w.browser.cookieCount()).toBe(1);
 
@@ -277,7 +244,7 @@ describe('revocation', () => {
 
   it('resets from the menu once confirmed: web data wiped, pairing gone, setup shown', async () => {
     const w = await start();
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     const webView = w.fakes.webView.current()!;
     await w.pressLabelled(messages.appTitle);
     await w.press(messages.resetConnection);
@@ -299,7 +266,7 @@ describe('revocation', () => {
 describe('a gateway with another certificate', () => {
   it('stops at the certificate error, sends nothing and keeps the pairing', async () => {
     const w = await start();
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     await w.stop();
     const paired = w.storedRecord();
     w.gateway.rotateCertificate();

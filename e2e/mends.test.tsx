@@ -6,7 +6,8 @@ import { messages } from '../src/i18n';
 import type { RequestLogEntry } from '../gateway/server/createGateway';
 import { createTestClient } from '../gateway/server/testing';
 import type { ScreenName } from './harness/screens';
-import { useE2eTimers, World, type WorldOptions } from './harness/world';
+import { setUpWorlds } from './harness/hooks';
+import type { World, WorldOptions } from './harness/world';
 
 const MINUTE = 60_000;
 /** The pauses between automatic rounds the gateway keeps refusing: none, then 4 s doubling to a minute. */
@@ -14,19 +15,7 @@ const PAUSES = [0, 4000, 8000, 16_000, 32_000, MINUTE, MINUTE, MINUTE];
 /** Long enough for the pause to reach its cap and stay there for some rounds. */
 const REFUSING_MS = 4 * MINUTE;
 
-let world: World | undefined;
-
-async function start(options?: WorldOptions): Promise<World> {
-  world = await World.create(options);
-  return world;
-}
-
-async function pairFromSetup(w: World): Promise<void> {
-  await w.launch();
-  await w.press(messages.scan);
-  await w.showCode(w.mintPairingCode());
-  await w.until(() => w.screen() === 'web', 'the web application');
-}
+const start = setUpWorlds();
 
 /** The user leaves the app and comes back: a new session, then a new entry. */
 async function leaveAndReturn(w: World): Promise<void> {
@@ -98,25 +87,6 @@ async function startWith(
   }
 }
 
-beforeEach(() => {
-  useE2eTimers();
-});
-
-afterEach(async () => {
-  expect([...(world?.secretsShown ?? [])]).toEqual([]);
-  if (world?.running) {
-    expect(await world.shutdown()).toEqual({
-      timers: 0,
-      phoneSockets: 0,
-      gatewaySockets: 0,
-      traffic: [],
-    });
-  }
-  await world?.close();
-  world = undefined;
-  jest.useRealTimers();
-});
-
 describe('a gateway that keeps refusing the entry', () => {
   it.each([
     ['the enter POST', 'POST', '/app/enter', 401],
@@ -127,7 +97,7 @@ describe('a gateway that keeps refusing the entry', () => {
     '%s (%s %s) answering %i: entries spaced out, no error screen, then recovery',
     async (_what, method, path, status) => {
       const w = await start();
-      await pairFromSetup(w);
+      await w.pairFromSetup();
       const mark = w.gateway.getRequestLog().length;
       const refusal = { kind: 'status', path, method, status, body: '<h1>No</h1>' } as const;
       w.gateway.injectFault({ ...refusal, contentType: 'text/html' });
@@ -188,7 +158,7 @@ describe('a gateway that keeps answering that the device is revoked', () => {
     '%s (%s %s) answering 403 while starts succeed: new sessions spaced out, then recovery',
     async (_what, method, path) => {
       const w = await start();
-      await pairFromSetup(w);
+      await w.pairFromSetup();
       const { deviceId } = w.storedRecord();
       const mark = w.gateway.getRequestLog().length;
       w.gateway.injectFault({ ...revoked, method, path });
@@ -242,7 +212,7 @@ describe('renewed credentials with a gateway that retires superseded device toke
 
   it('retries from the renewed record after the tunnel check failed, and keeps the pairing', async () => {
     const w = await start(retiring);
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     await w.stop();
     const before = w.storedRecord();
     const mark = w.gateway.getRequestLog().length;
@@ -289,7 +259,7 @@ describe('renewed credentials with a gateway that retires superseded device toke
         settings: { retireSupersededDeviceTokens: true, sessionLifetimeMs: 5 * MINUTE + 10_000 },
       },
     });
-    await pairFromSetup(w);
+    await w.pairFromSetup();
     const before = w.storedRecord();
     const starts = () => w.gateway.getCounters().requests['/app/session/start'] ?? 0;
     const startsBefore = starts();

@@ -3,7 +3,6 @@
 // the same file (see e2e/faults/cli.ts), passing its settings by environment.
 import { writeFileSync } from 'node:fs';
 
-import { messages } from '../../src/i18n';
 import { REMOTE_CONFIG_KEY } from '../../src/storage/remoteConfigStore';
 import { useE2eTimers, World } from '../harness/world';
 import { checkInvariants, runFaultRun, summarise } from './faultRun';
@@ -44,10 +43,7 @@ describe('the invariant check', () => {
   it('finds a corrupt stored item, a drawn secret and a timer left armed', async () => {
     const world = await World.create();
     try {
-      await world.launch();
-      await world.press(messages.scan);
-      await world.showCode(world.mintPairingCode());
-      await world.until(() => world.screen() === 'web', 'the web application');
+      await world.pairFromSetup();
       const secret = [...world.secrets][0]!;
       world.fakes.alerts.alerts.show('Look', secret);
       world.fakes.secure.items.set(REMOTE_CONFIG_KEY, '{"schemaVersion":5,"config":{');

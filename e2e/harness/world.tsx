@@ -14,6 +14,7 @@ import { WebSocket } from 'ws';
 
 import App from '../../src/app/App';
 import type { RemoteConfig } from '../../src/core/remoteConfig';
+import { messages } from '../../src/i18n';
 import type { Platform, WebSocketFactory, WebSocketLike } from '../../src/platform';
 import {
   readStoredRemoteConfig,
@@ -362,6 +363,14 @@ export class World {
 
   canPress(label: string): boolean {
     return this.view !== null && screen.queryAllByText(label).length > 0;
+  }
+
+  /** From a first start to the web application: the app launched, a fresh pairing code scanned. */
+  async pairFromSetup(): Promise<void> {
+    await this.launch();
+    await this.press(messages.scan);
+    await this.showCode(this.mintPairingCode());
+    await this.until(() => this.screen() === 'web', 'the web application');
   }
 
   /** Shows the code to the camera: the scanner reads it if it is ready to. */
