@@ -6,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome'];
 
-export function findChromium(): string {
+function findChromium(): string {
   const configured = process.env.ORVO_CHROMIUM;
   if (configured) return configured;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {

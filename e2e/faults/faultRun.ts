@@ -324,7 +324,7 @@ export async function checkInvariants(w: World): Promise<string[]> {
   return violations;
 }
 
-export async function runOnce(run: number, seed: number): Promise<RunReport> {
+async function runOnce(run: number, seed: number): Promise<RunReport> {
   const startedReal = realNow();
   // A third of the runs meet a gateway that refuses replaced device tokens,
   // so a renewal whose answer is lost ends the pairing there.

@@ -37,7 +37,7 @@ export type ErrorMessageName = (typeof ERROR_MESSAGES)[number];
 const has = (text: string) => screen.queryAllByText(text).length > 0;
 
 /** The key of the error message on show, if any. */
-export function errorShown(): ErrorMessageName | undefined {
+function errorShown(): ErrorMessageName | undefined {
   return ERROR_MESSAGES.find((key) => has(messages[key]));
 }
 

@@ -16,8 +16,8 @@ export interface CliIo {
   env: Record<string, string | undefined>;
 }
 
-export const DEFAULT_PORT = 8443;
-export const DEFAULT_ADMIN_PORT = 8444;
+const DEFAULT_PORT = 8443;
+const DEFAULT_ADMIN_PORT = 8444;
 const DEFAULT_ADMIN_URL = `http://127.0.0.1:${DEFAULT_ADMIN_PORT}`;
 
 export class CliError extends Error {}

@@ -45,13 +45,13 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export const START_TIME = Date.UTC(2030, 0, 1, 12);
+const START_TIME = Date.UTC(2030, 0, 1, 12);
 export const EDGE_BOX_ID = 'edge-box-test';
 
 // Many pairings come from one address here; the limit only matters where a test sets it.
-export const TEST_SETTINGS = { pairingRateLimit: { limit: 10_000, windowMs: 60_000 } };
+const TEST_SETTINGS = { pairingRateLimit: { limit: 10_000, windowMs: 60_000 } };
 
-export async function startHarness(): Promise<Harness> {
+async function startHarness(): Promise<Harness> {
   const certificate = generateCertificate();
   const clock: TestClock = { now: START_TIME };
   const releases = new Set<() => void>();
@@ -96,7 +96,7 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
-export function createPhone(clock: TestClock): Phone {
+function createPhone(clock: TestClock): Phone {
   const verified: string[] = [];
   const transport = createNodeOrvoTls({
     onVerifiedConnection: (host, port) => verified.push(`${host}:${port}`),

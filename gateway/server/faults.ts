@@ -40,7 +40,7 @@ export interface ActiveFault {
   hits: number;
 }
 
-export const FAULT_KINDS: readonly FaultKind[] = [
+const FAULT_KINDS: readonly FaultKind[] = [
   'latency',
   'stall',
   'drop',

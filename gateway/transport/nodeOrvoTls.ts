@@ -24,11 +24,11 @@ import { fingerprintOfDer, normalisePin } from './pin';
 export { fingerprintOfDer, fingerprintOfPem, normalisePin } from './pin';
 
 /** Only a pin mismatch carries this marker in its message. */
-export const PIN_MISMATCH_MESSAGE =
+const PIN_MISMATCH_MESSAGE =
   'TLS_PIN: the gateway certificate does not match the pinned fingerprint';
 
 /** How long a pooled connection stays open without use; the server's own hint may shorten it. */
-export const DEFAULT_IDLE_TIMEOUT_MS = 4_000;
+const DEFAULT_IDLE_TIMEOUT_MS = 4_000;
 
 export interface NodeOrvoTlsOptions {
   idleTimeoutMs?: number;
