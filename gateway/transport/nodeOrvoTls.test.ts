@@ -12,6 +12,7 @@ import {
   type GeneratedCertificate,
   generateCertificate,
 } from '../server/certificates';
+import { waitUntil } from '../server/testing';
 import { type NodeOrvoTls, createNodeOrvoTls, fingerprintOfDer } from './nodeOrvoTls';
 import { type TestHttpsServer, startHttpsServer, startRecordingTlsServer } from './testServers';
 
@@ -342,7 +343,7 @@ describe('the Node pinned transport', () => {
         signal: controller.signal,
         errorCode: 'GATEWAY_UNREACHABLE',
       });
-      while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await waitUntil(() => server.requests.length > 0);
       controller.abort();
       await expect(pending).rejects.toEqual(new RemoteAppError('GATEWAY_UNREACHABLE'));
       // The server has not answered yet: the caller did not wait for it.
