@@ -7,7 +7,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import type { FaultSpec, RunningGateway } from './createGateway';
-import { isRecord, type GatewaySettings } from './state';
+import { isRecord, isRevokedDeviceStatus, type GatewaySettings } from './state';
 
 export interface AdminServer {
   url: string;
@@ -114,7 +114,7 @@ async function handle(
       return;
     case 'POST /admin/devices/revoke': {
       const status = optionalNumber(body, 'status');
-      if (status !== undefined && status !== 401 && status !== 403 && status !== 410) {
+      if (status !== undefined && !isRevokedDeviceStatus(status)) {
         throw new AdminError(400, 'status must be 401, 403 or 410');
       }
       const notify = optionalText(body, 'notify');
@@ -224,7 +224,7 @@ function readSettings(body: Record<string, unknown>): Partial<GatewaySettings> {
     settings[name] = value;
   }
   const status = settings.revokedDeviceStatus;
-  if (status !== undefined && status !== 401 && status !== 403 && status !== 410) {
+  if (status !== undefined && !isRevokedDeviceStatus(status)) {
     throw new AdminError(400, 'revokedDeviceStatus must be 401, 403 or 410');
   }
   return settings as Partial<GatewaySettings>;

@@ -32,6 +32,7 @@ import {
   type MintedBrowserCode,
   type MintedPairingCode,
   type Outcome,
+  type RevokedDeviceStatus,
 } from './state';
 
 export type { FaultAction, FaultSpec, ActiveFault } from './faults';
@@ -105,7 +106,7 @@ export interface RequestLogEntry {
 
 export interface RevokeDeviceOptions {
   /** Status of later answers to this device; default the `revokedDeviceStatus` setting. */
-  status?: 401 | 403 | 410;
+  status?: RevokedDeviceStatus;
   /** What the device's open control sockets get; default "message". */
   notify?: 'message' | 'close' | 'none';
 }

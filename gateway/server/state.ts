@@ -19,6 +19,13 @@ import {
   type PairingCodeFields,
 } from './codes';
 
+/** The statuses a revoked device may be answered with. */
+export type RevokedDeviceStatus = 401 | 403 | 410;
+
+export function isRevokedDeviceStatus(value: unknown): value is RevokedDeviceStatus {
+  return value === 401 || value === 403 || value === 410;
+}
+
 export interface GatewaySettings {
   /** Lifetime of a session from its start. */
   sessionLifetimeMs: number;
@@ -35,7 +42,7 @@ export interface GatewaySettings {
   /** While false, session exchanges answer 503 "EDGEBOX_OFFLINE". */
   edgeBoxOnline: boolean;
   /** Status given to a revoked device unless its revocation names one. */
-  revokedDeviceStatus: 401 | 403 | 410;
+  revokedDeviceStatus: RevokedDeviceStatus;
   /** Pairing attempts allowed per client address within the window. */
   pairingRateLimit: { limit: number; windowMs: number };
 }
@@ -459,7 +466,7 @@ export class GatewayState {
   // Administration
 
   /** Marks a device revoked; gives false when there is no such device. */
-  revokeDevice(deviceId: string, status?: 401 | 403 | 410): boolean {
+  revokeDevice(deviceId: string, status?: RevokedDeviceStatus): boolean {
     const device = this.devices.get(deviceId);
     if (!device) {
       return false;
