@@ -47,8 +47,8 @@ const page = `<!doctype html>
 </html>
 `;
 
-/** Builds the gallery into outDir and returns the page's file name. */
-export async function buildGallery(outDir: string): Promise<string> {
+/** Builds the gallery into outDir, its page as index.html. */
+export async function buildGallery(outDir: string): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const picture = await QRCode.toString('orvo-remote:?payload=gallery', {
     type: 'svg',
@@ -84,5 +84,4 @@ export async function buildGallery(outDir: string): Promise<string> {
     path.join(outDir, 'Shapiro-96-Inclined-Wide.ttf'),
   );
   writeFileSync(path.join(outDir, 'index.html'), page);
-  return 'index.html';
 }
