@@ -144,12 +144,12 @@ export class AppController {
 
   // Lifecycle.
 
-  /** Loads the display font, then boots once, whether the font loaded or not. */
   /** True once the controller has gone away; it never runs again. */
   isDisposed(): boolean {
     return this.disposed;
   }
 
+  /** Loads the display font, then boots once, whether the font loaded or not. */
   start(): void {
     if (this.fontRequested || this.disposed) return;
     this.fontRequested = true;
