@@ -7,6 +7,7 @@
 import type { GatewaySessionCheck } from '../core/contracts';
 import { isRemoteAppError, RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
+import { withoutOneTrailingSlash } from '../core/trailingSlash';
 import { URL } from '../core/url';
 import type { Clock, TimerHandle, WebSocketFactory, WebSocketLike } from '../platform';
 import { systemClock } from '../platform/clock';
@@ -54,7 +55,7 @@ export function buildGatewayControlUrl(config: RemoteConfig): string {
   // Without a host the text below would parse as some other address.
   if (!base.host) throw new RemoteAppError('GATEWAY_UNREACHABLE');
   const scheme = base.protocol === 'https:' ? 'wss:' : 'ws:';
-  const basePath = base.pathname.endsWith('/') ? base.pathname.slice(0, -1) : base.pathname;
+  const basePath = withoutOneTrailingSlash(base.pathname);
   // The default ports of http and ws, and of https and wss, are the same.
   return new URL(`${scheme}//${base.host}${basePath}/app/control`).href;
 }
