@@ -15,7 +15,6 @@ export const MAX_BROWSER_CODE_CLOCK_LEAD_MS = 30_000;
 const MIN_TOKEN_LENGTH = 40;
 const MAX_TOKEN_LENGTH = 256;
 
-// A loop rather than /\/+$/, which backtracks over long runs of slashes.
 /**
  * The code's URL is normalised (it comes from a PC); the paired one is taken
  * as stored, since it came from the pairing code the phone already trusted.
