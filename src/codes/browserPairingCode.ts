@@ -45,12 +45,8 @@ export function validateBrowserPairingQr(
   now: number = Date.now(),
 ): asserts value is BrowserPairingCode {
   if (!isRecord(value)) throw new RemoteAppError('BROWSER_PAIRING_INVALID');
-  const issuedAt = parseIsoDateTime(
-    toDateTimeText(value.issuedAt === undefined ? '' : value.issuedAt),
-  );
-  const expiresAt = parseIsoDateTime(
-    toDateTimeText(value.expiresAt === undefined ? '' : value.expiresAt),
-  );
+  const issuedAt = parseIsoDateTime(toDateTimeText(value.issuedAt));
+  const expiresAt = parseIsoDateTime(toDateTimeText(value.expiresAt));
 
   const valid =
     value.version === 1 &&
