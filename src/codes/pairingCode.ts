@@ -114,9 +114,7 @@ export function validateRemoteQr(
   if (parseSafeHttpUrl(value.gatewayUrl, { httpsOnly: true }) === undefined) {
     throw new RemoteAppError('INVALID_QR');
   }
-  if (!isNonEmptyString(value.gatewayFingerprint, 80) || !isFingerprint(value.gatewayFingerprint)) {
-    throw new RemoteAppError('INVALID_QR');
-  }
+  if (!isFingerprint(value.gatewayFingerprint)) throw new RemoteAppError('INVALID_QR');
 
   const issuedAt = parseIsoDateTime(toDateTimeText(value.issuedAt));
   const expiresAt = parseIsoDateTime(toDateTimeText(value.expiresAt));
