@@ -3,9 +3,10 @@
 import type { BrowserPairingCode } from '../core/contracts';
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
+import { isRecord } from '../core/record';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { withoutTrailingSlashes } from '../core/trailingSlash';
-import { isRecord, toDateTimeText } from './pairingCode';
+import { toDateTimeText } from './pairingCode';
 import { parseSafeHttpUrl } from './urlPolicy';
 
 export const MAX_BROWSER_CODE_LIFETIME_MS = 120_000;

@@ -6,6 +6,7 @@
 // its cancellation source is live, so late answers never change the state.
 import type { GatewaySessionCheck } from '../core/contracts';
 import { isRemoteAppError, RemoteAppError } from '../core/errors';
+import { isRecord } from '../core/record';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { withoutOneTrailingSlash } from '../core/trailingSlash';
 import { URL } from '../core/url';
@@ -78,11 +79,7 @@ function isDeviceRevokedMessage(data: unknown): boolean {
     // Text that is not JSON means nothing to the guard.
     return false;
   }
-  return (
-    typeof parsed === 'object' &&
-    parsed !== null &&
-    (parsed as { type?: unknown }).type === 'device-revoked'
-  );
+  return isRecord(parsed) && parsed.type === 'device-revoked';
 }
 
 function closeQuietly(socket: WebSocketLike): void {

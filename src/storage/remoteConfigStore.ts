@@ -21,9 +21,10 @@
 //   for what it reads, only for a read that fails.
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
+import { isRecord } from '../core/record';
 import { REMOTE_CONFIG_FIELDS, type RemoteConfig } from '../core/remoteConfig';
 import type { SecureStore } from '../platform/secureStore';
-import { isFingerprint, isRecord } from '../codes/pairingCode';
+import { isFingerprint } from '../codes/pairingCode';
 import { parseSafeHttpUrl } from '../codes/urlPolicy';
 
 export const REMOTE_CONFIG_KEY = 'orvo.remote.config.v1';
