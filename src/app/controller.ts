@@ -3,6 +3,7 @@
 // runs under its own OperationToken: beginning one cancels the previous one's
 // signal, and after each wait an operation whose token is no longer current
 // ends without touching screen, record or store.
+import { attempt } from '../core/attempt';
 import type { BrowserPairingCode, TunnelProvider } from '../core/contracts';
 import { getErrorCode, isTerminalSessionError, RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
@@ -49,15 +50,6 @@ export type ControllerPlatform = Pick<Platform, 'alerts' | 'clock' | 'fonts' | '
 export interface AppControllerOptions {
   dependencies: ControllerDependencies;
   platform: ControllerPlatform;
-}
-
-/** Runs a step that may throw at once as a promise, so it can be waited for like the others. */
-function attempt<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(step());
-  } catch (error) {
-    return Promise.reject(error);
-  }
 }
 
 // Failures that the caller has already reported, or that by contract change nothing.
@@ -144,12 +136,12 @@ export class AppController {
 
   // Lifecycle.
 
-  /** Loads the display font, then boots once, whether the font loaded or not. */
   /** True once the controller has gone away; it never runs again. */
   isDisposed(): boolean {
     return this.disposed;
   }
 
+  /** Loads the display font, then boots once, whether the font loaded or not. */
   start(): void {
     if (this.fontRequested || this.disposed) return;
     this.fontRequested = true;

@@ -30,8 +30,7 @@ export function createAppDependencies(platform: Platform): ControllerDependencie
     pairViaGateway: (code, signal) => gateway.pairViaGateway(code, signal),
     startGatewaySession: (config, signal) => gateway.startGatewaySession(config, signal),
     createTunnelProvider: (mode) => gateway.createTunnelProvider(mode),
-    getSessionRenewalDelay: (expiresAt, now) =>
-      gateway.getSessionRenewalDelay(expiresAt, now ?? platform.clock.now()),
+    getSessionRenewalDelay: (expiresAt, now) => gateway.getSessionRenewalDelay(expiresAt, now),
     inspectBrowserPairing: (config, code, signal) =>
       gateway.inspectBrowserPairing(config, code, signal),
     approveBrowserPairing: (config, code, signal) =>

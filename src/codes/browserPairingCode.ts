@@ -3,9 +3,10 @@
 import type { BrowserPairingCode } from '../core/contracts';
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
+import { isRecord } from '../core/record';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { withoutTrailingSlashes } from '../core/trailingSlash';
-import { isRecord, toDateTimeText } from './pairingCode';
+import { toDateTimeText } from './pairingCode';
 import { parseSafeHttpUrl } from './urlPolicy';
 
 export const MAX_BROWSER_CODE_LIFETIME_MS = 120_000;
@@ -15,7 +16,6 @@ export const MAX_BROWSER_CODE_CLOCK_LEAD_MS = 30_000;
 const MIN_TOKEN_LENGTH = 40;
 const MAX_TOKEN_LENGTH = 256;
 
-// A loop rather than /\/+$/, which backtracks over long runs of slashes.
 /**
  * The code's URL is normalised (it comes from a PC); the paired one is taken
  * as stored, since it came from the pairing code the phone already trusted.
@@ -46,12 +46,8 @@ export function validateBrowserPairingQr(
   now: number = Date.now(),
 ): asserts value is BrowserPairingCode {
   if (!isRecord(value)) throw new RemoteAppError('BROWSER_PAIRING_INVALID');
-  const issuedAt = parseIsoDateTime(
-    toDateTimeText(value.issuedAt === undefined ? '' : value.issuedAt),
-  );
-  const expiresAt = parseIsoDateTime(
-    toDateTimeText(value.expiresAt === undefined ? '' : value.expiresAt),
-  );
+  const issuedAt = parseIsoDateTime(toDateTimeText(value.issuedAt));
+  const expiresAt = parseIsoDateTime(toDateTimeText(value.expiresAt));
 
   const valid =
     value.version === 1 &&

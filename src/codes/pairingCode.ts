@@ -5,6 +5,7 @@ import type { PairingCode } from '../core/contracts';
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
 import { parseOrderedJson } from '../core/orderedJson';
+import { isRecord } from '../core/record';
 import { URL } from '../core/url';
 import { parseSafeHttpUrl } from './urlPolicy';
 
@@ -38,10 +39,6 @@ export function toDateTimeText(value: unknown): string | undefined {
   if (isPrimitive(value)) return String(value);
   if (Array.isArray(value) && value.every(isPrimitive)) return String(value);
   return undefined;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The JSON value a scanned code holds, in its URL form or raw. */
@@ -114,9 +111,7 @@ export function validateRemoteQr(
   if (parseSafeHttpUrl(value.gatewayUrl, { httpsOnly: true }) === undefined) {
     throw new RemoteAppError('INVALID_QR');
   }
-  if (!isNonEmptyString(value.gatewayFingerprint, 80) || !isFingerprint(value.gatewayFingerprint)) {
-    throw new RemoteAppError('INVALID_QR');
-  }
+  if (!isFingerprint(value.gatewayFingerprint)) throw new RemoteAppError('INVALID_QR');
 
   const issuedAt = parseIsoDateTime(toDateTimeText(value.issuedAt));
   const expiresAt = parseIsoDateTime(toDateTimeText(value.expiresAt));

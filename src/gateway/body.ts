@@ -2,6 +2,7 @@
 // may be empty, HTML, an array or a record with members of any type, and each
 // of these is read the same way by every caller.
 import { parseIsoDateTime } from '../core/dateTime';
+import { isRecord } from '../core/record';
 
 /** A JSON object's members. Only own members count, never inherited ones. */
 export type BodyRecord = Readonly<Record<string, unknown>>;
@@ -10,9 +11,7 @@ const EMPTY_RECORD: BodyRecord = Object.freeze({});
 
 /** The record behind a value, or undefined for anything that is not a JSON object. */
 export function asRecord(value: unknown): BodyRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as BodyRecord)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /**

@@ -2,6 +2,7 @@
 // and the time limit; this layer adds cancellation by the caller's signal and
 // turns every failure into a RemoteAppError whose message is its code, so no
 // transport text (which may name a URL) ever travels further.
+import { attempt } from '../core/attempt';
 import { type ErrorCode, RemoteAppError, isRemoteAppError } from '../core/errors';
 import type { OrvoTls, PinnedRequest, PinnedResult } from '../platform/orvoTls';
 
@@ -117,13 +118,7 @@ export function gatewayRequest(
     const onAbort = () => settle(() => reject(new RemoteAppError(errorCode)));
     signal?.addEventListener('abort', onAbort);
 
-    let pending: Promise<PinnedResult>;
-    try {
-      pending = Promise.resolve(tls.request(request));
-    } catch (failure) {
-      pending = Promise.reject(failure);
-    }
-    pending.then(
+    attempt(() => tls.request(request)).then(
       (result: unknown) =>
         settle(() => {
           if (isPinnedResult(result)) resolve(toGatewayResponse(normaliseResult(result)));

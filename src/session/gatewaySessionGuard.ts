@@ -6,7 +6,9 @@
 // its cancellation source is live, so late answers never change the state.
 import type { GatewaySessionCheck } from '../core/contracts';
 import { isRemoteAppError, RemoteAppError } from '../core/errors';
+import { isRecord } from '../core/record';
 import type { RemoteConfig } from '../core/remoteConfig';
+import { withoutOneTrailingSlash } from '../core/trailingSlash';
 import { URL } from '../core/url';
 import type { Clock, TimerHandle, WebSocketFactory, WebSocketLike } from '../platform';
 import { systemClock } from '../platform/clock';
@@ -54,7 +56,7 @@ export function buildGatewayControlUrl(config: RemoteConfig): string {
   // Without a host the text below would parse as some other address.
   if (!base.host) throw new RemoteAppError('GATEWAY_UNREACHABLE');
   const scheme = base.protocol === 'https:' ? 'wss:' : 'ws:';
-  const basePath = base.pathname.endsWith('/') ? base.pathname.slice(0, -1) : base.pathname;
+  const basePath = withoutOneTrailingSlash(base.pathname);
   // The default ports of http and ws, and of https and wss, are the same.
   return new URL(`${scheme}//${base.host}${basePath}/app/control`).href;
 }
@@ -77,11 +79,7 @@ function isDeviceRevokedMessage(data: unknown): boolean {
     // Text that is not JSON means nothing to the guard.
     return false;
   }
-  return (
-    typeof parsed === 'object' &&
-    parsed !== null &&
-    (parsed as { type?: unknown }).type === 'device-revoked'
-  );
+  return isRecord(parsed) && parsed.type === 'device-revoked';
 }
 
 function closeQuietly(socket: WebSocketLike): void {

@@ -21,6 +21,7 @@
 //   for what it reads, only for a read that fails.
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
+import { isRecord } from '../core/record';
 import { REMOTE_CONFIG_FIELDS, type RemoteConfig } from '../core/remoteConfig';
 import type { SecureStore } from '../platform/secureStore';
 import { isFingerprint } from '../codes/pairingCode';
@@ -40,10 +41,6 @@ const OLDER_SCHEMA_VERSION = 4;
 
 type Fields = Record<string, unknown>;
 
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasOwn(value: Fields, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(value, name);
 }
@@ -58,7 +55,7 @@ function isDateTimeText(value: unknown): boolean {
 
 /** What every usable record has, complete or older. */
 export function hasValidRemoteConfigBase(value: unknown): boolean {
-  if (!isFields(value)) return false;
+  if (!isRecord(value)) return false;
   const epoch = value.deviceSessionEpoch;
   const tunnel = value.tunnel;
   return (
@@ -70,7 +67,7 @@ export function hasValidRemoteConfigBase(value: unknown): boolean {
     epoch > 0 &&
     parseSafeHttpUrl(value.serverUrl) !== undefined &&
     parseSafeHttpUrl(value.orvoUrl) !== undefined &&
-    isFields(tunnel) &&
+    isRecord(tunnel) &&
     tunnel.mode === 'gateway' &&
     isDateTimeText(value.pairedAt) &&
     parseSafeHttpUrl(value.gatewayUrl, { httpsOnly: true }) !== undefined &&
@@ -99,7 +96,7 @@ function copyRecord(value: Fields): RemoteConfig {
   for (const field of REMOTE_CONFIG_FIELDS) {
     const member = value[field];
     if (member === undefined) continue;
-    copy[field] = field === 'tunnel' && isFields(member) ? { mode: member.mode } : member;
+    copy[field] = field === 'tunnel' && isRecord(member) ? { mode: member.mode } : member;
   }
   return copy as unknown as RemoteConfig;
 }
@@ -131,7 +128,7 @@ export function readStoredRemoteConfig(text: string): StoredRemoteConfig {
     // Not JSON, or nested beyond what the engine's reader takes.
     return UNUSABLE;
   }
-  if (!isFields(value)) return UNUSABLE;
+  if (!isRecord(value)) return UNUSABLE;
 
   const version = hasOwn(value, 'schemaVersion') ? value.schemaVersion : undefined;
   if (version === REMOTE_CONFIG_SCHEMA_VERSION && value.state === 'cleared') {
@@ -140,7 +137,7 @@ export function readStoredRemoteConfig(text: string): StoredRemoteConfig {
 
   const config = value.config;
   const candidate = config !== undefined && config !== null ? config : value;
-  if (!isFields(candidate)) return UNUSABLE;
+  if (!isRecord(candidate)) return UNUSABLE;
 
   if (version === REMOTE_CONFIG_SCHEMA_VERSION) {
     return isRemoteConfig(candidate)

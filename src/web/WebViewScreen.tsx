@@ -26,6 +26,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getSafeOrigin, isAllowedWebViewNavigation, isSafeExternalUrl } from '../codes/urlPolicy';
 import { BrandMark, colors, LoadingState, PrimaryButton, radii } from '../components';
+import { attempt } from '../core/attempt';
 import type { GatewaySessionApi } from '../core/contracts';
 import { isRemoteAppError, type ErrorCode } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
@@ -97,14 +98,8 @@ function isOnline(state: NetworkState): boolean {
 
 /** Runs a callback whose failure is handled elsewhere; resolves once it has settled. */
 function settle(run: () => Promise<unknown>): Promise<void> {
-  let pending: Promise<unknown>;
-  try {
-    pending = run();
-  } catch (error) {
-    pending = Promise.reject(error);
-  }
   // The controller reports a failed refresh itself.
-  return pending.then(
+  return attempt(run).then(
     () => undefined,
     () => undefined,
   );
@@ -289,13 +284,7 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
       timer = null;
       if (controller.signal.aborted) return;
       const { session: gateway } = latest.current;
-      let pending: Promise<string>;
-      try {
-        pending = gateway.createGatewayHandoff(config, controller.signal);
-      } catch (error) {
-        pending = Promise.reject(error);
-      }
-      pending.then(
+      attempt(() => gateway.createGatewayHandoff(config, controller.signal)).then(
         (token) => {
           if (controller.signal.aborted) return;
           let body: string;

@@ -3,6 +3,7 @@
 // keeps natively. All steps start at once; each failure is ignored so that
 // one broken step never keeps the others from running, and the wipe never
 // fails.
+import { attempt } from '../core/attempt';
 import type { CookieStore, OrvoWebData, WebViewHandle } from '../platform';
 
 export interface WebDataStores {
@@ -38,15 +39,6 @@ export const WEB_DATA_WIPE_SCRIPT = `(function () {
   return true;
 })();`;
 
-/** Starts a step so that an error thrown while starting it becomes its failure. */
-function start(step: () => unknown): Promise<unknown> {
-  try {
-    return Promise.resolve(step());
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
 function settled(step: Promise<unknown>): Promise<void> {
   // A failed step is as done as a successful one: the wipe goes on regardless.
   return step.then(
@@ -56,9 +48,9 @@ function settled(step: Promise<unknown>): Promise<void> {
 }
 
 async function clearNativeCookies(cookies: CookieStore): Promise<void> {
-  await settled(start(() => cookies.clearAll()));
+  await settled(attempt(() => cookies.clearAll()));
   // The flush writes the cleared state out, even when the clear failed.
-  await settled(start(() => cookies.flush()));
+  await settled(attempt(() => cookies.flush()));
 }
 
 /** Wipes the remote web session's data, with the displayed web view if there is one. Never fails. */
@@ -69,16 +61,16 @@ export async function clearRemoteWebData(
   const steps: Promise<unknown>[] = [];
   if (webView) {
     steps.push(
-      start(() => webView.stopLoading()),
-      start(() => webView.injectJavaScript(WEB_DATA_WIPE_SCRIPT)),
-      start(() => webView.clearHistory?.()),
-      start(() => webView.clearFormData?.()),
-      start(() => webView.clearCache?.(true)),
+      attempt(() => webView.stopLoading()),
+      attempt(() => webView.injectJavaScript(WEB_DATA_WIPE_SCRIPT)),
+      attempt(() => webView.clearHistory?.()),
+      attempt(() => webView.clearFormData?.()),
+      attempt(() => webView.clearCache?.(true)),
     );
   }
   steps.push(
-    start(() => orvoWebData.clearAll()),
-    start(() => clearNativeCookies(cookies)),
+    attempt(() => orvoWebData.clearAll()),
+    attempt(() => clearNativeCookies(cookies)),
   );
   await Promise.all(steps.map(settled));
 }

@@ -1,0 +1,8 @@
+/** Runs a step that may throw at once as a promise, so its failure is waited for like any other. */
+export function attempt<T>(step: () => T | PromiseLike<T>): Promise<Awaited<T>> {
+  try {
+    return Promise.resolve(step());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
