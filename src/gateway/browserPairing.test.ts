@@ -1,13 +1,13 @@
 import type { BrowserPairingCode } from '../core/contracts';
-import { RemoteAppError } from '../core/errors';
 import { parseOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { messages } from '../i18n';
 import { type AuthenticateResult, type PinnedResult, SecurityLevel } from '../platform';
 import { createFakeLocalAuth, createFakeTls } from '../test-support/fakePlatform';
 import {
-  FIXTURE_FINGERPRINT,
   answer,
+  codeOf,
+  FIXTURE_FINGERPRINT,
   makeBrowserPairingCode,
   makeRemoteConfig,
 } from '../test-support/fixtures';
@@ -24,16 +24,6 @@ const PAIRING = {
   comparisonCode: '481 306',
   edgeBoxId: 'edge-box-1',
 };
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof RemoteAppError) return error.code;
-    throw error;
-  }
-  return 'resolved';
-}
 
 function fakeTls(result: PinnedResult) {
   return createFakeTls(async () => result);

@@ -1,10 +1,9 @@
 import type { PairingCode } from '../core/contracts';
-import { RemoteAppError } from '../core/errors';
 import { parseOrderedJson } from '../core/orderedJson';
 import { REMOTE_CONFIG_FIELDS } from '../core/remoteConfig';
 import type { ApplicationInfo, PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
-import { FIXTURE_FINGERPRINT, answer, makePairingCode } from '../test-support/fixtures';
+import { answer, codeOf, FIXTURE_FINGERPRINT, makePairingCode } from '../test-support/fixtures';
 import { getDeviceInfo, pairViaGateway } from './pairing';
 
 const NOW = Date.UTC(2026, 2, 1, 10, 1, 0, 250);
@@ -28,16 +27,6 @@ function makeAppInfo(
 function setup(result: PinnedResult = answer(200, GOOD_ANSWER), appInfo = makeAppInfo()) {
   const tls = createFakeTls(async () => result);
   return { tls, dependencies: { tls: tls.orvoTls, appInfo, now: () => NOW } };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof RemoteAppError) return error.code;
-    throw error;
-  }
-  return 'resolved';
 }
 
 describe('getDeviceInfo', () => {

@@ -1,8 +1,7 @@
-import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
-import { FIXTURE_FINGERPRINT, answer, makeRemoteConfig } from '../test-support/fixtures';
+import { answer, codeOf, FIXTURE_FINGERPRINT, makeRemoteConfig } from '../test-support/fixtures';
 import {
   SESSION_RENEWAL_LEAD_MS,
   buildGatewayEnterUrl,
@@ -19,16 +18,6 @@ const GOOD_START = {
   sessionExpiresAt: '2026-03-01T12:00:00Z',
   browserAccessEnabled: true,
 };
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof RemoteAppError) return error.code;
-    throw error;
-  }
-  return 'resolved';
-}
 
 function fakeTls(result: PinnedResult) {
   return createFakeTls(async () => result);

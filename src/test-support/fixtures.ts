@@ -2,6 +2,7 @@
 // codes and the record pass every check at FIXTURE_NOW, and belong together:
 // the same gateway, the same edge box, the same pin.
 import type { BrowserPairingCode, PairingCode } from '../core/contracts';
+import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { PinnedResult } from '../platform';
 
@@ -71,4 +72,15 @@ export function answer(status: number, body: unknown = ''): PinnedResult {
     headers: { 'content-type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   };
+}
+
+/** The code an operation failed with, or "resolved"; any other failure is rethrown. */
+export async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof RemoteAppError) return error.code;
+    throw error;
+  }
+  return 'resolved';
 }
