@@ -2,26 +2,21 @@ import * as fc from 'fast-check';
 
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { FIXTURE_NOW, makeBrowserPairingCode, makeRemoteConfig } from '../test-support/fixtures';
+import {
+  codeOfCall,
+  FIXTURE_NOW,
+  makeBrowserPairingCode,
+  makeRemoteConfig,
+} from '../test-support/fixtures';
 import { validateBrowserPairingQr } from './browserPairingCode';
 import { parseRemoteQr } from './pairingCode';
-
-function codeOf(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (error instanceof RemoteAppError) return error.code;
-    throw error;
-  }
-}
 
 const at = (offsetMs: number) => new Date(FIXTURE_NOW + offsetMs).toISOString();
 
 describe('validateBrowserPairingQr', () => {
   const config = makeRemoteConfig();
   const check = (overrides: Record<string, unknown>, paired: Partial<RemoteConfig> = {}) =>
-    codeOf(() =>
+    codeOfCall(() =>
       validateBrowserPairingQr(
         makeBrowserPairingCode(overrides),
         { ...config, ...paired },
@@ -32,7 +27,7 @@ describe('validateBrowserPairingQr', () => {
   it('accepts a current code for this pairing, keeping every member', () => {
     const code = makeBrowserPairingCode({ deviceHint: 'PC-7' });
     const before = JSON.stringify(code);
-    expect(codeOf(() => validateBrowserPairingQr(code, config, FIXTURE_NOW))).toBeUndefined();
+    expect(codeOfCall(() => validateBrowserPairingQr(code, config, FIXTURE_NOW))).toBeUndefined();
     expect(JSON.stringify(code)).toBe(before);
   });
 
@@ -157,26 +152,26 @@ describe('validateBrowserPairingQr', () => {
   });
 
   it.each([null, 7, 'text', [makeBrowserPairingCode()]])('refuses %j', (value) => {
-    expect(codeOf(() => validateBrowserPairingQr(value, config, FIXTURE_NOW))).toBe(
+    expect(codeOfCall(() => validateBrowserPairingQr(value, config, FIXTURE_NOW))).toBe(
       'BROWSER_PAIRING_INVALID',
     );
   });
 
   it('reads a code scanned in the URL form', () => {
     const text = `orvo-remote://browser?payload=${encodeURIComponent(JSON.stringify(makeBrowserPairingCode()))}`;
-    expect(codeOf(() => validateBrowserPairingQr(parseRemoteQr(text), config, FIXTURE_NOW))).toBe(
-      undefined,
-    );
+    expect(
+      codeOfCall(() => validateBrowserPairingQr(parseRemoteQr(text), config, FIXTURE_NOW)),
+    ).toBe(undefined);
   });
 
   it('reads the device clock when no moment is given', () => {
     jest.useFakeTimers({ now: FIXTURE_NOW });
     try {
-      expect(codeOf(() => validateBrowserPairingQr(makeBrowserPairingCode(), config))).toBe(
+      expect(codeOfCall(() => validateBrowserPairingQr(makeBrowserPairingCode(), config))).toBe(
         undefined,
       );
       jest.setSystemTime(FIXTURE_NOW + 60_000);
-      expect(codeOf(() => validateBrowserPairingQr(makeBrowserPairingCode(), config))).toBe(
+      expect(codeOfCall(() => validateBrowserPairingQr(makeBrowserPairingCode(), config))).toBe(
         'BROWSER_PAIRING_EXPIRED',
       );
     } finally {

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { RemoteAppError } from '../core/errors';
 import { stringifyOrderedJson } from '../core/orderedJson';
-import { FIXTURE_NOW, makePairingCode } from '../test-support/fixtures';
+import { codeOfCall, FIXTURE_NOW, makePairingCode } from '../test-support/fixtures';
 import {
   MAX_SCANNED_TEXT_LENGTH,
   isFingerprint,
@@ -10,16 +10,6 @@ import {
   toDateTimeText,
   validateRemoteQr,
 } from './pairingCode';
-
-function codeOf(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (error instanceof RemoteAppError) return error.code;
-    throw error;
-  }
-}
 
 function urlForm(json: string, before = '', after = ''): string {
   return `orvo-remote://pair?${before}payload=${encodeURIComponent(json)}${after}`;
@@ -64,20 +54,20 @@ describe('parseRemoteQr', () => {
     ['a URL that does not parse', 'orvo-remote://[bad/?payload=1'],
     ['a payload that is not JSON', 'orvo-remote:p?payload=%7B'],
   ])('refuses %s', (_name, text) => {
-    expect(codeOf(() => parseRemoteQr(text))).toBe('INVALID_QR');
+    expect(codeOfCall(() => parseRemoteQr(text))).toBe('INVALID_QR');
   });
 
   it('reads a text of the longest length and refuses one unit more', () => {
     const padded = (length: number) => JSON.stringify({ pad: 'x'.repeat(length - 10) });
     expect(padded(MAX_SCANNED_TEXT_LENGTH)).toHaveLength(MAX_SCANNED_TEXT_LENGTH);
     expect(parseRemoteQr(`   ${padded(MAX_SCANNED_TEXT_LENGTH)}\n`)).toHaveProperty('pad');
-    expect(codeOf(() => parseRemoteQr(padded(MAX_SCANNED_TEXT_LENGTH + 1)))).toBe('INVALID_QR');
+    expect(codeOfCall(() => parseRemoteQr(padded(MAX_SCANNED_TEXT_LENGTH + 1)))).toBe('INVALID_QR');
   });
 
   it('reads JSON nested as deep as the limit allows without failing otherwise', () => {
     const depth = MAX_SCANNED_TEXT_LENGTH / 2;
     const text = `${'['.repeat(depth)}${']'.repeat(depth)}`;
-    expect(codeOf(() => validateRemoteQr(parseRemoteQr(text)))).toBe('INVALID_QR');
+    expect(codeOfCall(() => validateRemoteQr(parseRemoteQr(text)))).toBe('INVALID_QR');
   });
 
   it.each([
@@ -92,11 +82,11 @@ describe('parseRemoteQr', () => {
     const value = parseRemoteQr('{"__proto__":{"polluted":true},"a":1}');
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(codeOf(() => validateRemoteQr(value))).toBe('INVALID_QR');
+    expect(codeOfCall(() => validateRemoteQr(value))).toBe('INVALID_QR');
   });
 
   it('refuses what is not text', () => {
-    expect(codeOf(() => parseRemoteQr(undefined as unknown as string))).toBe('INVALID_QR');
+    expect(codeOfCall(() => parseRemoteQr(undefined as unknown as string))).toBe('INVALID_QR');
   });
 });
 
@@ -108,7 +98,7 @@ describe('validateRemoteQr', () => {
   it('accepts a current code, keeping every member', () => {
     const code = makePairingCode({ extra: { kept: true } });
     const before = JSON.stringify(code);
-    expect(codeOf(() => validateRemoteQr(code, options))).toBeUndefined();
+    expect(codeOfCall(() => validateRemoteQr(code, options))).toBeUndefined();
     expect(JSON.stringify(code)).toBe(before);
   });
 
@@ -203,11 +193,11 @@ describe('validateRemoteQr', () => {
       'INVALID_QR',
     ],
   ])('%s', (_name, overrides, expected) => {
-    expect(codeOf(run(overrides))).toBe(expected);
+    expect(codeOfCall(run(overrides))).toBe(expected);
   });
 
   it.each([null, 5, 'text', [], [makePairingCode()], true])('refuses %j', (value) => {
-    expect(codeOf(() => validateRemoteQr(value, options))).toBe('INVALID_QR');
+    expect(codeOfCall(() => validateRemoteQr(value, options))).toBe('INVALID_QR');
   });
 
   it('uses now 0 when given, and the device clock only when now is absent', () => {
@@ -215,17 +205,17 @@ describe('validateRemoteQr', () => {
       issuedAt: '1970-01-01T00:00:00.000Z',
       expiresAt: '1970-01-01T00:00:00.001Z',
     });
-    expect(codeOf(() => validateRemoteQr(farFuture, { now: 0 }))).toBeUndefined();
-    expect(codeOf(() => validateRemoteQr(farFuture))).toBe('EXPIRED_QR');
-    expect(codeOf(() => validateRemoteQr(farFuture, {}))).toBe('EXPIRED_QR');
+    expect(codeOfCall(() => validateRemoteQr(farFuture, { now: 0 }))).toBeUndefined();
+    expect(codeOfCall(() => validateRemoteQr(farFuture))).toBe('EXPIRED_QR');
+    expect(codeOfCall(() => validateRemoteQr(farFuture, {}))).toBe('EXPIRED_QR');
   });
 
   it('reads the device clock when no moment is given', () => {
     jest.useFakeTimers({ now: FIXTURE_NOW });
     try {
-      expect(codeOf(() => validateRemoteQr(makePairingCode()))).toBeUndefined();
+      expect(codeOfCall(() => validateRemoteQr(makePairingCode()))).toBeUndefined();
       jest.setSystemTime(Date.UTC(2026, 11, 23, 5, 3, 0));
-      expect(codeOf(() => validateRemoteQr(makePairingCode()))).toBe('EXPIRED_QR');
+      expect(codeOfCall(() => validateRemoteQr(makePairingCode()))).toBe('EXPIRED_QR');
     } finally {
       jest.useRealTimers();
     }

@@ -84,3 +84,14 @@ export async function codeOf(promise: Promise<unknown>): Promise<string> {
   }
   return 'resolved';
 }
+
+/** The code a synchronous call failed with, or undefined when it returned; any other failure is rethrown. */
+export function codeOfCall(run: () => unknown): string | undefined {
+  try {
+    run();
+    return undefined;
+  } catch (error) {
+    if (error instanceof RemoteAppError) return error.code;
+    throw error;
+  }
+}
