@@ -1,0 +1,10 @@
+// Stub. Mirrors expo-modules-core 56:
+// android/src/main/java/expo/modules/kotlin/AppContext.kt (reactContext only).
+package expo.modules.kotlin
+
+import android.content.Context
+
+class AppContext {
+  val reactContext: Context?
+    get() = null
+}

@@ -1,0 +1,19 @@
+// Stub. Mirrors expo-modules-core 56:
+// android/src/main/java/expo/modules/kotlin/functions/AsyncFunctionComponent.kt and
+// BaseAsyncFunctionComponent.kt (Queues, runOnQueue). The real class is abstract
+// with a concrete subclass per kind of body; one open class stands in for them.
+package expo.modules.kotlin.functions
+
+sealed interface FunctionQueue
+
+enum class Queues : FunctionQueue {
+  MAIN,
+  DEFAULT
+}
+
+abstract class BaseAsyncFunctionComponent(val name: String) {
+  fun runOnQueue(queue: Queues) = apply {
+  }
+}
+
+open class AsyncFunctionComponent(name: String) : BaseAsyncFunctionComponent(name)
