@@ -13,7 +13,6 @@ const platformLibraries = [
   'expo-status-bar',
   'react-native-webview',
   '@react-native-community/netinfo',
-  '@react-native-cookies/cookies',
 ];
 const platformModulesOfReactNative = [
   'Alert',

@@ -1,7 +1,7 @@
 // The URL implementation and its helpers ship untranspiled code (some of it as
 // ES modules), so they are transformed along with React Native's own packages.
 const transformed = [
-  '((jest-)?react-native|@react-native(-community)?|@react-native-cookies)',
+  '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
   '@expo(nent)?/.*',
   'expo-.*',

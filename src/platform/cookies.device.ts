@@ -1,12 +1,13 @@
-import CookieManager from '@react-native-cookies/cookies';
-
 import type { CookieStore } from './cookies';
+import { nativeWebData } from './orvoWebData.device';
 
+// The web view shares the platform's cookie store, which the app's own web
+// data module clears and flushes on the main thread.
 export const nativeCookieStore: CookieStore = {
   clearAll: async () => {
-    await CookieManager.clearAll();
+    await nativeWebData().clearCookies();
   },
   flush: async () => {
-    await CookieManager.flush();
+    await nativeWebData().flushCookies();
   },
 };
