@@ -179,6 +179,7 @@ async function pairDevice(gateway: RunningGateway, tls: OrvoTls): Promise<Remote
     versionName: () => 'bench',
     displayName: () => 'Benchmark',
     androidId: () => 'b',
+    androidApiLevel: () => null,
   };
   return pairViaGateway({ tls, appInfo }, scanned);
 }

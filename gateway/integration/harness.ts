@@ -108,6 +108,7 @@ function createPhone(clock: TestClock): Phone {
       versionName: () => '1.0.0',
       displayName: () => 'Test phone',
       androidId: () => 'android-id-1',
+      androidApiLevel: () => 34,
     },
     localAuth: auth.localAuth,
     now: () => clock.now,

@@ -60,7 +60,12 @@ describe('a matching pin', () => {
     });
     const client = createGatewayClient({
       tls: transport,
-      appInfo: { versionName: () => null, displayName: () => null, androidId: () => null },
+      appInfo: {
+        versionName: () => null,
+        displayName: () => null,
+        androidId: () => null,
+        androidApiLevel: () => null,
+      },
       localAuth: createFakeLocalAuth().localAuth,
     });
     ctx.harness.gateway.resetCounters();

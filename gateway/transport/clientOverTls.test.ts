@@ -101,7 +101,12 @@ describe('the gateway client over pinned TLS', () => {
     transport = createNodeOrvoTls();
     client = createGatewayClient({
       tls: transport,
-      appInfo: { versionName: () => '1.0.0', displayName: () => null, androidId: () => 'aid' },
+      appInfo: {
+        versionName: () => '1.0.0',
+        displayName: () => null,
+        androidId: () => 'aid',
+        androidApiLevel: () => null,
+      },
       localAuth: createFakeLocalAuth().localAuth,
     });
   });

@@ -12,6 +12,7 @@ import {
   makeRemoteConfig,
 } from '../test-support/fixtures';
 import {
+  approvalBiometricsLevel,
   approveBrowserPairing,
   authenticateBrowserApproval,
   browserPairingRequest,
@@ -195,9 +196,12 @@ describe('approveBrowserPairing', () => {
 });
 
 describe('authenticateBrowserApproval', () => {
+  /** Android 14: strong biometrics with the device credential are allowed. */
+  const API_LEVEL = 34;
+
   it('shows the strong biometric prompt with the device credential as fallback', async () => {
     const { localAuth, control } = createFakeLocalAuth();
-    await expect(authenticateBrowserApproval(localAuth)).resolves.toBeUndefined();
+    await expect(authenticateBrowserApproval(localAuth, API_LEVEL)).resolves.toBeUndefined();
     expect(control.prompts).toEqual([
       {
         promptMessage: messages.browserLocalAuthPrompt,
@@ -210,6 +214,32 @@ describe('authenticateBrowserApproval', () => {
     expect(control.prompts[0]?.promptMessage).toBe('Approve access for this PC');
   });
 
+  // androidx.biometric refuses strong biometrics with the device credential on
+  // API 28 and 29 (it throws, and the app dies); weak ones with it are valid everywhere.
+  it.each<[string, number | null, 'weak' | 'strong']>([
+    ['Android 7 (API 24)', 24, 'strong'],
+    ['Android 8.1 (API 27)', 27, 'strong'],
+    ['Android 9 (API 28)', 28, 'weak'],
+    ['Android 10 (API 29)', 29, 'weak'],
+    ['Android 11 (API 30)', 30, 'strong'],
+    ['Android 16 (API 36)', 36, 'strong'],
+    ['an unreported level', null, 'weak'],
+    ['a level that is no whole number', 29.5, 'weak'],
+  ])(
+    'on %s asks for %s biometrics, the device credential as fallback',
+    async (_name, api, biometrics) => {
+      expect(approvalBiometricsLevel(api)).toBe(biometrics);
+      const { localAuth, control } = createFakeLocalAuth();
+      await authenticateBrowserApproval(localAuth, api);
+      expect(control.prompts).toEqual([
+        expect.objectContaining({
+          disableDeviceFallback: false,
+          biometricsSecurityLevel: biometrics,
+        }),
+      ]);
+    },
+  );
+
   it.each([
     ['a device secret only', SecurityLevel.SECRET],
     ['weak biometrics', SecurityLevel.BIOMETRIC_WEAK],
@@ -217,7 +247,7 @@ describe('authenticateBrowserApproval', () => {
   ])('prompts on a phone with %s', async (_name, level) => {
     const { localAuth, control } = createFakeLocalAuth();
     control.level = level;
-    await authenticateBrowserApproval(localAuth);
+    await authenticateBrowserApproval(localAuth, API_LEVEL);
     expect(control.prompts).toHaveLength(1);
   });
 
@@ -227,7 +257,7 @@ describe('authenticateBrowserApproval', () => {
   ])('refuses a phone with %s before any prompt', async (_name, level) => {
     const { localAuth, control } = createFakeLocalAuth();
     control.level = level;
-    expect(await codeOf(authenticateBrowserApproval(localAuth))).toBe(
+    expect(await codeOf(authenticateBrowserApproval(localAuth, API_LEVEL))).toBe(
       'BROWSER_LOCAL_AUTH_UNAVAILABLE',
     );
     expect(control.prompts).toHaveLength(0);
@@ -246,17 +276,23 @@ describe('authenticateBrowserApproval', () => {
   ])('a prompt ending in %j gives %s', async (result, code) => {
     const { localAuth, control } = createFakeLocalAuth();
     control.result = result;
-    expect(await codeOf(authenticateBrowserApproval(localAuth))).toBe(code);
+    expect(await codeOf(authenticateBrowserApproval(localAuth, API_LEVEL))).toBe(code);
   });
 
   it('passes a fault of the platform on unchanged', async () => {
     const fault = new Error('biometric service died');
     const { localAuth } = createFakeLocalAuth();
     await expect(
-      authenticateBrowserApproval({ ...localAuth, getEnrolledLevel: () => Promise.reject(fault) }),
+      authenticateBrowserApproval(
+        { ...localAuth, getEnrolledLevel: () => Promise.reject(fault) },
+        API_LEVEL,
+      ),
     ).rejects.toBe(fault);
     await expect(
-      authenticateBrowserApproval({ ...localAuth, authenticate: () => Promise.reject(fault) }),
+      authenticateBrowserApproval(
+        { ...localAuth, authenticate: () => Promise.reject(fault) },
+        API_LEVEL,
+      ),
     ).rejects.toBe(fault);
   });
 });

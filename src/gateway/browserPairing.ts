@@ -87,10 +87,26 @@ export async function approveBrowserPairing(
 }
 
 /**
- * Asks the owner to confirm with strong biometrics or the device credential.
- * A fault of the platform itself is passed on unchanged.
+ * The class of biometrics the prompt asks for beside the device credential on
+ * this Android API level. Android 9 and 10 (API 28 and 29) refuse strong
+ * biometrics together with the device credential: the prompt throws on the
+ * main thread and the app dies. Weak biometrics with the credential are valid
+ * on every level, so they also serve a level the platform does not report.
  */
-export async function authenticateBrowserApproval(localAuth: LocalAuthentication): Promise<void> {
+export function approvalBiometricsLevel(androidApiLevel: number | null): 'weak' | 'strong' {
+  if (androidApiLevel === null || !Number.isInteger(androidApiLevel)) return 'weak';
+  return androidApiLevel === 28 || androidApiLevel === 29 ? 'weak' : 'strong';
+}
+
+/**
+ * Asks the owner to confirm with biometrics, as strong as the device's API
+ * level allows, or the device credential. A fault of the platform itself is
+ * passed on unchanged.
+ */
+export async function authenticateBrowserApproval(
+  localAuth: LocalAuthentication,
+  androidApiLevel: number | null,
+): Promise<void> {
   const level = await localAuth.getEnrolledLevel();
   // An unknown level counts as none: without a screen lock there is nothing to confirm with.
   if (!(level >= SecurityLevel.SECRET)) throw new RemoteAppError('BROWSER_LOCAL_AUTH_UNAVAILABLE');
@@ -100,7 +116,7 @@ export async function authenticateBrowserApproval(localAuth: LocalAuthentication
     cancelLabel: messages.cancel,
     fallbackLabel: messages.browserDevicePin,
     disableDeviceFallback: false,
-    biometricsSecurityLevel: 'strong',
+    biometricsSecurityLevel: approvalBiometricsLevel(androidApiLevel),
   });
   if (result.success) return;
   throw new RemoteAppError(

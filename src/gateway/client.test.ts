@@ -17,6 +17,7 @@ const appInfo: ApplicationInfo = {
   versionName: () => '1.0.0',
   displayName: () => null,
   androidId: () => null,
+  androidApiLevel: () => 34,
 };
 
 /** A gateway answering each path the way a healthy one does. */
@@ -91,6 +92,20 @@ describe('createGatewayClient', () => {
     await expect(client.authenticateBrowserApproval()).rejects.toMatchObject({
       code: 'BROWSER_LOCAL_AUTH_UNAVAILABLE',
     });
+  });
+
+  it.each([
+    [29, 'weak'],
+    [34, 'strong'],
+  ])('asks for biometrics as strong as API level %i allows', async (api, biometrics) => {
+    const auth = createFakeLocalAuth();
+    const client = createGatewayClient({
+      tls: createFakeTls(healthyGateway).orvoTls,
+      appInfo: { ...appInfo, androidApiLevel: () => api },
+      localAuth: auth.localAuth,
+    });
+    await client.authenticateBrowserApproval();
+    expect(auth.control.prompts[0]?.biometricsSecurityLevel).toBe(biometrics);
   });
 
   it('judges the renewal delay by its clock unless given a time', () => {

@@ -93,6 +93,7 @@ export function createGatewayClient(dependencies: GatewayClientDependencies): Ga
       inspectBrowserPairing(tls, config, code, signal),
     approveBrowserPairing: (config, code, signal) =>
       approveBrowserPairing(tls, config, code, signal),
-    authenticateBrowserApproval: () => authenticateBrowserApproval(localAuth),
+    authenticateBrowserApproval: () =>
+      authenticateBrowserApproval(localAuth, appInfo.androidApiLevel()),
   };
 }

@@ -21,7 +21,12 @@ function makeAppInfo(
   displayName: string | null = 'Orvo Remote Phone',
   androidId: string | null = 'a1b2c3d4',
 ): ApplicationInfo {
-  return { versionName: () => '1.0.0', displayName: () => displayName, androidId: () => androidId };
+  return {
+    versionName: () => '1.0.0',
+    displayName: () => displayName,
+    androidId: () => androidId,
+    androidApiLevel: () => 34,
+  };
 }
 
 function setup(result: PinnedResult = answer(200, GOOD_ANSWER), appInfo = makeAppInfo()) {

@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import { Platform } from 'react-native';
 
 import type { ApplicationInfo } from './appInfo';
 
@@ -13,4 +14,6 @@ export const expoApplicationInfo: ApplicationInfo = {
       return null;
     }
   },
+  androidApiLevel: () =>
+    Platform.OS === 'android' && typeof Platform.Version === 'number' ? Platform.Version : null,
 };

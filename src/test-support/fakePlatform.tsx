@@ -283,6 +283,7 @@ export function createFakePlatform() {
     versionName: '1.0.0' as string | null,
     displayName: 'Orvo Remote' as string | null,
     androidId: 'a1b2c3d4e5f60718' as string | null,
+    androidApiLevel: 34 as number | null,
   };
   const web = {
     clearAllCalls: 0,
@@ -300,6 +301,7 @@ export function createFakePlatform() {
       versionName: () => appInfo.versionName,
       displayName: () => appInfo.displayName,
       androidId: () => appInfo.androidId,
+      androidApiLevel: () => appInfo.androidApiLevel,
     },
     appState: appState.appState,
     backButton: {
