@@ -20,6 +20,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/gateway/**/*.test.ts',
     '<rootDir>/tools/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
     '<rootDir>/e2e/**/*.test.ts?(x)',
   ],
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
