@@ -1,0 +1,273 @@
+import {
+  type AndroidManifest,
+  type LibraryManifest,
+  type XmlElement,
+  APP_PERMISSIONS,
+  checkApplication,
+  checkAutolinked,
+  checkModuleClasses,
+  checkPermissions,
+  checkReleaseBuild,
+  scanGradleFile,
+} from './androidChecks';
+
+// Manifests in the shape the manifest reader gives them.
+function permission(name: string, removed = false): XmlElement {
+  return { $: { 'android:name': name, ...(removed ? { 'tools:node': 'remove' } : {}) } };
+}
+
+const LAUNCHER: XmlElement = {
+  $: { 'android:name': '.MainActivity', 'android:exported': 'true' },
+  'intent-filter': [
+    {
+      action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+    },
+  ],
+};
+
+function appManifest({
+  granted = [...APP_PERMISSIONS],
+  removed = [] as string[],
+  application = {} as Record<string, string>,
+  components = {} as Record<string, XmlElement[]>,
+} = {}): AndroidManifest {
+  return {
+    manifest: {
+      'uses-permission': [
+        ...granted.map((name) => permission(name)),
+        ...removed.map((name) => permission(name, true)),
+      ],
+      application: [
+        {
+          $: { 'android:allowBackup': 'false', ...application },
+          activity: [LAUNCHER],
+          ...components,
+        },
+      ],
+    },
+  };
+}
+
+function library(name: string, manifest: XmlElement): LibraryManifest {
+  return { library: name, manifest: { manifest } };
+}
+
+const WIFI = 'android.permission.ACCESS_WIFI_STATE';
+
+describe('checkPermissions', () => {
+  it('passes exactly the app permissions with every other library permission blocked', () => {
+    const netinfo = library('netinfo', { 'uses-permission': [permission(WIFI)] });
+    expect(checkPermissions(appManifest({ removed: [WIFI] }), [netinfo])).toEqual([]);
+  });
+
+  it.each<[string, AndroidManifest, LibraryManifest[], string]>([
+    [
+      'a library permission that is not blocked',
+      appManifest(),
+      [library('netinfo', { 'uses-permission': [permission(WIFI)] })],
+      `netinfo adds ${WIFI}; block it in app.json`,
+    ],
+    [
+      'an extra permission of the app',
+      appManifest({ granted: [...APP_PERMISSIONS, 'android.permission.VIBRATE'] }),
+      [],
+      'the app asks for android.permission.VIBRATE',
+    ],
+    [
+      'a permission given the API 23 way',
+      {
+        manifest: {
+          ...appManifest().manifest,
+          'uses-permission-sdk-23': [permission('android.permission.READ_CONTACTS')],
+        },
+      },
+      [],
+      'the app asks for android.permission.READ_CONTACTS',
+    ],
+    [
+      'a needed permission that is missing',
+      appManifest({ granted: APP_PERMISSIONS.filter((name) => !name.endsWith('.CAMERA')) }),
+      [],
+      'the app does not ask for android.permission.CAMERA',
+    ],
+    [
+      'a needed permission that is blocked',
+      appManifest({ removed: ['android.permission.INTERNET'] }),
+      [],
+      'the app blocks android.permission.INTERNET, which it needs',
+    ],
+  ])('fails on %s', (_name, app, libraries, failure) => {
+    expect(checkPermissions(app, libraries)).toEqual([failure]);
+  });
+});
+
+describe('checkApplication', () => {
+  it('passes the launcher as the one exported component', () => {
+    const provider = { $: { 'android:name': '.Files', 'android:exported': 'false' } };
+    const webview = library('webview', { application: [{ provider: [provider] }] });
+    expect(checkApplication(appManifest(), [webview])).toEqual([]);
+  });
+
+  it.each<[string, AndroidManifest, LibraryManifest[], string | undefined, string]>([
+    [
+      'backups left on',
+      appManifest({ application: { 'android:allowBackup': 'true' } }),
+      [],
+      undefined,
+      'backups are not turned off (android:allowBackup must be "false")',
+    ],
+    [
+      'cleartext allowed in the manifest',
+      appManifest({ application: { 'android:usesCleartextTraffic': 'true' } }),
+      [],
+      undefined,
+      'the release manifest allows cleartext traffic',
+    ],
+    [
+      'cleartext allowed by the network security config',
+      appManifest(),
+      [],
+      '<network-security-config><base-config cleartextTrafficPermitted="true"/></network-security-config>',
+      'the network security config permits cleartext traffic',
+    ],
+    [
+      'an exported service of the app',
+      appManifest({
+        components: { service: [{ $: { 'android:name': '.Sync', 'android:exported': 'true' } }] },
+      }),
+      [],
+      undefined,
+      'the app exports the service .Sync',
+    ],
+    [
+      'a library receiver with an intent filter and no exported attribute',
+      appManifest(),
+      [
+        library('lib', {
+          application: [{ receiver: [{ $: { 'android:name': 'Boot' }, 'intent-filter': [{}] }] }],
+        }),
+      ],
+      undefined,
+      'lib exports the receiver Boot',
+    ],
+  ])('fails on %s', (_name, app, libraries, networkConfig, failure) => {
+    expect(checkApplication(app, libraries, networkConfig)).toEqual([failure]);
+  });
+
+  it('fails when no activity is the launcher', () => {
+    const app = appManifest();
+    const application = (app.manifest.application as XmlElement[])[0] as XmlElement;
+    application.activity = [];
+    expect(checkApplication(app, [])).toEqual(['the app exports 0 launcher activities, not one']);
+  });
+});
+
+describe('scanGradleFile', () => {
+  it.each([
+    ['jcenter()', 'repositories {\n    jcenter()\n}', 'line 2: the JCenter repository'],
+    ['the maven plugin', "apply plugin: 'maven'", "the old 'maven' plugin"],
+    [
+      'a compile dependency',
+      "dependencies {\n  compile 'a:b:1'\n}",
+      'removed dependency configuration',
+    ],
+    ['Project.exec', "exec {\n  commandLine 'ls'\n}", 'Project.exec'],
+    ['project.javaexec', 'project.javaexec { }', 'Project.exec'],
+    ['the conventions API', 'project.convention.getPlugin(X)', 'conventions API'],
+    ['ConfigureUtil', 'import org.gradle.util.ConfigureUtil', 'ConfigureUtil'],
+  ])('finds %s', (_name, text, found) => {
+    expect(scanGradleFile(text)).toEqual([expect.stringContaining(found)]);
+  });
+
+  it.each([
+    ['maven-publish', "apply plugin: 'maven-publish'"],
+    ['mavenCentral()', 'repositories { mavenCentral() }'],
+    ['providers.exec', 'providers.exec {\n  commandLine "git"\n}'],
+    ['a property convention', 'value.convention("x")'],
+    ['implementation', "implementation 'com.squareup.okhttp3:okhttp:4.9.2'"],
+    ['a comment', '// jcenter() is gone'],
+    ['compileOnly', 'compileOnly "a:b:1"'],
+  ])('lets %s pass', (_name, text) => {
+    expect(scanGradleFile(text)).toEqual([]);
+  });
+});
+
+describe('checkModuleClasses', () => {
+  const modules = [{ folder: 'modules/orvo-tls', classes: ['app.orvo.remote.tls.OrvoTlsModule'] }];
+  const glue = 'package app.orvo.remote.tls\n\nclass OrvoTlsModule : Module() {}\n';
+
+  it('finds a class declared in its package under the module android folder', () => {
+    const files = [
+      { path: 'modules/orvo-tls/android/src/main/java/a/OrvoTlsModule.kt', text: glue },
+    ];
+    expect(checkModuleClasses(modules, files)).toEqual([]);
+  });
+
+  it.each([
+    ['no file at all', []],
+    [
+      'the class in another package',
+      [{ path: 'modules/orvo-tls/android/A.kt', text: glue.replace('tls', 'x') }],
+    ],
+    ['the class outside android/', [{ path: 'modules/orvo-tls/core/A.kt', text: glue }]],
+    [
+      'a class of a longer name',
+      [{ path: 'modules/orvo-tls/android/A.kt', text: glue.replace('Module :', 'ModuleX :') }],
+    ],
+  ])('fails with %s', (_name, files) => {
+    expect(checkModuleClasses(modules, files)).toEqual([
+      'app.orvo.remote.tls.OrvoTlsModule (modules/orvo-tls) is in no committed source file',
+    ]);
+  });
+});
+
+describe('checkAutolinked', () => {
+  const expected = [{ packageName: 'orvo-tls', classes: ['app.orvo.remote.tls.OrvoTlsModule'] }];
+
+  it.each([
+    ['both listed', expected, []],
+    ['the module missing', [], ['autolinking does not list orvo-tls']],
+    [
+      'the module without its class',
+      [{ packageName: 'orvo-tls', classes: [] }],
+      ['autolinking lists orvo-tls without app.orvo.remote.tls.OrvoTlsModule'],
+    ],
+  ])('with %s', (_name, linked, failures) => {
+    expect(checkAutolinked(linked, expected)).toEqual(failures);
+  });
+});
+
+describe('checkReleaseBuild', () => {
+  const build = (signing: string) => `android {
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            ${signing}
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}`;
+  const minify = 'android.enableMinifyInReleaseBuilds=true\n';
+
+  it('passes a release signed with its own key and minified', () => {
+    const signing = 'signingConfig orvoHasReleaseSigning ? signingConfigs.release : null';
+    expect(checkReleaseBuild(build(signing), minify)).toEqual([]);
+  });
+
+  it('fails a release signed with the debug key', () => {
+    expect(checkReleaseBuild(build('signingConfig signingConfigs.debug'), minify)).toEqual([
+      'release builds are signed with the debug key',
+      'release builds take no release signing config',
+    ]);
+  });
+
+  it('fails a release that is not minified', () => {
+    const signing = 'signingConfig signingConfigs.release';
+    expect(
+      checkReleaseBuild(build(signing), 'android.enableMinifyInReleaseBuilds=false\n'),
+    ).toEqual(['release builds are not minified (android.enableMinifyInReleaseBuilds)']);
+  });
+});

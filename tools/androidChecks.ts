@@ -1,0 +1,270 @@
+// What `npm run check:android` holds the generated Android project to. Each
+// check takes what was read from disk and returns its failures as sentences,
+// so the rules can be tested on small inputs without a prebuild.
+
+/** Every permission the app may hold; anything else a library declares must be blocked. */
+export const APP_PERMISSIONS: readonly string[] = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CAMERA',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
+
+/** An element as the manifest reader gives it: attributes under "$", children by tag. */
+export interface XmlElement {
+  $?: Record<string, string | undefined>;
+  [tag: string]: unknown;
+}
+
+export interface AndroidManifest {
+  manifest: XmlElement;
+}
+
+export interface LibraryManifest {
+  library: string;
+  manifest: AndroidManifest;
+}
+
+const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
+const COMPONENT_TAGS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+
+function children(element: XmlElement | undefined, tag: string): XmlElement[] {
+  const value = element?.[tag];
+  return Array.isArray(value) ? (value as XmlElement[]) : [];
+}
+
+function attribute(element: XmlElement, name: string): string | undefined {
+  return element.$?.[name];
+}
+
+function permissionsOf(manifest: AndroidManifest): { granted: string[]; removed: string[] } {
+  const granted: string[] = [];
+  const removed: string[] = [];
+  for (const tag of PERMISSION_TAGS) {
+    for (const element of children(manifest.manifest, tag)) {
+      const name = attribute(element, 'android:name');
+      if (!name) continue;
+      (attribute(element, 'tools:node') === 'remove' ? removed : granted).push(name);
+    }
+  }
+  return { granted, removed };
+}
+
+/**
+ * The app's manifest grants exactly the app's permissions, and every other
+ * permission that a linked library declares is removed from it (the manifest
+ * merger would otherwise add it to the app).
+ */
+export function checkPermissions(app: AndroidManifest, libraries: LibraryManifest[]): string[] {
+  const failures: string[] = [];
+  const { granted, removed } = permissionsOf(app);
+  for (const name of granted) {
+    if (!APP_PERMISSIONS.includes(name)) failures.push(`the app asks for ${name}`);
+  }
+  for (const name of APP_PERMISSIONS) {
+    if (!granted.includes(name)) failures.push(`the app does not ask for ${name}`);
+    if (removed.includes(name)) failures.push(`the app blocks ${name}, which it needs`);
+  }
+  for (const { library, manifest } of libraries) {
+    for (const name of permissionsOf(manifest).granted) {
+      if (!APP_PERMISSIONS.includes(name) && !removed.includes(name)) {
+        failures.push(`${library} adds ${name}; block it in app.json`);
+      }
+    }
+  }
+  return failures;
+}
+
+function isLauncher(component: XmlElement): boolean {
+  return children(component, 'intent-filter').some(
+    (filter) =>
+      children(filter, 'action').some(
+        (action) => attribute(action, 'android:name') === 'android.intent.action.MAIN',
+      ) &&
+      children(filter, 'category').some(
+        (category) => attribute(category, 'android:name') === 'android.intent.category.LAUNCHER',
+      ),
+  );
+}
+
+/**
+ * Backups off, no cleartext, and only the launcher activity reachable from
+ * other apps. A component with an intent filter and no exported attribute
+ * counts as exported, as it did before Android 12.
+ */
+export function checkApplication(
+  app: AndroidManifest,
+  libraries: LibraryManifest[],
+  networkSecurityConfig?: string,
+): string[] {
+  const failures: string[] = [];
+  const application = children(app.manifest, 'application')[0];
+  if (!application) return ['the manifest has no application element'];
+  if (attribute(application, 'android:allowBackup') !== 'false') {
+    failures.push('backups are not turned off (android:allowBackup must be "false")');
+  }
+  if (attribute(application, 'android:usesCleartextTraffic') === 'true') {
+    failures.push('the release manifest allows cleartext traffic');
+  }
+  if (
+    networkSecurityConfig !== undefined &&
+    /cleartextTrafficPermitted="true"/.test(networkSecurityConfig)
+  ) {
+    failures.push('the network security config permits cleartext traffic');
+  }
+  const owners: { owner: string; application: XmlElement | undefined }[] = [
+    { owner: 'the app', application },
+    ...libraries.map(({ library, manifest }) => ({
+      owner: library,
+      application: children(manifest.manifest, 'application')[0],
+    })),
+  ];
+  let launchers = 0;
+  for (const { owner, application: element } of owners) {
+    for (const tag of COMPONENT_TAGS) {
+      for (const component of children(element, tag)) {
+        const exported = attribute(component, 'android:exported');
+        const reachable =
+          exported === 'true' ||
+          (exported === undefined && children(component, 'intent-filter').length > 0);
+        if (!reachable) continue;
+        if (owner === 'the app' && tag === 'activity' && isLauncher(component)) {
+          launchers += 1;
+          continue;
+        }
+        const name = attribute(component, 'android:name') ?? '(unnamed)';
+        failures.push(`${owner} exports the ${tag} ${name}`);
+      }
+    }
+  }
+  if (launchers !== 1) failures.push(`the app exports ${launchers} launcher activities, not one`);
+  return failures;
+}
+
+/** What Gradle 9 removed, and how it shows in a build file. */
+const REMOVED_IN_GRADLE_9: readonly { what: string; pattern: RegExp }[] = [
+  { what: 'the JCenter repository (jcenter())', pattern: /\bjcenter\s*\(/ },
+  {
+    what: "the old 'maven' plugin",
+    pattern: /apply\s+plugin\s*:\s*['"]maven['"]|id\s*\(?\s*['"]maven['"]/,
+  },
+  {
+    what: 'a removed dependency configuration (compile, testCompile, provided, apk)',
+    pattern: /^\s*(compile|testCompile|androidTestCompile|provided|apk)\s*[('"]/m,
+  },
+  {
+    what: 'the conventions API (project.convention)',
+    pattern: /\.convention\s*\.|\bgetConvention\s*\(|^\s*convention\s*\./m,
+  },
+  {
+    what: "Project.exec or Project.javaexec (use the providers' or ExecOperations' own)",
+    pattern: /(^|[^.\w])(project\s*\.\s*)?(java)?exec\s*[({]/m,
+  },
+  { what: 'ConfigureUtil or GUtil', pattern: /org\.gradle\.util\.(ConfigureUtil|GUtil)\b/ },
+];
+
+/** The removed features a build file uses, each with its line. Comments are skipped. */
+export function scanGradleFile(text: string): string[] {
+  const found: string[] = [];
+  const lines = text.split('\n');
+  lines.forEach((line, index) => {
+    const code = line.replace(/\/\/.*$/, '');
+    for (const { what, pattern } of REMOVED_IN_GRADLE_9) {
+      if (pattern.test(code)) found.push(`line ${index + 1}: ${what}`);
+    }
+  });
+  return found;
+}
+
+export interface ModuleConfig {
+  /** The module's folder, relative to the project: "modules/orvo-tls". */
+  folder: string;
+  classes: string[];
+}
+
+/**
+ * Every class an expo-module.config.json names is declared, in its package,
+ * by a committed Kotlin or Java file under the module's android/ folder.
+ */
+export function checkModuleClasses(
+  modules: ModuleConfig[],
+  committedFiles: { path: string; text: string }[],
+): string[] {
+  const failures: string[] = [];
+  for (const { folder, classes } of modules) {
+    for (const qualified of classes) {
+      const dot = qualified.lastIndexOf('.');
+      const pkg = qualified.slice(0, dot);
+      const name = qualified.slice(dot + 1);
+      const declared = committedFiles.some(
+        ({ path, text }) =>
+          path.startsWith(`${folder}/android/`) &&
+          /\.(kt|java)$/.test(path) &&
+          new RegExp(`^\\s*package\\s+${pkg.replace(/\./g, '\\.')}\\s*;?\\s*$`, 'm').test(text) &&
+          new RegExp(`\\bclass\\s+${name}\\b`).test(text),
+      );
+      if (!declared) failures.push(`${qualified} (${folder}) is in no committed source file`);
+    }
+  }
+  return failures;
+}
+
+export interface AutolinkedModule {
+  packageName: string;
+  classes: string[];
+}
+
+/** Autolinking lists each of the app's modules with the classes its config names. */
+export function checkAutolinked(
+  linked: AutolinkedModule[],
+  expected: AutolinkedModule[],
+): string[] {
+  const failures: string[] = [];
+  for (const { packageName, classes } of expected) {
+    const found = linked.find((candidate) => candidate.packageName === packageName);
+    if (!found) {
+      failures.push(`autolinking does not list ${packageName}`);
+      continue;
+    }
+    for (const name of classes) {
+      if (!found.classes.includes(name))
+        failures.push(`autolinking lists ${packageName} without ${name}`);
+    }
+  }
+  return failures;
+}
+
+/** The text inside the braces of the first block that `opening` finds, or undefined. */
+function blockOf(text: string, opening: RegExp, from = 0): string | undefined {
+  const match = opening.exec(text.slice(from));
+  if (!match) return undefined;
+  const open = from + match.index + match[0].length - 1;
+  let depth = 0;
+  for (let at = open; at < text.length; at += 1) {
+    if (text[at] === '{') depth += 1;
+    if (text[at] === '}') depth -= 1;
+    if (depth === 0) return text.slice(open + 1, at);
+  }
+  return undefined;
+}
+
+/** The generated release build: signed with no debug key, minified with R8. */
+export function checkReleaseBuild(appBuildGradle: string, gradleProperties: string): string[] {
+  const buildTypes = blockOf(appBuildGradle, /\bbuildTypes\s*\{/);
+  const release = buildTypes === undefined ? undefined : blockOf(buildTypes, /\brelease\s*\{/);
+  if (release === undefined) return ['the app build file has no release build type'];
+  const failures: string[] = [];
+  if (/signingConfigs\.debug/.test(release))
+    failures.push('release builds are signed with the debug key');
+  if (!/signingConfigs\.release/.test(release)) {
+    failures.push('release builds take no release signing config');
+  }
+  if (!/minifyEnabled\s+enableMinifyInReleaseBuilds/.test(release)) {
+    failures.push('the release build type does not read the minify setting');
+  }
+  if (!/^android\.enableMinifyInReleaseBuilds=true$/m.test(gradleProperties)) {
+    failures.push('release builds are not minified (android.enableMinifyInReleaseBuilds)');
+  }
+  return failures;
+}
