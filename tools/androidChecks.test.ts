@@ -8,6 +8,7 @@ import {
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
+  checkStubMirrors,
   scanGradleFile,
 } from './androidChecks';
 
@@ -269,5 +270,46 @@ describe('checkReleaseBuild', () => {
     expect(
       checkReleaseBuild(build(signing), 'android.enableMinifyInReleaseBuilds=false\n'),
     ).toEqual(['release builds are not minified (android.enableMinifyInReleaseBuilds)']);
+  });
+});
+
+describe('checkStubMirrors', () => {
+  const source = 'android/src/main/java/expo/modules/kotlin/Promise.kt';
+  const installed: Record<string, string> = {
+    [source]: 'interface Promise {\n  fun resolve(value: Any?)\n  fun reject(code: String?)\n}\n',
+  };
+  const read = (path: string) => installed[path];
+  const stub = (
+    body: string,
+    header = `// Stub. Mirrors expo-modules-core 56:\n// ${source}\n`,
+  ) => [{ path: 'stubs/Promise.kt', text: `${header}package expo.modules.kotlin\n\n${body}` }];
+
+  it('passes a stub that declares only what its source declares', () => {
+    expect(
+      checkStubMirrors(stub('interface Promise {\n  fun resolve(value: Any?)\n}'), read),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a member the source lacks',
+      stub('interface Promise {\n  fun settle()\n}'),
+      ['stubs/Promise.kt declares settle, which its sources do not'],
+    ],
+    [
+      'no named source',
+      stub('interface Promise', '// Stub.\n'),
+      ['stubs/Promise.kt names no source it mirrors'],
+    ],
+    [
+      'a source that is not installed',
+      stub('interface Promise', '// android/src/main/java/expo/Gone.kt\n'),
+      [
+        'stubs/Promise.kt mirrors android/src/main/java/expo/Gone.kt, which is not installed',
+        'stubs/Promise.kt declares Promise, which its sources do not',
+      ],
+    ],
+  ])('fails a stub with %s', (_name, stubs, failures) => {
+    expect(checkStubMirrors(stubs, read)).toEqual(failures);
   });
 });

@@ -268,3 +268,45 @@ export function checkReleaseBuild(appBuildGradle: string, gradleProperties: stri
   }
   return failures;
 }
+
+/** The names a Kotlin file declares: classes, interfaces, objects, functions and properties. */
+function declaredNames(kotlin: string): Set<string> {
+  const names = new Set<string>();
+  const declaration =
+    /\b(?:class|interface|object|val|var|fun)\s+(?:<[^>]*>\s*)?(?:[A-Za-z_]\w*\.)?([A-Za-z_]\w*)/g;
+  for (const match of kotlin.replace(/\/\/.*$/gm, '').matchAll(declaration)) {
+    if (match[1]) names.add(match[1]);
+  }
+  return names;
+}
+
+/**
+ * Each stub names, in its header, the installed sources it mirrors; every
+ * name it declares must be declared there too, so a stub cannot invent API
+ * the real library lacks (or has dropped since).
+ */
+export function checkStubMirrors(
+  stubs: { path: string; text: string }[],
+  readMirrored: (path: string) => string | undefined,
+): string[] {
+  const failures: string[] = [];
+  for (const { path, text } of stubs) {
+    const mirrored = [...text.matchAll(/^\/\/\s+(android\/src\/main\/java\/\S+\.kt)\b/gm)].map(
+      (match) => match[1] as string,
+    );
+    if (mirrored.length === 0) {
+      failures.push(`${path} names no source it mirrors`);
+      continue;
+    }
+    const real = new Set<string>();
+    for (const source of mirrored) {
+      const text = readMirrored(source);
+      if (text === undefined) failures.push(`${path} mirrors ${source}, which is not installed`);
+      else for (const name of declaredNames(text)) real.add(name);
+    }
+    for (const name of declaredNames(text)) {
+      if (!real.has(name)) failures.push(`${path} declares ${name}, which its sources do not`);
+    }
+  }
+  return failures;
+}

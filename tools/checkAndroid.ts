@@ -20,6 +20,7 @@ import {
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
+  checkStubMirrors,
   scanGradleFile,
 } from './androidChecks';
 
@@ -195,6 +196,18 @@ function checkPinnedVersions(): string[] {
   return failures;
 }
 
+/** The Expo Modules API stubs against the expo-modules-core sources installed. */
+function checkExpoStubs(): string[] {
+  const stubs = filesUnder(path.join(ROOT, 'tools/android-stubs/expo'), (name) =>
+    name.endsWith('.kt'),
+  ).map((file) => ({ path: path.relative(ROOT, file), text: fs.readFileSync(file, 'utf8') }));
+  const core = path.join(ROOT, 'node_modules/expo-modules-core');
+  return checkStubMirrors(stubs, (source) => {
+    const file = path.join(core, source);
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+  });
+}
+
 /** One kotlinc run over the stubs, both modules' glue and the transport's JVM core. */
 function compileGlue(): string[] {
   const missing = SYSTEM_JARS.filter((jar) => !fs.existsSync(jar));
@@ -272,6 +285,7 @@ async function main(): Promise<void> {
     fs.rmSync(project, { recursive: true, force: true });
   }
   check('versions shared with React Native (OkHttp, Kotlin)', checkPinnedVersions());
+  check('Expo stubs mirror the installed expo-modules-core', checkExpoStubs());
   check('Kotlin glue compiles with the JVM core', compileGlue());
 
   const failed = results.filter((result) => result.failures.length > 0).length;

@@ -1,7 +1,8 @@
 // Stub. Mirrors expo-modules-core 56:
-// android/src/main/java/expo/modules/kotlin/functions/AsyncFunctionComponent.kt and
-// BaseAsyncFunctionComponent.kt (Queues, runOnQueue). The real class is abstract
-// with a concrete subclass per kind of body; one open class stands in for them.
+// android/src/main/java/expo/modules/kotlin/functions/AsyncFunctionComponent.kt
+// android/src/main/java/expo/modules/kotlin/functions/BaseAsyncFunctionComponent.kt
+// (Queues, runOnQueue). The real class is abstract with a concrete subclass per
+// kind of body; one open class stands in for them.
 package expo.modules.kotlin.functions
 
 sealed interface FunctionQueue
@@ -11,7 +12,7 @@ enum class Queues : FunctionQueue {
   DEFAULT
 }
 
-abstract class BaseAsyncFunctionComponent(val name: String) {
+abstract class BaseAsyncFunctionComponent(name: String) {
   fun runOnQueue(queue: Queues) = apply {
   }
 }
