@@ -5,10 +5,12 @@ import {
   APP_PERMISSIONS,
   checkApplication,
   checkAutolinked,
+  checkBridgeNames,
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
   checkStubMirrors,
+  kotlinBridgeOf,
   scanGradleFile,
 } from './androidChecks';
 
@@ -311,5 +313,37 @@ describe('checkStubMirrors', () => {
     ],
   ])('fails a stub with %s', (_name, stubs, failures) => {
     expect(checkStubMirrors(stubs, read)).toEqual(failures);
+  });
+});
+
+describe('the bridge names', () => {
+  const glue = `class OrvoWebDataModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("OrvoWebData")
+    AsyncFunction("clearAll") { promise: Promise -> promise.resolve() }.runOnQueue(Queues.MAIN)
+    AsyncFunction("clearCookies") { promise: Promise -> promise.resolve() }
+  }
+}`;
+
+  it('reads the module name and its functions from the glue', () => {
+    expect(kotlinBridgeOf(glue)).toEqual([
+      { module: 'OrvoWebData', functions: ['clearAll', 'clearCookies'] },
+    ]);
+  });
+
+  it.each([
+    ['every called function defined', [{ module: 'OrvoWebData', functions: ['clearAll'] }], []],
+    [
+      'a function the module lacks',
+      [{ module: 'OrvoWebData', functions: ['flushCookies'] }],
+      ['OrvoWebData defines no function flushCookies'],
+    ],
+    [
+      'a module no glue defines',
+      [{ module: 'OrvoTls', functions: ['request'] }],
+      ['the app asks for the native module OrvoTls, which no module defines'],
+    ],
+  ])('with %s', (_name, called, failures) => {
+    expect(checkBridgeNames(called, kotlinBridgeOf(glue))).toEqual(failures);
   });
 });

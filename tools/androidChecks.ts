@@ -310,3 +310,39 @@ export function checkStubMirrors(
   }
   return failures;
 }
+
+export interface BridgeSide {
+  /** The module's name as JavaScript sees it: "OrvoTls". */
+  module: string;
+  functions: string[];
+}
+
+/** The module names and functions a Kotlin module definition declares. */
+export function kotlinBridgeOf(kotlin: string): BridgeSide[] {
+  const sides: BridgeSide[] = [];
+  for (const definition of kotlin.split(/\bModuleDefinition\s*\{/).slice(1)) {
+    const module = /\bName\("([^"]+)"\)/.exec(definition)?.[1];
+    if (!module) continue;
+    const functions = [...definition.matchAll(/\b(?:Async)?Function\("([^"]+)"\)/g)].map(
+      (match) => match[1] as string,
+    );
+    sides.push({ module, functions });
+  }
+  return sides;
+}
+
+/** Every function the app calls on a native module is one that module defines. */
+export function checkBridgeNames(calledFromApp: BridgeSide[], defined: BridgeSide[]): string[] {
+  const failures: string[] = [];
+  for (const { module, functions } of calledFromApp) {
+    const native = defined.find((side) => side.module === module);
+    if (!native) {
+      failures.push(`the app asks for the native module ${module}, which no module defines`);
+      continue;
+    }
+    for (const name of functions) {
+      if (!native.functions.includes(name)) failures.push(`${module} defines no function ${name}`);
+    }
+  }
+  return failures;
+}

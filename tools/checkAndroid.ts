@@ -9,18 +9,22 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import ts from 'typescript';
 
 import {
   type AndroidManifest,
   type AutolinkedModule,
   type LibraryManifest,
   type ModuleConfig,
+  type BridgeSide,
   checkApplication,
   checkAutolinked,
+  checkBridgeNames,
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
   checkStubMirrors,
+  kotlinBridgeOf,
   scanGradleFile,
 } from './androidChecks';
 
@@ -196,6 +200,59 @@ function checkPinnedVersions(): string[] {
   return failures;
 }
 
+const NATIVE_MODULE_LOOKUPS = new Set(['requireNativeModule', 'requireOptionalNativeModule']);
+
+/**
+ * The native modules the app's device adapters look up, and the members of
+ * the type each lookup is given: what JavaScript will call on the module.
+ */
+function appBridgeCalls(): BridgeSide[] {
+  const dir = path.join(ROOT, 'src/platform');
+  const files = fs
+    .readdirSync(dir)
+    .filter((name) => /\.device\.tsx?$/.test(name))
+    .map((name) => path.join(dir, name))
+    .filter((file) => /require(Optional)?NativeModule/.test(fs.readFileSync(file, 'utf8')));
+  const config = ts.readConfigFile(path.join(ROOT, 'tsconfig.json'), ts.sys.readFile).config;
+  const { options } = ts.parseJsonConfigFileContent(config, ts.sys, ROOT);
+  const program = ts.createProgram(files, { ...options, noEmit: true });
+  const checker = program.getTypeChecker();
+  const sides: BridgeSide[] = [];
+  const visit = (node: ts.Node) => {
+    if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      NATIVE_MODULE_LOOKUPS.has(node.expression.text) &&
+      node.typeArguments?.[0] &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
+      const type = checker.getTypeFromTypeNode(node.typeArguments[0]);
+      sides.push({
+        module: node.arguments[0].text,
+        functions: checker.getPropertiesOfType(type).map((member) => member.getName()),
+      });
+    }
+    ts.forEachChild(node, visit);
+  };
+  for (const file of files) {
+    const source = program.getSourceFile(file);
+    if (source) visit(source);
+  }
+  return sides;
+}
+
+/** What JavaScript calls against what the modules' Kotlin glue defines. */
+function checkBridge(): string[] {
+  const glue = fs
+    .readdirSync(path.join(ROOT, 'modules'))
+    .map((name) => path.join(ROOT, 'modules', name, 'android'))
+    .filter((dir) => fs.existsSync(dir))
+    .flatMap((dir) => filesUnder(dir, (name) => name.endsWith('.kt')))
+    .flatMap((file) => kotlinBridgeOf(fs.readFileSync(file, 'utf8')));
+  return checkBridgeNames(appBridgeCalls(), glue);
+}
+
 /** The Expo Modules API stubs against the expo-modules-core sources installed. */
 function checkExpoStubs(): string[] {
   const stubs = filesUnder(path.join(ROOT, 'tools/android-stubs/expo'), (name) =>
@@ -285,6 +342,7 @@ async function main(): Promise<void> {
     fs.rmSync(project, { recursive: true, force: true });
   }
   check('versions shared with React Native (OkHttp, Kotlin)', checkPinnedVersions());
+  check('every native function the app calls is defined by the glue', checkBridge());
   check('Expo stubs mirror the installed expo-modules-core', checkExpoStubs());
   check('Kotlin glue compiles with the JVM core', compileGlue());
 
