@@ -189,3 +189,16 @@ export async function closeAll(...closers: ((() => unknown) | undefined)[]): Pro
   }
   if (failures.length > 0) throw failures[0];
 }
+
+/**
+ * Evaluates the expression in the page until it gives true, for at most the
+ * browser time limit. (Playwright's own waitForFunction needs eval, which the
+ * gateway's pages forbid.)
+ */
+export async function waitInPage(page: Page, expression: string): Promise<void> {
+  const deadline = Date.now() + BROWSER_TIMEOUT_MS;
+  while ((await page.evaluate(expression)) !== true) {
+    if (Date.now() > deadline) throw new Error(`still not true in the page: ${expression}`);
+    await page.waitForTimeout(50);
+  }
+}
