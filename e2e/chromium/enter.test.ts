@@ -2,20 +2,8 @@
 // Entering as the web view does, in headless Chromium: the handoff posted to
 // the enter URL, the cookie as Chromium keeps it, the installation's pages
 // loading with it, and the same handoff refused the second time.
-import { generateCertificate } from '../../gateway/server/certificates';
-import { type RunningGateway, startReferenceGateway } from '../../gateway/server/createGateway';
-import {
-  type EnteringPhone,
-  type PinnedBrowser,
-  SETUP_TIMEOUT_MS,
-  closeAll,
-  launchPinnedChromium,
-  pairPhone,
-  postAsWebView,
-} from './harness';
-
-const ENTER_ANSWERS = ['redirect', 'page'] as const;
-type EnterAnswer = (typeof ENTER_ANSWERS)[number];
+import { startReferenceGateway } from '../../gateway/server/createGateway';
+import { postAsWebView, setUpChromiumWorld } from './harness';
 
 /** The web session cookie as the gateway sets it, read back from Chromium's store. */
 const WEB_COOKIE = {
@@ -30,49 +18,16 @@ const WEB_COOKIE = {
   sameSite: 'Lax',
 };
 
-const gateways = new Map<EnterAnswer, RunningGateway>();
-const phones = new Map<EnterAnswer, EnteringPhone>();
-let stranger: RunningGateway | undefined;
-let browser: PinnedBrowser | undefined;
-
-beforeAll(async () => {
-  // Both gateways present one certificate, the only one Chromium trusts.
-  const certificate = generateCertificate();
-  for (const enterAnswer of ENTER_ANSWERS) {
-    const gateway = await startReferenceGateway({ certificate, enterAnswer });
-    gateways.set(enterAnswer, gateway);
-    phones.set(enterAnswer, await pairPhone(gateway));
-  }
-  stranger = await startReferenceGateway();
-  browser = await launchPinnedChromium(certificate.cert);
-}, SETUP_TIMEOUT_MS);
-
-afterAll(
-  () =>
-    closeAll(
-      browser?.close,
-      ...[...phones.values()].map((phone) => phone.close),
-      ...[...gateways.values()].map((gateway) => gateway.close),
-      stranger?.close,
-    ),
-  SETUP_TIMEOUT_MS,
-);
-
-beforeEach(() => ready(browser).context.clearCookies());
-
-function ready<T>(value: T | undefined): T {
-  if (value === undefined) throw new Error('the browser or a gateway did not start');
-  return value;
-}
-
 describe.each([
   ['redirect', 303, '/orvo/'],
   ['page', 200, '/app/enter'],
 ] as const)('a gateway answering the enter POST by %s', (enterAnswer, answerStatus, shownPath) => {
+  const world = setUpChromiumWorld({ enterAnswer });
+
   it('takes the web view request, and Chromium keeps its cookie and loads the pages with it', async () => {
-    const gateway = ready(gateways.get(enterAnswer));
-    const { context, page } = ready(browser);
-    const entry = await ready(phones.get(enterAnswer)).nextEntry();
+    const { gateway } = world;
+    const { context, page } = world.browser;
+    const entry = await world.phone.nextEntry();
     expect(entry).toEqual({
       uri: `${gateway.gatewayUrl}/app/enter`,
       method: 'POST',
@@ -112,8 +67,8 @@ describe.each([
   });
 
   it('refuses a second POST of the same handoff with its own page', async () => {
-    const { context, page } = ready(browser);
-    const entry = await ready(phones.get(enterAnswer)).nextEntry();
+    const { context, page } = world.browser;
+    const entry = await world.phone.nextEntry();
     await postAsWebView(page, entry);
     const kept = (await context.cookies()).map((cookie) => cookie.value);
 
@@ -125,16 +80,19 @@ describe.each([
     expect(await page.textContent('code')).toBe('HANDOFF_USED');
     expect((await context.cookies()).map((cookie) => cookie.value)).toEqual(kept);
   });
-});
 
-it('trusts the gateway by its certificate and refuses another one', async () => {
-  const { page } = ready(browser);
-  const gateway = ready(gateways.get('redirect'));
-  const other = ready(stranger);
-  expect((await page.goto(`${gateway.gatewayUrl}/orvo/`))?.status()).toBe(401);
-  await expect(page.goto(`${other.gatewayUrl}/orvo/`)).rejects.toThrow(
-    /net::ERR_CERT_AUTHORITY_INVALID/,
-  );
-  // The handshake failed: not one request reached it.
-  expect(other.getRequestLog()).toEqual([]);
+  it('is reached with the certificate Chromium trusts, and another certificate is refused', async () => {
+    const { page } = world.browser;
+    const other = await startReferenceGateway();
+    try {
+      expect((await page.goto(`${world.gateway.gatewayUrl}/orvo/`))?.status()).toBe(401);
+      await expect(page.goto(`${other.gatewayUrl}/orvo/`)).rejects.toThrow(
+        /net::ERR_CERT_AUTHORITY_INVALID/,
+      );
+      // The handshake failed: not one request reached it.
+      expect(other.getRequestLog()).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -24,7 +24,11 @@ import {
   startGatewaySession,
 } from '../../src/gateway';
 import { buildEnterRequest, type EnterRequest } from '../../src/web/enterRequest';
-import type { RunningGateway } from '../../gateway/server/createGateway';
+import {
+  type ReferenceGatewayOptions,
+  type RunningGateway,
+  startReferenceGateway,
+} from '../../gateway/server/createGateway';
 import { createNodeOrvoTls } from '../../gateway/transport/nodeOrvoTls';
 import { findChromium } from '../../tools/screenshotsBrowser';
 
@@ -177,19 +181,6 @@ export async function postAsWebView(page: Page, entry: EnterRequest): Promise<Po
   return { request, answer, shown };
 }
 
-/** Runs every closer, in order, even past a failing one; then throws the first failure. */
-export async function closeAll(...closers: ((() => unknown) | undefined)[]): Promise<void> {
-  const failures: unknown[] = [];
-  for (const close of closers) {
-    try {
-      await close?.();
-    } catch (error) {
-      failures.push(error);
-    }
-  }
-  if (failures.length > 0) throw failures[0];
-}
-
 /**
  * Evaluates the expression in the page until it gives true, for at most the
  * browser time limit. (Playwright's own waitForFunction needs eval, which the
@@ -201,4 +192,61 @@ export async function waitInPage(page: Page, expression: string): Promise<void> 
     if (Date.now() > deadline) throw new Error(`still not true in the page: ${expression}`);
     await page.waitForTimeout(50);
   }
+}
+
+/** Runs every closer, in order, even past a failing one; then throws the first failure. */
+async function closeAll(...closers: ((() => unknown) | undefined)[]): Promise<void> {
+  const failures: unknown[] = [];
+  for (const close of closers) {
+    try {
+      await close?.();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+export interface ChromiumWorld {
+  readonly gateway: RunningGateway;
+  readonly phone: EnteringPhone;
+  readonly browser: PinnedBrowser;
+}
+
+/**
+ * Registers the hooks of a test file or block: a gateway, a phone paired with
+ * it and Chromium that trusts it, all closed at the end, after a failure too;
+ * the browser's cookies cleared before each test.
+ */
+export function setUpChromiumWorld(options: ReferenceGatewayOptions = {}): ChromiumWorld {
+  let gateway: RunningGateway | undefined;
+  let phone: EnteringPhone | undefined;
+  let browser: PinnedBrowser | undefined;
+
+  beforeAll(async () => {
+    gateway = await startReferenceGateway(options);
+    phone = await pairPhone(gateway);
+    browser = await launchPinnedChromium(gateway.certificatePem);
+  }, SETUP_TIMEOUT_MS);
+  afterAll(() => closeAll(browser?.close, phone?.close, gateway?.close), SETUP_TIMEOUT_MS);
+  beforeEach(async () => {
+    await browser?.context.clearCookies();
+  });
+
+  return {
+    get gateway() {
+      return ready(gateway);
+    },
+    get phone() {
+      return ready(phone);
+    },
+    get browser() {
+      return ready(browser);
+    },
+  };
+}
+
+function ready<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('the gateway, the phone or the browser did not start');
+  return value;
 }

@@ -3,34 +3,10 @@
 // mixed content, no request beyond the gateway's own origin.
 import type { ConsoleMessage, Page, Request } from 'playwright-core';
 
-import { type RunningGateway, startReferenceGateway } from '../../gateway/server/createGateway';
 import { buildEnterRequest, type EnterRequest } from '../../src/web/enterRequest';
-import {
-  type EnteringPhone,
-  type PinnedBrowser,
-  SETUP_TIMEOUT_MS,
-  closeAll,
-  launchPinnedChromium,
-  pairPhone,
-  postAsWebView,
-} from './harness';
+import { postAsWebView, setUpChromiumWorld } from './harness';
 
-let gateway: RunningGateway | undefined;
-let phone: EnteringPhone | undefined;
-let browser: PinnedBrowser | undefined;
-
-beforeAll(async () => {
-  gateway = await startReferenceGateway();
-  phone = await pairPhone(gateway);
-  browser = await launchPinnedChromium(gateway.certificatePem);
-}, SETUP_TIMEOUT_MS);
-
-afterAll(() => closeAll(browser?.close, phone?.close, gateway?.close), SETUP_TIMEOUT_MS);
-
-function ready<T>(value: T | undefined): T {
-  if (value === undefined) throw new Error('the browser or the gateway did not start');
-  return value;
-}
+const world = setUpChromiumWorld();
 
 /** Everything the page did that a clean page does not. */
 function watch(page: Page) {
@@ -57,7 +33,7 @@ function watch(page: Page) {
   };
 }
 
-const enterUrl = () => `${ready(gateway).gatewayUrl}/app/enter`;
+const enterUrl = () => `${world.gateway.gatewayUrl}/app/enter`;
 
 /** Chromium's own report of a status other than 2xx for this address. */
 function isStatusReport(line: string, status: number, address: string): boolean {
@@ -84,9 +60,9 @@ it.each<[string, () => Promise<EnterRequest | string>, number, string, string]>(
   [
     'a handoff used before',
     async () => {
-      const entry = await ready(phone).nextEntry();
-      await postAsWebView(ready(browser).page, entry);
-      await ready(browser).context.clearCookies();
+      const entry = await world.phone.nextEntry();
+      await postAsWebView(world.browser.page, entry);
+      await world.browser.context.clearCookies();
       return entry;
     },
     410,
@@ -95,16 +71,15 @@ it.each<[string, () => Promise<EnterRequest | string>, number, string, string]>(
   ],
   [
     'the installation page without the cookie',
-    async () => `${ready(gateway).gatewayUrl}/orvo/`,
+    async () => `${world.gateway.gatewayUrl}/orvo/`,
     401,
     'Not signed in',
     'WEB_SESSION_REQUIRED',
   ],
 ])('renders the refusal of %s cleanly', async (_name, make, status, title, code) => {
-  const { context, page } = ready(browser);
-  await context.clearCookies();
+  const { page } = world.browser;
   const what = await make();
-  const since = ready(gateway).getRequestLog().length;
+  const since = world.gateway.getRequestLog().length;
   const watching = watch(page);
   let address: string;
   try {
@@ -128,7 +103,7 @@ it.each<[string, () => Promise<EnterRequest | string>, number, string, string]>(
   );
   expect(unexpected).toEqual([]);
   expect(watching.requests).toEqual([address]);
-  const reached = ready(gateway)
+  const reached = world.gateway
     .getRequestLog()
     .slice(since)
     .map((entry) => entry.path);

@@ -3,18 +3,8 @@
 // leaves for the native steps (the cookie store's clear above all).
 import type { Page } from 'playwright-core';
 
-import { type RunningGateway, startReferenceGateway } from '../../gateway/server/createGateway';
 import { WEB_DATA_WIPE_SCRIPT } from '../../src/web/clearRemoteWebData';
-import {
-  type EnteringPhone,
-  type PinnedBrowser,
-  SETUP_TIMEOUT_MS,
-  closeAll,
-  launchPinnedChromium,
-  pairPhone,
-  postAsWebView,
-  waitInPage,
-} from './harness';
+import { postAsWebView, setUpChromiumWorld, waitInPage } from './harness';
 
 interface Inventory {
   localStorage: string[];
@@ -48,27 +38,12 @@ function inventory(page: Page): Promise<Inventory> {
   return page.evaluate(TAKE_INVENTORY) as Promise<Inventory>;
 }
 
-let gateway: RunningGateway | undefined;
-let phone: EnteringPhone | undefined;
-let browser: PinnedBrowser | undefined;
-
-beforeAll(async () => {
-  gateway = await startReferenceGateway();
-  phone = await pairPhone(gateway);
-  browser = await launchPinnedChromium(gateway.certificatePem);
-}, SETUP_TIMEOUT_MS);
-
-afterAll(() => closeAll(browser?.close, phone?.close, gateway?.close), SETUP_TIMEOUT_MS);
-
-function ready<T>(value: T | undefined): T {
-  if (value === undefined) throw new Error('the browser or the gateway did not start');
-  return value;
-}
+const world = setUpChromiumWorld();
 
 it('removes every kind of web storage the page reaches and leaves the rest to the cookie store', async () => {
-  const { context, page } = ready(browser);
-  const origin = ready(gateway).gatewayUrl;
-  await postAsWebView(page, await ready(phone).nextEntry());
+  const { context, page } = world.browser;
+  const origin = world.gateway.gatewayUrl;
+  await postAsWebView(page, await world.phone.nextEntry());
   await page.goto(`${origin}/orvo/offline`);
   await waitInPage(
     page,
@@ -109,10 +84,9 @@ it('removes every kind of web storage the page reaches and leaves the rest to th
 it.each([
   ['a blank page', () => 'about:blank'],
   ['a page of no origin', () => 'data:text/html,<p>nothing stored</p>'],
-  ['a refusal page under its security policy', () => `${ready(gateway).gatewayUrl}/orvo/`],
+  ['a refusal page under its security policy', () => `${world.gateway.gatewayUrl}/orvo/`],
 ])('runs without a fault in %s, where storage is refused or absent', async (_name, address) => {
-  const { page } = ready(browser);
-  await ready(browser).context.clearCookies();
+  const { page } = world.browser;
   const faults: string[] = [];
   const onError = (error: Error) => faults.push(error.message);
   page.on('pageerror', onError);
