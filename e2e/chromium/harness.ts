@@ -167,7 +167,10 @@ export async function postAsWebView(page: Page, entry: EnterRequest): Promise<Po
         });
   await page.goto('about:blank');
   const posted = page.waitForRequest(
-    (request) => request.isNavigationRequest() && request.method() === 'POST',
+    (request) =>
+      request.isNavigationRequest() &&
+      request.frame() === page.mainFrame() &&
+      request.method() === 'POST',
   );
   await page.evaluate(`${SUBMIT_FORM}(${JSON.stringify(entry.uri)}, ${JSON.stringify(fields)})`);
   const request = await posted;
