@@ -1,4 +1,5 @@
-// Finds Debian's Chromium and starts it headless for the screen gallery.
+// Finds Debian's Chromium and starts it headless for the screen gallery (the
+// browser tests find it here too).
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
@@ -6,7 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome'];
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.ORVO_CHROMIUM;
   if (configured) return configured;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {

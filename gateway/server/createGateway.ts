@@ -20,7 +20,7 @@ import {
   type CertificatePem,
 } from './certificates';
 import { FaultTable, type ActiveFault, type FaultSpec, type RequestFault } from './faults';
-import { renderInstallationPage, renderRefusalPage } from './pages';
+import { INSTALLATION_SCRIPTS, renderInstallationPage, renderRefusalPage } from './pages';
 import {
   DEFAULT_SETTINGS,
   GatewayState,
@@ -432,6 +432,11 @@ export async function startReferenceGateway(
     const outcome = state.checkWebSession(readCookie(req, WEB_COOKIE));
     if (!outcome.ok) {
       sendHtml(res, outcome.status, renderRefusalPage(outcome.status, outcome.code));
+      return;
+    }
+    const script = INSTALLATION_SCRIPTS.get(path);
+    if (script !== undefined) {
+      sendRaw(req.socket, res, 200, 'text/javascript; charset=utf-8', script);
       return;
     }
     sendHtml(res, 200, pageFor(outcome.deviceId, path));

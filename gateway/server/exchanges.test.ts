@@ -428,6 +428,26 @@ describe('handoff and enter', () => {
     ]);
   });
 
+  it('serves the offline page and its scripts only behind the session', async () => {
+    const paired = await pairDevice();
+    const entered = await enter(await handoff(paired.sessionToken));
+    const cookie = String(entered.headers['set-cookie']?.[0]).split(';')[0] ?? '';
+    const get = (path: string, headers = { Cookie: cookie }) => client.send({ path, headers });
+
+    const page = await get('/orvo/offline');
+    const script = await get('/orvo/offline.js');
+    const worker = await get('/orvo/offline-worker.js');
+    const anonymous = await get('/orvo/offline-worker.js', { Cookie: '' });
+
+    expect(page.text).toContain('<script src="/orvo/offline.js"></script>');
+    expect([script.status, worker.status]).toEqual([200, 200]);
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(worker.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.text).toContain("register('/orvo/offline-worker.js'");
+    expect(anonymous.status).toBe(401);
+    expect(anonymous.text).not.toContain('skipWaiting');
+  });
+
   it('escapes what the device said about itself on the page', async () => {
     const { code } = gateway.mintPairingCode();
     const paired = (

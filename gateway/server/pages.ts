@@ -1,5 +1,10 @@
 // The few HTML pages the gateway serves: the installation's own pages behind
 // the enter POST, and the refusals a web view may meet.
+//
+// "/orvo/offline" keeps one item in each kind of web storage an installation's
+// web application may use (local and session storage, script-readable
+// cookies, Cache Storage, IndexedDB, a service worker), so a reset on a phone
+// can be seen to remove them.
 
 export interface InstallationPageInput {
   edgeBoxId: string;
@@ -28,9 +33,61 @@ export function renderInstallationPage(input: InstallationPageInput): string {
 <p>Installation <strong>${escapeHtml(input.edgeBoxId)}</strong>, opened from
 <strong>${escapeHtml(input.deviceName)}</strong>.</p>
 <p>Page: <code>${escapeHtml(input.path)}</code></p>
-<nav>${links}</nav>`,
+<nav>${links}</nav>${input.path === OFFLINE_PAGE ? OFFLINE_PART : ''}`,
   );
 }
+
+const OFFLINE_PAGE = '/orvo/offline';
+const OFFLINE_PART = `
+<p id="offline-state">Storing for offline use…</p>
+<script src="/orvo/offline.js"></script>`;
+
+const OFFLINE_SCRIPT = `// One item in each kind of web storage, then a word on the page.
+function openDatabase() {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('orvo-offline', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('readings');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function storeForOffline() {
+  localStorage.setItem('orvo.view', 'overview');
+  sessionStorage.setItem('orvo.tab', 'status');
+  document.cookie = 'orvo_theme=dark; Path=/; Secure; SameSite=Lax';
+  document.cookie = 'orvo_panel=status; Path=/orvo; Secure; SameSite=Lax';
+  const cache = await caches.open('orvo-offline');
+  await cache.put('/orvo/offline', new Response('<p>Saved copy</p>'));
+  const database = await openDatabase();
+  // Gives way when another page deletes or upgrades the database.
+  database.onversionchange = () => database.close();
+  await new Promise((resolve, reject) => {
+    const transaction = database.transaction('readings', 'readwrite');
+    transaction.objectStore('readings').put({ flow: 12.5 }, 'latest');
+    transaction.oncomplete = resolve;
+    transaction.onerror = () => reject(transaction.error);
+  });
+  await navigator.serviceWorker.register('/orvo/offline-worker.js', { scope: '/orvo/' });
+  await navigator.serviceWorker.ready;
+}
+
+storeForOffline().then(
+  () => { document.getElementById('offline-state').textContent = 'Stored for offline use.'; },
+  (error) => { document.getElementById('offline-state').textContent = 'Not stored: ' + error.name; },
+);
+`;
+
+// It only has to be registered; it serves nothing itself.
+const OFFLINE_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+`;
+
+/** The scripts the installation's pages load, by path. */
+export const INSTALLATION_SCRIPTS: ReadonlyMap<string, string> = new Map([
+  ['/orvo/offline.js', OFFLINE_SCRIPT],
+  ['/orvo/offline-worker.js', OFFLINE_WORKER],
+]);
 
 export function renderRefusalPage(status: number, code: string): string {
   const known = REFUSAL_TEXT[status] ?? { title: 'Error', text: 'The request failed.' };

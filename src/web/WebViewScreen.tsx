@@ -40,6 +40,7 @@ import {
 } from '../session/gatewaySessionGuard';
 import { getRepeatDelay } from '../session/repeatDelay';
 import { clearRemoteWebData } from './clearRemoteWebData';
+import { buildEnterRequest, type EnterRequest } from './enterRequest';
 
 /** Load progress from which the first content counts as shown. */
 export const LOADED_PROGRESS = 0.85;
@@ -68,7 +69,7 @@ export interface WebViewScreenProps {
 interface Entry {
   id: number;
   config: RemoteConfig;
-  source: { uri: string; method: 'POST'; body: string };
+  source: EnterRequest;
 }
 
 interface LoadState {
@@ -287,23 +288,18 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
       attempt(() => gateway.createGatewayHandoff(config, controller.signal)).then(
         (token) => {
           if (controller.signal.aborted) return;
-          let body: string;
+          let source: EnterRequest;
           try {
-            body = `handoff=${encodeURIComponent(token)}`;
+            source = buildEnterRequest(gateway.buildGatewayEnterUrl(config), token);
           } catch {
             // A token that is no well-formed text cannot be posted.
             latest.current.onError('GATEWAY_UNREACHABLE');
             return;
           }
           entryCountRef.current += 1;
-          const uri = gateway.buildGatewayEnterUrl(config);
-          const next: Entry = {
-            id: entryCountRef.current,
-            config,
-            source: { uri, method: 'POST', body },
-          };
+          const next: Entry = { id: entryCountRef.current, config, source };
           activeEntryRef.current = next.id;
-          currentUrlRef.current = uri;
+          currentUrlRef.current = source.uri;
           canGoBackRef.current = false;
           pageRejectedRef.current = false;
           setEntry(next);

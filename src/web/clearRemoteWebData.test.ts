@@ -3,13 +3,31 @@ import { runInNewContext } from 'node:vm';
 import type { CookieStore, OrvoWebData, WebViewHandle } from '../platform';
 import { clearRemoteWebData, WEB_DATA_WIPE_SCRIPT } from './clearRemoteWebData';
 
+type Failing =
+  'localStorage' | 'listCaches' | 'listDatabases' | 'deleteDatabase' | 'listWorkers' | 'unregister';
+
+interface PageOptions {
+  cookie?: string;
+  /** Names of the page's caches; null for an engine without Cache Storage. */
+  caches?: string[] | null;
+  /** Names of its databases; null for an engine that cannot list them. */
+  databases?: string[] | null;
+  /** Scopes of its service workers; null for an engine without them. */
+  workers?: string[] | null;
+  origin?: string;
+  fail?: Failing[];
+}
+
 /** A page of stand-ins for what the wipe script touches. */
-function createPage(options: { cookie?: string; caches?: string[] | null; failLocal?: boolean }) {
+function createPage(options: PageOptions) {
   const log: string[] = [];
-  const storage = (name: string, fail = false) => ({
+  const failing = new Set(options.fail ?? []);
+  const listed = <T>(name: Failing, items: T[]) =>
+    failing.has(name) ? Promise.reject(new Error(`${name} denied`)) : Promise.resolve(items);
+  const storage = (name: string) => ({
     clear() {
       log.push(`${name}.clear`);
-      if (fail) throw new Error(`${name} is blocked`);
+      if (failing.has('localStorage') && name === 'localStorage') throw new Error('blocked');
     },
   });
   const cookieText = options.cookie ?? '';
@@ -22,26 +40,62 @@ function createPage(options: { cookie?: string; caches?: string[] | null; failLo
     },
   };
   const window: Record<string, unknown> = {
-    localStorage: storage('localStorage', options.failLocal),
+    localStorage: storage('localStorage'),
     sessionStorage: storage('sessionStorage'),
+    origin: options.origin,
+    indexedDB: {
+      deleteDatabase(name: string) {
+        log.push(`indexedDB.deleteDatabase ${name}`);
+        if (failing.has('deleteDatabase')) throw new Error('blocked');
+        return {};
+      },
+      ...(options.databases !== null && {
+        databases: () =>
+          listed(
+            'listDatabases',
+            (options.databases ?? []).map((name) => ({ name })),
+          ),
+      }),
+    },
+    navigator: {},
   };
   if (options.caches !== null) {
-    const names = options.caches ?? [];
     window.caches = {
-      keys: async () => names,
+      keys: () => listed('listCaches', options.caches ?? []),
       delete: async (name: string) => {
         log.push(`caches.delete ${name}`);
         return true;
       },
     };
   }
+  if (options.workers !== null) {
+    const registrations = (options.workers ?? []).map((scope) => ({
+      unregister: () => {
+        log.push(`serviceWorker.unregister ${scope}`);
+        return failing.has('unregister')
+          ? Promise.reject(new Error('busy'))
+          : Promise.resolve(true);
+      },
+    }));
+    window.navigator = {
+      serviceWorker: { getRegistrations: () => listed('listWorkers', registrations) },
+    };
+  }
   const run = () => runInNewContext(WEB_DATA_WIPE_SCRIPT, { window, document }) as unknown;
   return { log, run };
 }
 
+/** Lets the deletions that follow a listing run. */
+const listingsAnswered = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('the wipe script', () => {
-  it('clears both storages, expires every readable cookie at "/" and deletes every cache', async () => {
-    const page = createPage({ cookie: 'sid=abc; theme=dark; lang=en', caches: ['v1', 'v2'] });
+  it('clears both storages, expires every readable cookie at "/" and then drops every cache, database and worker', async () => {
+    const page = createPage({
+      cookie: 'sid=abc; theme=dark; lang=en',
+      caches: ['v1', 'v2'],
+      databases: ['orvo-offline', 'settings'],
+      workers: ['https://gateway.example/orvo/'],
+    });
     expect(page.run()).toBe(true);
     expect(page.log).toEqual([
       'localStorage.clear',
@@ -50,9 +104,15 @@ describe('the wipe script', () => {
       'cookie theme=; Max-Age=0; path=/',
       'cookie lang=; Max-Age=0; path=/',
     ]);
-    // The caches are deleted after the script has returned.
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(page.log.slice(-2)).toEqual(['caches.delete v1', 'caches.delete v2']);
+    // The rest is deleted after the script has returned.
+    await listingsAnswered();
+    expect(page.log.slice(5)).toEqual([
+      'caches.delete v1',
+      'caches.delete v2',
+      'indexedDB.deleteDatabase orvo-offline',
+      'indexedDB.deleteDatabase settings',
+      'serviceWorker.unregister https://gateway.example/orvo/',
+    ]);
   });
 
   it.each([
@@ -70,7 +130,7 @@ describe('the wipe script', () => {
   });
 
   it('goes on past a failing step and still gives true', () => {
-    const page = createPage({ cookie: 'a=1', failLocal: true, caches: null });
+    const page = createPage({ cookie: 'a=1', fail: ['localStorage'], caches: null });
     expect(page.run()).toBe(true);
     expect(page.log).toEqual([
       'localStorage.clear',
@@ -79,21 +139,66 @@ describe('the wipe script', () => {
     ]);
   });
 
-  it('survives a page whose cache storage refuses to list', async () => {
+  it.each<[string, Failing[], string[]]>([
+    [
+      'refuses to list its caches',
+      ['listCaches'],
+      ['indexedDB.deleteDatabase db', 'serviceWorker.unregister /'],
+    ],
+    [
+      'refuses to list its databases',
+      ['listDatabases'],
+      ['caches.delete c', 'serviceWorker.unregister /'],
+    ],
+    [
+      'refuses to delete a database',
+      ['deleteDatabase'],
+      ['caches.delete c', 'indexedDB.deleteDatabase db', 'serviceWorker.unregister /'],
+    ],
+    [
+      'refuses to list its workers',
+      ['listWorkers'],
+      ['caches.delete c', 'indexedDB.deleteDatabase db'],
+    ],
+    [
+      'refuses to unregister a worker',
+      ['unregister'],
+      ['caches.delete c', 'indexedDB.deleteDatabase db', 'serviceWorker.unregister /'],
+    ],
+  ])('survives a page that %s, with nothing left unhandled', async (_name, fail, deleted) => {
     const rejected: unknown[] = [];
     const onRejection = (reason: unknown) => rejected.push(reason);
     process.on('unhandledRejection', onRejection);
     try {
-      const value = runInNewContext(WEB_DATA_WIPE_SCRIPT, {
-        window: { caches: { keys: () => Promise.reject(new Error('denied')) } },
-        document: {},
-      }) as unknown;
-      expect(value).toBe(true);
-      await new Promise((resolve) => setImmediate(resolve));
+      const page = createPage({ caches: ['c'], databases: ['db'], workers: ['/'], fail });
+      expect(page.run()).toBe(true);
+      await listingsAnswered();
+      expect(page.log.slice(2)).toEqual(deleted);
       expect(rejected).toEqual([]);
     } finally {
       process.off('unhandledRejection', onRejection);
     }
+  });
+
+  it.each<[string, PageOptions]>([
+    [
+      'an engine without cache storage, database listing or workers',
+      { caches: null, databases: null, workers: null },
+    ],
+    // Chromium reports a refused listing there as uncaught, handled or not.
+    [
+      'a page of no origin, which lists no databases',
+      { caches: null, databases: ['db'], workers: null, origin: 'null' },
+    ],
+  ])('deletes nothing in %s and still gives true', async (_name, options) => {
+    const page = createPage(options);
+    expect(page.run()).toBe(true);
+    await listingsAnswered();
+    expect(page.log).toEqual(['localStorage.clear', 'sessionStorage.clear']);
+  });
+
+  it('survives a page without any of the storage it clears', () => {
+    expect(runInNewContext(WEB_DATA_WIPE_SCRIPT, { window: {}, document: {} })).toBe(true);
   });
 });
 

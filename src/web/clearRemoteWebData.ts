@@ -14,7 +14,10 @@ export interface WebDataStores {
 /**
  * Runs inside the page. It reaches only what the page's script can reach;
  * HTTP-only cookies and cookies of other paths or domains go with the cookie
- * store's own clear.
+ * store's own clear. IndexedDB databases and service worker registrations are
+ * dropped here too, through the engine itself, rather than left to the native
+ * module's removal of their files beneath the running engine. A database goes
+ * once the page's own connections to it have closed.
  */
 export const WEB_DATA_WIPE_SCRIPT = `(function () {
   try { window.localStorage.clear(); } catch (error) {}
@@ -32,6 +35,28 @@ export const WEB_DATA_WIPE_SCRIPT = `(function () {
       window.caches.keys().then(function (names) {
         names.forEach(function (name) {
           try { window.caches.delete(name).catch(function () {}); } catch (error) {}
+        });
+      }).catch(function () {});
+    }
+  } catch (error) {}
+  try {
+    // A page of no origin (about:blank, data:) has no databases, and Chromium
+    // reports its refused listing as uncaught even when it is handled.
+    var named = String(window.origin) !== 'null';
+    if (named && window.indexedDB && typeof window.indexedDB.databases === 'function') {
+      window.indexedDB.databases().then(function (databases) {
+        databases.forEach(function (database) {
+          try { window.indexedDB.deleteDatabase(database.name); } catch (error) {}
+        });
+      }).catch(function () {});
+    }
+  } catch (error) {}
+  try {
+    var workers = window.navigator && window.navigator.serviceWorker;
+    if (workers && typeof workers.getRegistrations === 'function') {
+      workers.getRegistrations().then(function (registrations) {
+        registrations.forEach(function (registration) {
+          try { registration.unregister().catch(function () {}); } catch (error) {}
         });
       }).catch(function () {});
     }
