@@ -108,6 +108,7 @@ export async function pairPhone(gateway: RunningGateway): Promise<EnteringPhone>
       versionName: () => '1.0.0',
       displayName: () => 'Browser test phone',
       androidId: () => 'android-id-browser',
+      androidApiLevel: () => 34,
     };
     const paired = await pairViaGateway({ tls, appInfo, now: Date.now }, code);
     const config = await startGatewaySession(tls, paired);
