@@ -9,4 +9,5 @@ classpath="$jars/okhttp.jar:$jars/okio.jar:$jars/junit4.jar:$jars/hamcrest-core.
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 javac -Xlint:all -Werror -d "$out" -cp "$classpath" $(find src -name '*.java')
-java -cp "$out:$classpath" org.junit.runner.JUnitCore app.orvo.remote.tls.core.PinnedTransportTest
+java -cp "$out:$classpath" org.junit.runner.JUnitCore app.orvo.remote.tls.core.PinnedTransportTest \
+  app.orvo.remote.tls.core.HostileGatewayTest
