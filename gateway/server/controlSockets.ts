@@ -1,5 +1,7 @@
 // The control sockets: the handshake at "/app/control" with a control token,
-// and the open sockets of each device, over which the gateway pushes.
+// and the open sockets of each device, over which the gateway pushes. A socket
+// lives no longer than its session: once the session has ended, the next
+// sweep (run by traffic, on the gateway's clock) closes it.
 import type { IncomingMessage } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
@@ -10,6 +12,12 @@ import { JSON_TYPE, readBearer, requestPath, sendRaw } from './http';
 import type { GatewayState } from './state';
 import type { Traffic } from './traffic';
 
+/** The close of a socket whose session has ended. */
+const SESSION_ENDED_CLOSE = { code: 1008, reason: 'session-expired' };
+
+/** The least time, on the gateway's clock, between two sweeps. */
+const SWEEP_EVERY_MS = 1000;
+
 export interface ControlSockets {
   /** Open sockets of one device, or all. */
   of(deviceId: string | undefined): WebSocket[];
@@ -17,19 +25,36 @@ export interface ControlSockets {
   send(text: string, deviceId: string | undefined): number;
   /** Closes the sockets of one device or all; gives how many. */
   close(deviceId: string | undefined, code: number, reason: string): number;
+  /** Closes the sockets whose session has ended; gives how many. */
+  closeEnded(): number;
   /** Ends every socket at once, for the gateway's own close. */
   terminateAll(): void;
 }
 
 export function attachControlSockets(
   server: HttpsServer,
-  setup: { state: GatewayState; traffic: Traffic; faultAnswers: FaultAnswers },
+  setup: {
+    state: GatewayState;
+    traffic: Traffic;
+    faultAnswers: FaultAnswers;
+    now: () => number;
+  },
 ): ControlSockets {
-  const { state, traffic, faultAnswers } = setup;
+  const { state, traffic, faultAnswers, now } = setup;
   const sockets = new WebSocketServer({ noServer: true });
-  const socketDevices = new Map<WebSocket, string>();
+  const socketOwners = new Map<WebSocket, { deviceId: string; sessionToken: string }>();
+  let lastSweepAt = -Infinity;
+
+  const sweepIfDue = () => {
+    if (now() - lastSweepAt >= SWEEP_EVERY_MS) {
+      lastSweepAt = now();
+      closeEnded();
+    }
+  };
+  server.on('request', sweepIfDue);
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    sweepIfDue();
     socket.on('error', () => socket.destroy());
     upgrade(req, socket, head).catch(() => socket.destroy());
   });
@@ -63,16 +88,27 @@ export function attachControlSockets(
     sockets.handleUpgrade(req, socket, head, (ws) => {
       traffic.counters.upgrades += 1;
       traffic.record(method, path, 'upgraded');
-      socketDevices.set(ws, outcome.deviceId);
-      ws.on('close', () => socketDevices.delete(ws));
+      socketOwners.set(ws, { deviceId: outcome.deviceId, sessionToken: outcome.sessionToken });
+      ws.on('close', () => socketOwners.delete(ws));
       ws.on('error', () => ws.terminate());
     });
   }
 
   function of(deviceId: string | undefined): WebSocket[] {
-    return [...socketDevices]
-      .filter(([, owner]) => deviceId === undefined || owner === deviceId)
+    return [...socketOwners]
+      .filter(([, owner]) => deviceId === undefined || owner.deviceId === deviceId)
       .map(([ws]) => ws);
+  }
+
+  function closeEnded(): number {
+    let closed = 0;
+    for (const [ws, owner] of socketOwners) {
+      if (ws.readyState === ws.OPEN && state.sessionStatus(owner.sessionToken) === 'ended') {
+        ws.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason);
+        closed += 1;
+      }
+    }
+    return closed;
   }
 
   return {
@@ -87,8 +123,9 @@ export function attachControlSockets(
       targets.forEach((ws) => ws.close(code, reason));
       return targets.length;
     },
+    closeEnded,
     terminateAll() {
-      for (const ws of socketDevices.keys()) {
+      for (const ws of socketOwners.keys()) {
         ws.terminate();
       }
       sockets.close();

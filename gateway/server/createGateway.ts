@@ -6,11 +6,12 @@ import { createServer as createHttpsServer, type Server as HttpsServer } from 'n
 
 import { startAdminServer, type AdminServer } from './admin';
 import { generateCertificate } from './certificates';
+import { CodeLedger } from './codeLedger';
 import { attachControlSockets } from './controlSockets';
 import { createFaultAnswers } from './faultAnswers';
 import { FaultTable } from './faults';
 import { createRequestHandler } from './routes';
-import type { ReferenceGatewayOptions, RunningGateway } from './runningGateway';
+import type { ReferenceGatewayOptions, RunningGateway, ServerLimits } from './runningGateway';
 import { DEFAULT_SETTINGS, GatewayState } from './state';
 import { attachTlsFront } from './tlsFront';
 import { createTraffic } from './traffic';
@@ -33,7 +34,20 @@ export type {
   RevokeDeviceOptions,
   RotateCertificateOptions,
   RunningGateway,
+  ServerLimits,
 } from './runningGateway';
+
+/**
+ * Bounds on what one client may hold. A thousand phones connecting at once
+ * overflow the system's usual listen backlog of 511.
+ */
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxRequestsPerSocket: 1000,
+  maxConnections: 4096,
+  backlog: 4096,
+};
 
 export async function startReferenceGateway(
   options: ReferenceGatewayOptions = {},
@@ -43,13 +57,24 @@ export async function startReferenceGateway(
   const wait = options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const faults = new FaultTable();
   const traffic = createTraffic(now);
+  // Read before anything listens: a ledger that cannot be read stops the start.
+  const ledger = new CodeLedger(options.stateFile);
 
-  const server: HttpsServer = createHttpsServer({});
-  server.keepAliveTimeout = options.keepAliveTimeoutMs ?? 30000;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const server: HttpsServer = createHttpsServer({
+    handshakeTimeout: limits.headersTimeoutMs,
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 65_000,
+    // How often the two request limits are looked at; Node's default is 30 s.
+    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+  });
+  server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
+  server.maxConnections = limits.maxConnections;
 
   // Listening first tells the port, which the advertised URL and the generated
   // certificate's names may need; no handshake happens before a context is set.
-  await listen(server, host, options.port ?? 0);
+  await listen(server, host, options.port ?? 0, limits.backlog);
   const port = (server.address() as { port: number }).port;
   const url = `https://${formatHost(host)}:${port}`;
   const gatewayUrl = stripTrailingSlash(options.advertisedUrl ?? url);
@@ -76,6 +101,7 @@ export async function startReferenceGateway(
     options.pairingSecret ?? randomBytes(32).toString('base64url'),
     now,
     { ...DEFAULT_SETTINGS, ...options.settings },
+    ledger,
   );
 
   const faultAnswers = createFaultAnswers(faults, traffic, wait);
@@ -89,7 +115,7 @@ export async function startReferenceGateway(
       enterAnswer: options.enterAnswer ?? 'redirect',
     }),
   );
-  const controlSockets = attachControlSockets(server, { state, traffic, faultAnswers });
+  const controlSockets = attachControlSockets(server, { state, traffic, faultAnswers, now });
 
   const admin: AdminServer | undefined = options.admin
     ? await startAdminServer(() => gateway, options.admin)
@@ -120,16 +146,22 @@ export async function startReferenceGateway(
         return false;
       }
       const notify = revokeOptions.notify ?? 'message';
+      if (notify === 'none') {
+        return true;
+      }
       for (const ws of controlSockets.of(deviceId)) {
         if (notify === 'message') {
           ws.send(JSON.stringify({ type: 'device-revoked' }));
-        } else if (notify === 'close') {
-          ws.close(1008, 'device-revoked');
         }
+        ws.close(1008, 'device-revoked');
       }
       return true;
     },
-    expireSessions: (filter) => state.expireSessions(filter),
+    expireSessions(filter) {
+      const count = state.expireSessions(filter);
+      controlSockets.closeEnded();
+      return count;
+    },
 
     countControlSockets: (deviceId) => controlSockets.of(deviceId).length,
     sendControlMessage: (message, deviceId) =>
@@ -181,10 +213,10 @@ export async function startReferenceGateway(
   return gateway;
 }
 
-function listen(server: HttpsServer, host: string, port: number): Promise<void> {
+function listen(server: HttpsServer, host: string, port: number, backlog: number): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    server.listen({ port, host, backlog }, () => {
       server.off('error', reject);
       resolve();
     });

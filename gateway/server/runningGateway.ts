@@ -33,8 +33,18 @@ export interface ReferenceGatewayOptions {
   orvoPort?: number;
   /** "redirect" (default) answers a good enter POST with 303 to "/orvo/"; "page" serves the page at once. */
   enterAnswer?: 'redirect' | 'page';
-  /** Idle time before a kept-alive connection is closed; default 30000. */
+  /**
+   * Idle time before a kept-alive connection is closed; default 65000, longer than the phone
+   * keeps an idle connection (30 s), so an idle connection is ended by the phone, not under it.
+   */
   keepAliveTimeoutMs?: number;
+  /** What one client may hold; each has a default. */
+  limits?: Partial<ServerLimits>;
+  /**
+   * The file that remembers used and revoked pairing codes across restarts; default none (they
+   * are remembered for this run only). Written whole and renamed into place at every change.
+   */
+  stateFile?: string;
   /** The gateway's clock; default Date.now. */
   now?: () => number;
   /** How added latency waits; default a plain timer. */
@@ -43,6 +53,19 @@ export interface ReferenceGatewayOptions {
   admin?: { port?: number; host?: string };
   /** Initial settings, each changeable later. */
   settings?: Partial<GatewaySettings>;
+}
+
+export interface ServerLimits {
+  /** Time for a request's headers (and a new connection's TLS handshake) to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request to arrive. */
+  requestTimeoutMs: number;
+  /** Requests on one kept-alive connection; the last one's answer closes it. */
+  maxRequestsPerSocket: number;
+  /** Connections held at once; further ones are closed as they come. */
+  maxConnections: number;
+  /** Connections the kernel may queue before they are accepted (capped by the system). */
+  backlog: number;
 }
 
 export interface GatewayCounters {
@@ -73,7 +96,11 @@ export interface RequestLogEntry {
 export interface RevokeDeviceOptions {
   /** Status of later answers to this device; default the `revokedDeviceStatus` setting. */
   status?: RevokedDeviceStatus;
-  /** What the device's open control sockets get; default "message". */
+  /**
+   * What the device's open control sockets get: "message" (the default) sends a "device-revoked"
+   * message and then closes them with 1008 "device-revoked"; "close" only closes them so; "none"
+   * leaves them open, so the phone learns of it from its next exchange.
+   */
   notify?: 'message' | 'close' | 'none';
 }
 
@@ -108,7 +135,7 @@ export interface RunningGateway {
   listDevices(): DeviceSummary[];
   getDevice(deviceId: string): DeviceSummary | undefined;
   revokeDevice(deviceId: string, options?: RevokeDeviceOptions): boolean;
-  /** Ends sessions now (of one device, one session, or all); gives how many. */
+  /** Ends sessions now (of one device, one session, or all), closing their control sockets; gives how many. */
   expireSessions(filter?: { deviceId?: string; sessionToken?: string }): number;
 
   /** Open control sockets, of one device or all. */
