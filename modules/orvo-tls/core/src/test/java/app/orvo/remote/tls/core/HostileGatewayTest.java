@@ -120,6 +120,24 @@ public class HostileGatewayTest {
     while (connection.readRequest() != null) answer(connection, 200, "{}");
   }
 
+  interface ThenStep {
+    void run(RawTlsServer.Connection connection) throws IOException;
+  }
+
+  /** The first connection answers one request, kept alive, then does `then`; later ones serve. */
+  private RawTlsServer answerOnceThen(ThenStep then) throws Exception {
+    return raw(
+        (connection, index) -> {
+          if (index > 0) {
+            answerAll(connection);
+            return;
+          }
+          connection.readRequest();
+          answer(connection, 200, "{}");
+          then.run(connection);
+        });
+  }
+
   private void assertTransportStillServes() throws Exception {
     RawTlsServer plain = raw((connection, index) -> answerAll(connection));
     Outcome outcome = enqueue(get(plain.url("/after")));
@@ -226,18 +244,8 @@ public class HostileGatewayTest {
 
   @Test
   public void aPostReadAndLeftUnansweredOnAKeptConnectionIsSentOnce() throws Exception {
-    RawTlsServer server =
-        raw(
-            (connection, index) -> {
-              if (index > 0) {
-                answerAll(connection);
-                return;
-              }
-              connection.readRequest();
-              answer(connection, 200, "{}");
-              connection.readRequest();
-              // Read the whole POST, then close without a word.
-            });
+    // Reads the whole POST, then closes without a word.
+    RawTlsServer server = answerOnceThen(RawTlsServer.Connection::readRequest);
     assertEquals(200, transport.execute(get(server.url("/app/session"))).status);
     TransportFailure failure =
         failureOf(post(server.url("/browser/api/pairings/approve"), "{\"payload\":{}}"));
@@ -252,14 +260,8 @@ public class HostileGatewayTest {
       throws Exception {
     CountDownLatch closed = new CountDownLatch(1);
     RawTlsServer server =
-        raw(
-            (connection, index) -> {
-              if (index > 0) {
-                answerAll(connection);
-                return;
-              }
-              connection.readRequest();
-              answer(connection, 200, "{}");
+        answerOnceThen(
+            connection -> {
               connection.socket.close();
               closed.countDown();
             });
