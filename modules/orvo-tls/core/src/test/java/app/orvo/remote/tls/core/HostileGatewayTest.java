@@ -236,6 +236,8 @@ public class HostileGatewayTest {
       assertEquals(1, outcome.calls.get());
       assertNull("no answer is made of " + text.substring(0, 16), outcome.result.get());
       assertFalse(outcome.failure.get().getMessage().contains("TLS_PIN"));
+      // The calling thread's path fails the same way, with nothing but a TransportFailure.
+      assertEquals(TransportFailure.Kind.CONNECTION, failureOf(get(server.url("/"))).kind);
     }
     assertTransportStillServes();
   }
