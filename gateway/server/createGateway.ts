@@ -65,10 +65,10 @@ export async function startReferenceGateway(
     handshakeTimeout: limits.headersTimeoutMs,
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: options.keepAliveTimeoutMs ?? 65_000,
     // How often the two request limits are looked at; Node's default is 30 s.
     connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
   });
+  server.keepAliveTimeout = options.keepAliveTimeoutMs ?? 65_000;
   server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
   server.maxConnections = limits.maxConnections;
 
