@@ -1,6 +1,9 @@
 // The folder layout is the architecture: dependencies point one way,
-// towards src/core and src/platform.
+// towards src/core and src/platform. The gateway tools beside the app follow
+// rules of their own: the gateway and its transport lean only on the app's
+// pure parts, and the transport never on the gateway it talks to.
 const logic = '^src/(session|gateway|storage|web|codes|i18n)/';
+const testFile = '\\.test\\.tsx?$';
 
 module.exports = {
   forbidden: [
@@ -46,6 +49,24 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/test-support/', '\\.test\\.tsx?$'] },
       to: { path: '^(gateway|gallery|tools)/' },
+    },
+    {
+      name: 'gateway-tools-use-only-the-apps-pure-parts',
+      severity: 'error',
+      from: { path: '^gateway/(server|transport|cli)/', pathNot: testFile },
+      to: { path: '^src/', pathNot: '^src/(core|codes|platform)/' },
+    },
+    {
+      name: 'transport-does-not-use-the-gateway',
+      severity: 'error',
+      from: { path: '^gateway/transport/', pathNot: testFile },
+      to: { path: '^gateway/(server|cli|integration|bench)/' },
+    },
+    {
+      name: 'gateway-code-does-not-use-tests',
+      severity: 'error',
+      from: { path: '^gateway/', pathNot: testFile },
+      to: { path: testFile },
     },
   ],
   options: {

@@ -1,9 +1,11 @@
 // How long the phone's start-to-handoff sequence (session start, check,
 // handoff) takes over the pinned Node transport against the reference gateway
 // on 127.0.0.1, and how many TLS handshakes it costs, beside a bare TLS round
-// trip to the same server in the same run, so connection reuse shows.
+// trip to the same server in the same run, so connection reuse shows. Then,
+// in real time, the session guard's probes at their own pace, to show whether
+// they ride on one kept connection or each pays for a handshake.
 //
-//   npm run bench:gateway -- [--runs N] [--seconds S] [--latency-ms N]
+//   npm run bench:gateway -- [--runs N] [--seconds S] [--latency-ms N] [--probes N]
 import { once } from 'node:events';
 import tls, { type TLSSocket } from 'node:tls';
 import { parseArgs } from 'node:util';
@@ -19,6 +21,7 @@ import {
   createGatewayHandoff,
   startGatewaySession,
 } from '../../src/gateway/session';
+import { POLL_INTERVAL_MS, VALIDATION_TIMEOUT_MS } from '../../src/session/gatewaySessionGuard';
 import { startReferenceGateway, type RunningGateway } from '../server/createGateway';
 import { type NodeOrvoTls, createNodeOrvoTls } from '../transport/nodeOrvoTls';
 
@@ -27,12 +30,15 @@ const LIMITS = {
   runs: { fallback: 200, min: 1, max: 10_000 },
   seconds: { fallback: 30, min: 1, max: 300 },
   latencyMs: { fallback: 0, min: 0, max: 1000 },
+  probes: { fallback: 4, min: 0, max: 100 },
 };
 
 interface Settings {
   runs: number;
   seconds: number;
   latencyMs: number;
+  /** Guard probes in real time, POLL_INTERVAL_MS apart; 0 leaves the row out. */
+  probes: number;
 }
 
 interface Measured {
@@ -53,6 +59,7 @@ function readSettings(argv: string[]): Settings {
       runs: { type: 'string' },
       seconds: { type: 'string' },
       'latency-ms': { type: 'string' },
+      probes: { type: 'string' },
     },
   });
   const bounded = (
@@ -71,6 +78,7 @@ function readSettings(argv: string[]): Settings {
     runs: bounded('runs', values.runs, LIMITS.runs),
     seconds: bounded('seconds', values.seconds, LIMITS.seconds),
     latencyMs: bounded('latency-ms', values['latency-ms'], LIMITS.latencyMs),
+    probes: bounded('probes', values.probes, LIMITS.probes),
   };
 }
 
@@ -99,13 +107,15 @@ async function measure(
   budgetMs: number,
   step: () => Promise<void>,
   verified?: { verified: number },
+  pace: { warmUpRuns: number; pauseMs: number } = { warmUpRuns: WARM_UP_RUNS, pauseMs: 0 },
 ): Promise<Measured> {
-  for (let i = 0; i < WARM_UP_RUNS; i += 1) await step();
+  for (let i = 0; i < pace.warmUpRuns; i += 1) await step();
   const before = gateway.getCounters();
   const verifiedBefore = verified?.verified ?? 0;
   const timesMs: number[] = [];
   const deadline = performance.now() + budgetMs;
   while (timesMs.length < settings.runs && performance.now() < deadline) {
+    if (pace.pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pace.pauseMs));
     const started = performance.now();
     await step();
     timesMs.push(performance.now() - started);
@@ -225,6 +235,11 @@ function report(settings: Settings, rows: Measured[]): string {
     '',
     'handshakes/run: verified by the pinned transport (counted by the gateway); ' +
       'bare rows: counted by the gateway.',
+    settings.probes > 0
+      ? `guard probes: ${settings.probes} session checks in real time, each ` +
+        `${POLL_INTERVAL_MS} ms after the last ended, limit ${VALIDATION_TIMEOUT_MS} ms, ` +
+        'after one warm-up probe; its handshakes/run is handshakes per probe.'
+      : '',
     '',
   ].join('\n');
 }
@@ -320,6 +335,26 @@ async function main(): Promise<void> {
         },
       ),
     );
+
+    if (settings.probes > 0) {
+      // As the session guard probes: its pause (not timed), then a check with its own limit.
+      const probeCount = { verified: 0 };
+      const probing = createCountingTransport(probeCount);
+      transports.push(probing);
+      rows.push(
+        await measure(
+          `guard probes, ${POLL_INTERVAL_MS / 1000} s apart (real time)`,
+          gateway,
+          { ...settings, runs: settings.probes },
+          Infinity,
+          async () => {
+            await checkGatewaySession(probing, config, VALIDATION_TIMEOUT_MS);
+          },
+          probeCount,
+          { warmUpRuns: 1, pauseMs: POLL_INTERVAL_MS },
+        ),
+      );
+    }
 
     process.stdout.write(report(settings, rows));
   } finally {

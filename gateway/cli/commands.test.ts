@@ -47,6 +47,33 @@ beforeEach(() => {
 });
 
 describe('serve', () => {
+  it('keeps used codes in its state file, so a restart with the same secret refuses them', async () => {
+    const stateFile = join(dir, 'kept', 'state.json');
+    const args = ['serve', '--port', '0', '--admin-port', '0', '--skip-code'];
+    const env = { ORVO_GATEWAY_PAIRING_SECRET: 'kept', ORVO_GATEWAY_STATE_FILE: stateFile };
+    const first = await runCli(args, io(env));
+    if (!first) throw new Error('serve gave no gateway');
+    const { code } = first.mintPairingCode();
+    const pair = async (target: RunningGateway) => {
+      const pairing = createTestClient(target.url);
+      try {
+        return (await pairing.send({ method: 'POST', path: '/pair', body: { payload: code } }))
+          .status;
+      } finally {
+        pairing.close();
+      }
+    };
+    expect(await pair(first)).toBe(200);
+    expect(printed.join('')).toContain(`State file     ${stateFile}`);
+    await first.close();
+    const second = await runCli(args, io(env));
+    try {
+      expect(second && (await pair(second))).toBe(409);
+    } finally {
+      await second?.close();
+    }
+  });
+
   it('printed where it listens and its fingerprint', async () => {
     const started = await runCli(
       ['serve', '--port', '0', '--admin-port', '0', '--skip-code'],

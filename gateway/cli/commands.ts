@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { fingerprintOfPem, generateCertificate } from '../server/certificates';
@@ -28,6 +28,7 @@ const USAGE = `Orvo reference gateway
     --host H --port N --admin-port N --advertise URL --cert FILE --key FILE
     --cert-host NAME (repeatable) --edge-box ID --session-seconds N
     --retire-superseded --enter redirect|page --qr-dir DIR --skip-code
+    --state-file FILE (or ORVO_GATEWAY_STATE_FILE): where used and revoked codes are kept
   make-certs --out DIR [--host NAME ...]   a local CA and a gateway certificate it signed
 
 Commands for a running gateway (--admin URL, or ORVO_GATEWAY_ADMIN_URL; default ${DEFAULT_ADMIN_URL}):
@@ -82,6 +83,7 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
     enter: { type: 'string' },
     'qr-dir': { type: 'string' },
     'skip-code': { type: 'boolean' },
+    'state-file': { type: 'string' },
   });
   if ((values.cert === undefined) !== (values.key === undefined)) {
     throw new CliError('give --cert and --key together');
@@ -92,6 +94,11 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
   }
   const sessionSeconds = optionalNumber(values['session-seconds'], '--session-seconds');
   const pairingSecret = io.env.ORVO_GATEWAY_PAIRING_SECRET;
+  const stateFile = chooseStateFile(
+    text(values['state-file']) ?? text(io.env.ORVO_GATEWAY_STATE_FILE),
+    pairingSecret,
+    text(values.cert),
+  );
   const gateway = await startReferenceGateway({
     host: text(values.host) ?? '127.0.0.1',
     port: optionalNumber(values.port, '--port') ?? DEFAULT_PORT,
@@ -104,6 +111,7 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
     edgeBoxId: text(values['edge-box']),
     pairingSecret: pairingSecret === '' ? undefined : pairingSecret,
     enterAnswer: enter,
+    stateFile,
     admin: { port: optionalNumber(values['admin-port'], '--admin-port') ?? DEFAULT_ADMIN_PORT },
     settings: {
       ...(sessionSeconds === undefined ? {} : { sessionLifetimeMs: sessionSeconds * 1000 }),
@@ -117,6 +125,7 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
       `Fingerprint    ${gateway.fingerprint}`,
       `Edge box       ${gateway.edgeBoxId}`,
       `Admin API      ${gateway.adminUrl ?? ''}`,
+      stateFile ? `State file     ${stateFile}` : '',
       pairingSecret
         ? ''
         : 'Pairing secret: generated for this run (set ORVO_GATEWAY_PAIRING_SECRET to keep one)',
@@ -130,6 +139,26 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
     io.out(`Expires        ${minted.code.expiresAt}\n`);
   }
   return gateway;
+}
+
+/**
+ * Where used and revoked codes are kept. Only a kept secret needs it: codes
+ * signed with a secret drawn for one run never verify in another. By default
+ * beside the certificate given, else in the gateway's temporary folder.
+ */
+function chooseStateFile(
+  given: string | undefined,
+  pairingSecret: string | undefined,
+  certFile: string | undefined,
+): string | undefined {
+  if (given !== undefined) {
+    return given;
+  }
+  if (!pairingSecret) {
+    return undefined;
+  }
+  const folder = certFile === undefined ? join(tmpdir(), 'orvo-gateway') : dirname(certFile);
+  return join(folder, 'orvo-gateway-state.json');
 }
 
 async function makeCerts(argv: string[], io: CliIo): Promise<void> {

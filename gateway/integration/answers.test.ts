@@ -83,6 +83,12 @@ describe('status rules', () => {
       ],
       ['410', status(410), byCaller(PAIRING_FAILED, REVOKED, REVOKED, REVOKED, APPROVAL_FAILED)],
       [
+        // Too deep to be any real answer: read as no members, like 403 with an empty body.
+        '403 whose code is an array 100,000 deep',
+        status(403, `{"code":${'['.repeat(100_000)}${']'.repeat(100_000)}}`),
+        byCaller(PAIRING_FAILED, UNREACHABLE, REVOKED, REVOKED, APPROVAL_FAILED),
+      ],
+      [
         '429',
         status(429, {}),
         byCaller(PAIRING_FAILED, UNREACHABLE, UNREACHABLE, UNREACHABLE, APPROVAL_FAILED),

@@ -6,7 +6,8 @@
 // (so a rebound DNS name cannot reach it).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
-import type { FaultSpec, RunningGateway } from './createGateway';
+import type { FaultSpec } from './faults';
+import type { RunningGateway } from './runningGateway';
 import { isRecord, isRevokedDeviceStatus, type GatewaySettings } from './state';
 
 export interface AdminServer {

@@ -159,6 +159,21 @@ describe('pushes over the control socket', () => {
     await waitUntil(() => socket.messages.length === 1);
 
     expect(JSON.parse(socket.messages[0] ?? '')).toEqual({ type: 'device-revoked' });
+    // Nothing more is delivered to a revoked device: the socket closes behind the message.
+    expect(await socket.closed).toEqual({ code: 1008, reason: 'device-revoked' });
+    expect(gateway.sendControlMessage('late', paired.device.id)).toBe(0);
+  });
+
+  it('closes the sockets of sessions the admin ends, with 1008 "session-expired"', async () => {
+    const ended = await pairAndCheck();
+    const kept = await pairAndCheck();
+    const endedSocket = await open(ended.controlToken);
+    const keptSocket = await open(kept.controlToken);
+
+    expect(gateway.expireSessions({ deviceId: ended.paired.device.id })).toBe(1);
+
+    expect(await endedSocket.closed).toEqual({ code: 1008, reason: 'session-expired' });
+    expect(keptSocket.socket.readyState).toBe(WebSocket.OPEN);
   });
 
   it('closes with 1008 "device-revoked" when told to', async () => {
@@ -195,5 +210,48 @@ describe('pushes over the control socket', () => {
     expect(firstSocket.messages).toEqual(['{"type":"hello"}']);
     expect(secondSocket.messages).toEqual([]);
     expect(secondSocket.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});
+
+describe('a session that runs out', () => {
+  it('closes its control socket at the first request after its expiry', async () => {
+    let clock = Date.parse('2026-03-01T10:00:00Z');
+    const timed = await startReferenceGateway({
+      now: () => clock,
+      settings: { sessionLifetimeMs: 60_000 },
+    });
+    const timedClient = createTestClient(timed.url);
+    try {
+      const paired = (
+        await timedClient.send({
+          method: 'POST',
+          path: '/pair',
+          body: { payload: timed.mintPairingCode().code },
+        })
+      ).json as PairAnswer;
+      const check = await timedClient.send({
+        path: '/app/session',
+        headers: { Authorization: `Bearer ${paired.sessionToken}` },
+      });
+      const { controlToken } = check.json as { controlToken: string };
+      const url = `${timed.url.replace('https:', 'wss:')}/app/control`;
+      const socket = new WebSocket(url, {
+        headers: { Authorization: `Bearer ${controlToken}` },
+        rejectUnauthorized: false,
+      });
+      opened.push(socket);
+      await new Promise((resolve) => socket.once('open', resolve));
+      const closed = new Promise<Closed>((resolve) =>
+        socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+      );
+
+      clock += 60_000;
+      await timedClient.send({ path: '/orvo/' });
+
+      expect(await closed).toEqual({ code: 1008, reason: 'session-expired' });
+    } finally {
+      timedClient.close();
+      await timed.close();
+    }
   });
 });

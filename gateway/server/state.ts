@@ -1,11 +1,16 @@
 // What the reference gateway remembers: minted codes, paired devices with
 // their rotating access tokens, sessions, handoffs and the web sessions the
-// enter page opens. Everything lives in memory and ends with the process.
+// enter page opens. Everything lives in memory and ends with the process,
+// but for the codes that may pair no more, which a ledger can keep in a file.
+// What has expired is forgotten a while later, on the gateway's clock, so a
+// long run holds only what is live (and what ended lately, whose refusals
+// still name why).
 //
 // Device access tokens rotate at every session start. A superseded token keeps
 // working unless the gateway is told to retire superseded tokens, which is how
 // a stricter gateway behaves. Sessions outlive the start that superseded them,
 // so a check already in flight during a renewal is never refused.
+import { CodeLedger } from './codeLedger';
 import {
   BROWSER_CODE_MAX_LIFETIME_MS,
   BROWSER_CODE_TYPE,
@@ -157,6 +162,8 @@ interface DeviceTokenRecord {
   deviceId: string;
   epoch: number;
   superseded: boolean;
+  /** Expiry of the session issued with it; a superseded token is forgotten a while after. */
+  sessionExpiresAt: number;
 }
 
 interface SessionRecord {
@@ -180,6 +187,15 @@ interface PairingRecord {
 
 const TEXT_LIMIT = 200;
 
+/** How long after its expiry a record is kept, so its refusal still says "expired" or "used". */
+export const KEEP_EXPIRED_MS = 10 * 60 * 1000;
+
+/** The least time between two sweeps for expired records. */
+const PRUNE_EVERY_MS = 1000;
+
+/** What has become of the session behind a control socket. */
+export type SessionStatus = 'live' | 'ended' | 'revoked';
+
 export class GatewayState {
   settings: GatewaySettings;
   private readonly pairings = new Map<string, PairingRecord>();
@@ -191,12 +207,14 @@ export class GatewayState {
   private readonly webSessions = new Map<string, string>();
   private readonly browserPairings = new Map<string, BrowserPairingState>();
   private readonly pairingAttempts = new Map<string, number[]>();
+  private lastPruneAt = -Infinity;
 
   constructor(
     private identity: Identity,
     private readonly secret: string,
     private readonly now: () => number,
     settings: GatewaySettings,
+    private readonly ledger: CodeLedger = new CodeLedger(),
   ) {
     this.settings = settings;
   }
@@ -239,6 +257,7 @@ export class GatewayState {
     if (!pairing || pairing.status === 'revoked') {
       return false;
     }
+    this.ledger.record(pairingId, 'revoked', pairing.expiresAt);
     pairing.status = 'revoked';
     return true;
   }
@@ -279,6 +298,7 @@ export class GatewayState {
   // Pairing
 
   pair(body: unknown, clientKey: string): Outcome<PairAnswer> {
+    this.pruneIfDue();
     if (this.isRateLimited(clientKey)) {
       return refuse(429, 'RATE_LIMITED');
     }
@@ -291,7 +311,7 @@ export class GatewayState {
     }
     const expiresAt = typeof payload.expiresAt === 'string' ? Date.parse(payload.expiresAt) : NaN;
     // A code signed with this secret but minted before a restart is still
-    // honoured once; from then on it counts as used.
+    // honoured once, unless the ledger knows it as used or revoked.
     const pairing = this.pairings.get(payload.pairingId) ?? {
       token: String(payload.token),
       expiresAt,
@@ -300,15 +320,18 @@ export class GatewayState {
     if (pairing.token !== payload.token) {
       return refuse(401, 'INVALID_PAIRING_SIGNATURE');
     }
-    if (pairing.status === 'revoked') {
+    const status = this.ledger.statusOf(payload.pairingId) ?? pairing.status;
+    if (status === 'revoked') {
       return refuse(410, 'PAIRING_TOKEN_REVOKED');
     }
-    if (pairing.status === 'used') {
+    if (status === 'used') {
       return refuse(409, 'PAIRING_TOKEN_USED');
     }
     if (!(pairing.expiresAt > this.now())) {
       return refuse(410, 'PAIRING_TOKEN_EXPIRED');
     }
+    // Recorded before the device exists: a ledger that cannot be written pairs nobody.
+    this.ledger.record(payload.pairingId, 'used', pairing.expiresAt);
     this.pairings.set(payload.pairingId, { ...pairing, status: 'used' });
 
     const info = isRecord(body) && isRecord(body.device) ? body.device : {};
@@ -329,6 +352,7 @@ export class GatewayState {
   // Sessions
 
   startSession(bearer: string | undefined, body: unknown): Outcome<SessionStartAnswer> {
+    this.pruneIfDue();
     if (!this.settings.edgeBoxOnline) {
       return refuse(503, 'EDGEBOX_OFFLINE');
     }
@@ -418,13 +442,25 @@ export class GatewayState {
   }
 
   /** The control socket's handshake, by its control token. */
-  checkControlToken(controlToken: string | undefined): Outcome<{ deviceId: string }> {
+  checkControlToken(
+    controlToken: string | undefined,
+  ): Outcome<{ deviceId: string; sessionToken: string }> {
     const sessionToken = controlToken ? this.controlTokens.get(controlToken) : undefined;
     if (!sessionToken) {
       return refuse(401, 'CONTROL_TOKEN_INVALID');
     }
     const live = this.findLiveSession(sessionToken);
-    return live.ok ? { ok: true, deviceId: live.session.deviceId } : live;
+    return live.ok ? { ok: true, deviceId: live.session.deviceId, sessionToken } : live;
+  }
+
+  /** Whether a session is still live, has ended (expired, ended or forgotten), or its device revoked. */
+  sessionStatus(sessionToken: string): SessionStatus {
+    this.pruneIfDue();
+    const session = this.sessions.get(sessionToken);
+    if (!session || session.ended || !(session.expiresAt > this.now())) {
+      return 'ended';
+    }
+    return this.devices.get(session.deviceId)?.revokedStatus === undefined ? 'live' : 'revoked';
   }
 
   // Browser approval
@@ -484,6 +520,7 @@ export class GatewayState {
         (filter.sessionToken === undefined || token === filter.sessionToken);
       if (matches && !session.ended && session.expiresAt > this.now()) {
         session.ended = true;
+        session.expiresAt = this.now();
         count += 1;
       }
     }
@@ -508,14 +545,15 @@ export class GatewayState {
     }
     device.epoch += 1;
     device.currentToken = randomToken();
+    const sessionToken = randomToken();
+    const controlToken = randomToken();
+    const expiresAt = this.now() + this.settings.sessionLifetimeMs;
     this.deviceTokens.set(device.currentToken, {
       deviceId: device.id,
       epoch: device.epoch,
       superseded: false,
+      sessionExpiresAt: expiresAt,
     });
-    const sessionToken = randomToken();
-    const controlToken = randomToken();
-    const expiresAt = this.now() + this.settings.sessionLifetimeMs;
     this.sessions.set(sessionToken, { deviceId: device.id, controlToken, expiresAt, ended: false });
     this.controlTokens.set(controlToken, sessionToken);
     return {
@@ -543,12 +581,18 @@ export class GatewayState {
     if (!session || !device || session.ended || !(session.expiresAt > this.now())) {
       return undefined;
     }
-    return { deviceId: device.id, epoch: device.epoch, superseded: false };
+    return {
+      deviceId: device.id,
+      epoch: device.epoch,
+      superseded: false,
+      sessionExpiresAt: session.expiresAt,
+    };
   }
 
   private findLiveSession(
     token: string | undefined,
   ): Outcome<{ token: string; session: SessionRecord }> {
+    this.pruneIfDue();
     if (!this.settings.edgeBoxOnline) {
       return refuse(503, 'EDGEBOX_OFFLINE');
     }
@@ -593,6 +637,74 @@ export class GatewayState {
       return refuse(410, 'BROWSER_PAIRING_EXPIRED');
     }
     return { ok: true, pairing, deviceId: live.session.deviceId };
+  }
+
+  /**
+   * Forgets what expired more than KEEP_EXPIRED_MS ago: sessions with their
+   * control tokens, web sessions and handoffs, superseded device tokens,
+   * codes, and pairing attempts outside the rate limit's window.
+   */
+  private pruneIfDue(): void {
+    const now = this.now();
+    if (now - this.lastPruneAt < PRUNE_EVERY_MS) {
+      return;
+    }
+    this.lastPruneAt = now;
+    const horizon = now - KEEP_EXPIRED_MS;
+    const isGone = (expiresAt: number) => !(expiresAt >= horizon);
+    for (const [token, session] of this.sessions) {
+      if (isGone(session.expiresAt)) {
+        this.sessions.delete(token);
+        this.controlTokens.delete(session.controlToken);
+      }
+    }
+    for (const [webSession, sessionToken] of this.webSessions) {
+      if (!this.sessions.has(sessionToken)) {
+        this.webSessions.delete(webSession);
+      }
+    }
+    for (const [token, handoff] of this.handoffs) {
+      if (isGone(handoff.expiresAt)) {
+        this.handoffs.delete(token);
+      }
+    }
+    for (const [token, record] of this.deviceTokens) {
+      if (record.superseded && isGone(record.sessionExpiresAt)) {
+        this.deviceTokens.delete(token);
+      }
+    }
+    for (const [token, pairing] of this.browserPairings) {
+      if (isGone(pairing.expiresAt)) {
+        this.browserPairings.delete(token);
+      }
+    }
+    for (const [pairingId, pairing] of this.pairings) {
+      if (isGone(pairing.expiresAt)) {
+        this.pairings.delete(pairingId);
+      }
+    }
+    this.ledger.prune(horizon);
+    const { windowMs } = this.settings.pairingRateLimit;
+    for (const [clientKey, attempts] of this.pairingAttempts) {
+      if (attempts.every((at) => at <= now - windowMs)) {
+        this.pairingAttempts.delete(clientKey);
+      }
+    }
+  }
+
+  /** How many records of each kind it holds, for tests that watch memory. */
+  countRecords(): Record<string, number> {
+    return {
+      pairings: this.pairings.size,
+      devices: this.devices.size,
+      deviceTokens: this.deviceTokens.size,
+      sessions: this.sessions.size,
+      controlTokens: this.controlTokens.size,
+      handoffs: this.handoffs.size,
+      webSessions: this.webSessions.size,
+      browserPairings: this.browserPairings.size,
+      pairingAttempts: this.pairingAttempts.size,
+    };
   }
 
   private isRateLimited(clientKey: string): boolean {

@@ -13,8 +13,18 @@ import {
   generateCertificate,
 } from '../server/certificates';
 import { waitUntil } from '../server/testing';
-import { type NodeOrvoTls, createNodeOrvoTls, fingerprintOfDer } from './nodeOrvoTls';
-import { type TestHttpsServer, startHttpsServer, startRecordingTlsServer } from './testServers';
+import {
+  MAX_BODY_BYTES,
+  type NodeOrvoTls,
+  createNodeOrvoTls,
+  fingerprintOfDer,
+} from './nodeOrvoTls';
+import {
+  type TestHttpsServer,
+  type TestServerOptions,
+  startHttpsServer,
+  startRecordingTlsServer,
+} from './testServers';
 
 const YEAR_MS = 365 * 86_400_000;
 
@@ -78,8 +88,9 @@ describe('the Node pinned transport', () => {
   async function httpsServer(
     cert: CertificatePem = good,
     handler: (request: IncomingMessage, response: ServerResponse) => void = echo,
+    options?: TestServerOptions,
   ): Promise<TestHttpsServer> {
-    const server = await startHttpsServer(cert, handler);
+    const server = await startHttpsServer(cert, handler, options);
     servers.push(server);
     return server;
   }
@@ -411,6 +422,129 @@ describe('the Node pinned transport', () => {
       );
       expect(message).not.toContain('secret');
       expect(server.requests).toHaveLength(0);
+    });
+  });
+  describe('a hostile gateway', () => {
+    /** Writes `size` bytes of body as fast as the client reads them, counting what went out. */
+    function pour(size: number, sent: { bytes: number }) {
+      return (_request: IncomingMessage, response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const more = () => {
+          while (sent.bytes < size && !response.destroyed) {
+            sent.bytes += chunk.length;
+            if (!response.write(chunk)) {
+              response.once('drain', more);
+              return;
+            }
+          }
+          response.end();
+        };
+        response.on('error', () => {});
+        more();
+      };
+    }
+
+    it('ends an endless answer at the cap, reading not much more than it', async () => {
+      const sent = { bytes: 0 };
+      const server = await httpsServer(good, pour(1024 ** 3, sent));
+      const message = await failureMessage(
+        transport.request(pinned(server.url(), good.fingerprint)),
+      );
+      expect(message).toMatch(/larger than/);
+      expect(message).not.toContain('TLS_PIN');
+      await waitUntil(() => server.requests[0]?.socket.destroyed === true);
+      // The cap plus what socket buffers hold, never the gigabyte on offer.
+      expect(sent.bytes).toBeLessThan(32 * 1024 ** 2);
+    });
+
+    it('fails a declared length over the cap at once, before reading the body', async () => {
+      const server = await httpsServer(good, (_request, response) => {
+        response.writeHead(200, { 'Content-Length': String(600 * 1024 ** 2) });
+        response.write('{"a":');
+      });
+      const message = await failureMessage(
+        transport.request(pinned(server.url(), good.fingerprint, { timeoutMs: 60_000 })),
+      );
+      expect(message).toMatch(/larger than/);
+    });
+
+    it('takes an answer of exactly the cap and refuses one byte more', async () => {
+      const server = await httpsServer(good, (request, response) => {
+        const size = request.url === '/over' ? MAX_BODY_BYTES + 1 : MAX_BODY_BYTES;
+        // Chunked, so only the count of bytes read can tell.
+        response.write('x'.repeat(size));
+        response.end();
+      });
+      const exact = await transport.request(pinned(server.url('/exact'), good.fingerprint));
+      expect(exact.body).toHaveLength(MAX_BODY_BYTES);
+      const message = await failureMessage(
+        transport.request(pinned(server.url('/over'), good.fingerprint)),
+      );
+      expect(message).toMatch(/larger than/);
+    });
+
+    it('sends a POST that the gateway read and left unanswered exactly once', async () => {
+      const server = await httpsServer(good, (request, response) => {
+        if (request.method === 'GET') {
+          echo(request, response);
+          return;
+        }
+        request.resume();
+        request.on('end', () => request.socket.destroy());
+      });
+      await transport.request(pinned(server.url('/app/session'), good.fingerprint));
+      const message = await failureMessage(
+        transport.request(
+          pinned(server.url('/browser/api/pairings/approve'), good.fingerprint, {
+            method: 'POST',
+            body: '{"payload":{}}',
+          }),
+        ),
+      );
+      expect(message).not.toContain('TLS_PIN');
+      expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+        'GET /app/session',
+        'POST /browser/api/pairings/approve',
+      ]);
+      expect(server.connections).toBe(1);
+    });
+
+    it.each(['TLSv1.3', 'TLSv1.2'] as const)(
+      'resumes no %s session with a server that kept the ticket keys but not the certificate',
+      async (version) => {
+        const tlsOptions = { ticketKeys: Buffer.alloc(48, 7), maxVersion: version };
+        // Not kept: the next exchange needs a new connection, which could resume this session.
+        const first = await startHttpsServer(
+          good,
+          (request, response) => {
+            response.setHeader('Connection', 'close');
+            echo(request, response);
+          },
+          { tls: tlsOptions },
+        );
+        await transport.request(pinned(first.url(), good.fingerprint));
+        await first.close();
+        const second = await httpsServer(other, echo, { port: first.port, tls: tlsOptions });
+        const message = await failureMessage(
+          transport.request(pinned(second.url(), good.fingerprint)),
+        );
+        expect(message).toContain('TLS_PIN');
+        expect(second.requests).toHaveLength(0);
+        expect(second.resumedSessions).toBe(0);
+      },
+    );
+
+    it('speaks TLS 1.2 with forward-secret key exchange only', async () => {
+      const tls12 = (ciphers: string) => ({ tls: { maxVersion: 'TLSv1.2' as const, ciphers } });
+      const rsaKeyExchange = await httpsServer(good, echo, tls12('AES128-GCM-SHA256'));
+      const message = await failureMessage(
+        transport.request(pinned(rsaKeyExchange.url(), good.fingerprint)),
+      );
+      expect(message).not.toContain('TLS_PIN');
+      expect(rsaKeyExchange.requests).toHaveLength(0);
+      const ecdhe = await httpsServer(good, echo, tls12('ECDHE-RSA-AES128-GCM-SHA256'));
+      expect((await transport.request(pinned(ecdhe.url(), good.fingerprint))).status).toBe(200);
     });
   });
 });

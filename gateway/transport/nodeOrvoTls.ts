@@ -9,9 +9,13 @@
 // Each connection is verified before the HTTP layer ever sees it: the agent
 // gets the socket only after the handshake has finished and the leaf has
 // matched, so not one request byte reaches a server that fails the pin. No
-// TLS session is ever offered for resumption, so every connection is a full
-// handshake with the server's certificate, and checked as such. Connections
-// are pooled per host, port and pin, never across pins.
+// TLS session is ever offered for resumption (no session is passed to
+// tls.connect, and none is kept), so every connection is a full handshake with
+// the server's certificate, and checked as such. TLS 1.2 is spoken with ECDHE
+// suites only. Connections are pooled per host, port and pin, never across pins.
+//
+// The gateway is another party: an answer body larger than MAX_BODY_BYTES ends
+// the exchange and its connection, and no request is ever sent twice.
 import type { ClientRequestArgs, IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
@@ -27,8 +31,27 @@ export { fingerprintOfDer, fingerprintOfPem, normalisePin } from './pin';
 const PIN_MISMATCH_MESSAGE =
   'TLS_PIN: the gateway certificate does not match the pinned fingerprint';
 
-/** How long a pooled connection stays open without use; the server's own hint may shorten it. */
-const DEFAULT_IDLE_TIMEOUT_MS = 4_000;
+/**
+ * How long a pooled connection stays open without use; the server's own hint
+ * may shorten it. Well above the session guard's pause between probes, so
+ * probes ride on one connection, as with the JVM core.
+ */
+const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+
+/** The largest answer body taken: gateway answers are small JSON. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** TLS 1.3 as it is; for TLS 1.2 only ECDHE key exchange, as the JVM core. */
+const TLS12_CIPHERS = [
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-AES128-SHA',
+  'ECDHE-RSA-AES256-SHA',
+].join(':');
 
 export interface NodeOrvoTlsOptions {
   idleTimeoutMs?: number;
@@ -100,6 +123,7 @@ class PinnedAgent extends https.Agent {
       // The pin below decides; the public CA set and the host name do not.
       rejectUnauthorized: false,
       minVersion: 'TLSv1.2',
+      ciphers: TLS12_CIPHERS,
       ALPNProtocols: ['http/1.1'],
     });
 
@@ -247,8 +271,22 @@ export function createNodeOrvoTls(options: NodeOrvoTlsOptions = {}): NodeOrvoTls
         );
       });
       outgoing.on('response', (response) => {
+        const tooLarge = () => {
+          settle(() => reject(transportFailure('the answer is larger than the transport takes')));
+          // Ends the connection instead of reading the rest to keep it.
+          outgoing.destroy();
+        };
+        if (Number(response.headers['content-length']) > MAX_BODY_BYTES) {
+          tooLarge();
+          return;
+        }
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > MAX_BODY_BYTES) tooLarge();
+          else chunks.push(chunk);
+        });
         response.on('error', (error: Error) =>
           settle(() => reject(transportFailure('the answer broke off', error))),
         );

@@ -25,14 +25,25 @@ export interface TestHttpsServer {
   close(): Promise<void>;
 }
 
+export interface TestServerOptions {
+  /** The port to listen on; default any free one. */
+  port?: number;
+  /** More TLS options: protocol versions, cipher suites, session ticket keys. */
+  tls?: tls.TlsOptions;
+}
+
 export async function startHttpsServer(
   identity: ServerIdentity,
   handler: (request: IncomingMessage, response: ServerResponse) => void,
+  options: TestServerOptions = {},
 ): Promise<TestHttpsServer> {
-  const server = https.createServer({ cert: identity.cert, key: identity.key }, (req, res) => {
-    state.requests.push(req);
-    handler(req, res);
-  });
+  const server = https.createServer(
+    { ...options.tls, cert: identity.cert, key: identity.key },
+    (req, res) => {
+      state.requests.push(req);
+      handler(req, res);
+    },
+  );
   const state: TestHttpsServer = {
     port: 0,
     url: (path = '/') => `https://127.0.0.1:${state.port}${path}`,
@@ -52,7 +63,7 @@ export async function startHttpsServer(
     if (socket.isSessionReused()) state.resumedSessions += 1;
     else state.handshakes += 1;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   state.port = (server.address() as AddressInfo).port;
   return state;
 }

@@ -25,6 +25,22 @@ describe('reading an answer body', () => {
     expect(getMember(record, 'code')).toBeUndefined();
   });
 
+  it.each([
+    ['a refusal whose code is an array', 100_000, (deep: string) => `{"code":${deep}}`],
+    ['a member deep inside', 40, (deep: string) => `{"sessionToken":"t","extra":${deep}}`],
+  ])('reads %s nested %i deep as a record without members, never throwing', (_n, depth, body) => {
+    const deep = `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const record = readBody(toGatewayResponse(answer(403, body(deep))));
+    expect(Object.keys(record)).toEqual([]);
+    expect(textOfFirstPresent(getMember(record, 'code'))).toBeUndefined();
+  });
+
+  it('reads members nested as deep as a real answer goes', () => {
+    const nested = `${'{"a":'.repeat(20)}"x"${'}'.repeat(20)}`;
+    const record = readBody(toGatewayResponse(answer(200, `{"code":"X","pairing":${nested}}`)));
+    expect(getMember(record, 'code')).toBe('X');
+  });
+
   it('reads the body through json exactly once', () => {
     const json = jest.fn(() => ({ code: 'X' }));
     expect(readBody({ json })).toEqual({ code: 'X' });

@@ -9,6 +9,13 @@ export type BodyRecord = Readonly<Record<string, unknown>>;
 
 const EMPTY_RECORD: BodyRecord = Object.freeze({});
 
+/**
+ * Deeper than any answer the gateway gives. A deeper body is not read: its
+ * members would break the recursive readers below (a 100,000-deep array as a
+ * refusal's code) before the status is even looked at.
+ */
+const MAX_BODY_DEPTH = 32;
+
 /** The record behind a value, or undefined for anything that is not a JSON object. */
 export function asRecord(value: unknown): BodyRecord | undefined {
   return isRecord(value) ? value : undefined;
@@ -26,7 +33,20 @@ export function readBody(response: { json(): unknown }): BodyRecord {
     // Not JSON (an empty body, an HTML error page): read as no members.
     return EMPTY_RECORD;
   }
-  return asRecord(parsed) ?? EMPTY_RECORD;
+  const record = asRecord(parsed);
+  return record !== undefined && isWithinDepth(record, MAX_BODY_DEPTH) ? record : EMPTY_RECORD;
+}
+
+/** Whether no array or record lies more than `limit` levels deep; walked without recursion. */
+function isWithinDepth(value: object, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [current, depth] = next;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > limit) return false;
+    for (const member of Object.values(current)) pending.push([member, depth + 1]);
+  }
+  return true;
 }
 
 /** A member of a record; undefined when the value is no record or lacks it. */

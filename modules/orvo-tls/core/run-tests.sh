@@ -10,4 +10,4 @@ out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 javac -Xlint:all -Werror -d "$out" -cp "$classpath" $(find src -name '*.java')
 java -cp "$out:$classpath" org.junit.runner.JUnitCore app.orvo.remote.tls.core.PinnedTransportTest \
-  app.orvo.remote.tls.core.BridgeExchangeTest
+  app.orvo.remote.tls.core.BridgeExchangeTest app.orvo.remote.tls.core.HostileGatewayTest

@@ -2,11 +2,14 @@ package app.orvo.remote.tls.core;
 
 import java.io.IOException;
 import java.io.InterruptedIOException;
+import java.net.InetAddress;
+import java.net.Socket;
 import java.net.SocketTimeoutException;
 import java.nio.charset.StandardCharsets;
 import java.security.GeneralSecurityException;
 import java.security.cert.CertificateException;
 import java.security.cert.X509Certificate;
+import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.Locale;
 import java.util.Map;
@@ -19,25 +22,39 @@ import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLException;
 import javax.net.ssl.SSLPeerUnverifiedException;
 import javax.net.ssl.SSLSession;
+import javax.net.ssl.SSLSocketFactory;
 import javax.net.ssl.TrustManager;
 import javax.net.ssl.X509TrustManager;
+import okhttp3.Call;
+import okhttp3.Connection;
 import okhttp3.ConnectionPool;
+import okhttp3.ConnectionSpec;
 import okhttp3.Headers;
 import okhttp3.HttpUrl;
+import okhttp3.Interceptor;
 import okhttp3.OkHttpClient;
+import okhttp3.Protocol;
 import okhttp3.Request;
 import okhttp3.RequestBody;
 import okhttp3.Response;
 import okhttp3.ResponseBody;
+import okhttp3.TlsVersion;
+import okio.Buffer;
+import okio.BufferedSource;
 
 /**
  * HTTPS exchanges pinned to the SHA-256 of the gateway's leaf certificate.
  *
  * <p>The pin is checked in the handshake, before any request byte is written, so a server that
- * does not hold the pinned certificate never sees headers or body. Each pin has its own client,
- * TLS context and connection pool: a connection verified for one pin never carries a request for
- * another, and a resumed TLS session is checked again when the connection is set up. Nothing is
- * logged and no redirect is followed.
+ * does not hold the pinned certificate never sees headers or body. Each pin has its own client
+ * and connection pool: a connection verified for one pin never carries a request for another.
+ * Every new connection gets a TLS context of its own, so no session is ever offered for
+ * resumption and every handshake presents, and checks, the server's certificate.
+ *
+ * <p>The gateway is another party and is read as such: an answer body larger than {@link
+ * #MAX_BODY_BYTES} ends the exchange, no request is ever sent twice, TLS 1.2 offers only
+ * forward-secret (ECDHE) suites, and whatever goes wrong on the transport's threads ends in the
+ * callback. Nothing is logged and no redirect is followed.
  */
 public final class PinnedTransport {
   public interface Callback {
@@ -46,7 +63,34 @@ public final class PinnedTransport {
     void onFailure(TransportFailure failure);
   }
 
+  /** The largest answer body taken: gateway answers are small JSON. */
+  public static final int MAX_BODY_BYTES = 1 << 20;
+
+  /**
+   * How long an idle connection is kept for reuse; gateways are expected to keep theirs at
+   * least this long.
+   */
   private static final long KEEP_ALIVE_MS = 30_000L;
+
+  private static final int MAX_IDLE_CONNECTIONS = 5;
+
+  /** TLS 1.3 as it is; for TLS 1.2 only ECDHE key exchange, so a recorded exchange stays sealed. */
+  private static final ConnectionSpec PINNED_TLS =
+      new ConnectionSpec.Builder(ConnectionSpec.MODERN_TLS)
+          .tlsVersions(TlsVersion.TLS_1_3, TlsVersion.TLS_1_2)
+          .cipherSuites(
+              "TLS_AES_128_GCM_SHA256",
+              "TLS_AES_256_GCM_SHA384",
+              "TLS_CHACHA20_POLY1305_SHA256",
+              "TLS_ECDHE_ECDSA_WITH_AES_128_GCM_SHA256",
+              "TLS_ECDHE_RSA_WITH_AES_128_GCM_SHA256",
+              "TLS_ECDHE_ECDSA_WITH_AES_256_GCM_SHA384",
+              "TLS_ECDHE_RSA_WITH_AES_256_GCM_SHA384",
+              "TLS_ECDHE_ECDSA_WITH_CHACHA20_POLY1305_SHA256",
+              "TLS_ECDHE_RSA_WITH_CHACHA20_POLY1305_SHA256",
+              "TLS_ECDHE_RSA_WITH_AES_128_CBC_SHA",
+              "TLS_ECDHE_RSA_WITH_AES_256_CBC_SHA")
+          .build();
 
   private final Map<Pin, OkHttpClient> clients = new ConcurrentHashMap<>();
   private final ExecutorService executor;
@@ -65,7 +109,10 @@ public final class PinnedTransport {
     this.executor = executor;
   }
 
-  /** Runs the exchange on the transport's own threads; any number may run at once. */
+  /**
+   * Runs the exchange on the transport's own threads; any number may run at once. The callback
+   * is called exactly once, whatever happens, and nothing thrown reaches the thread.
+   */
   public void enqueue(PinnedRequest request, Callback callback) {
     executor.execute(
         () -> {
@@ -75,7 +122,8 @@ public final class PinnedTransport {
           } catch (TransportFailure failure) {
             callback.onFailure(failure);
             return;
-          } catch (RuntimeException unexpected) {
+          } catch (Throwable unexpected) {
+            // Errors included: on a phone an error left on this thread would end the app.
             callback.onFailure(
                 TransportFailure.of(
                     TransportFailure.Kind.CONNECTION, "the exchange failed", unexpected));
@@ -97,16 +145,6 @@ public final class PinnedTransport {
       throw TransportFailure.of(
           TransportFailure.Kind.INVALID_REQUEST, "the address is not an https URL", null);
     }
-    long timeoutMs = Math.max(1L, request.timeoutMs);
-    OkHttpClient client =
-        clientFor(pin)
-            .newBuilder()
-            .callTimeout(timeoutMs, TimeUnit.MILLISECONDS)
-            .connectTimeout(timeoutMs, TimeUnit.MILLISECONDS)
-            .readTimeout(timeoutMs, TimeUnit.MILLISECONDS)
-            .writeTimeout(timeoutMs, TimeUnit.MILLISECONDS)
-            .build();
-
     Request httpRequest;
     try {
       httpRequest = buildRequest(url, request);
@@ -115,12 +153,142 @@ public final class PinnedTransport {
           TransportFailure.Kind.INVALID_REQUEST, "the request cannot be sent", invalid);
     }
 
-    try (Response response = client.newCall(httpRequest).execute()) {
+    long limitNanos = TimeUnit.MILLISECONDS.toNanos(Math.max(1L, request.timeoutMs));
+    long deadline = System.nanoTime() + limitNanos;
+    // Each pass that finds a pooled connection closed by the gateway closes it before anything
+    // is written; the pool holds at most MAX_IDLE_CONNECTIONS of them.
+    for (int attempt = 0; ; attempt++) {
+      long remainingMs = TimeUnit.NANOSECONDS.toMillis(deadline - System.nanoTime());
+      if (remainingMs <= 0) {
+        throw TransportFailure.of(
+            TransportFailure.Kind.TIMEOUT, "the exchange took longer than its limit", null);
+      }
+      try {
+        return exchange(clientFor(pin), httpRequest, remainingMs);
+      } catch (StaleConnection stale) {
+        if (attempt >= MAX_IDLE_CONNECTIONS) throw classify(stale);
+      }
+    }
+  }
+
+  private static PinnedResult exchange(OkHttpClient pinned, Request httpRequest, long timeoutMs)
+      throws TransportFailure, StaleConnection {
+    SendOnce sendOnce = new SendOnce();
+    OkHttpClient client =
+        pinned
+            .newBuilder()
+            .callTimeout(timeoutMs, TimeUnit.MILLISECONDS)
+            .connectTimeout(timeoutMs, TimeUnit.MILLISECONDS)
+            .readTimeout(timeoutMs, TimeUnit.MILLISECONDS)
+            .writeTimeout(timeoutMs, TimeUnit.MILLISECONDS)
+            .addNetworkInterceptor(sendOnce)
+            .build();
+    Call call = client.newCall(httpRequest);
+    try (Response response = call.execute()) {
+      if (response.code() < 200) {
+        throw TransportFailure.of(
+            TransportFailure.Kind.CONNECTION, "the gateway sent no final answer", null);
+      }
       ResponseBody body = response.body();
-      String text = body == null ? "" : new String(body.bytes(), StandardCharsets.UTF_8);
-      return new PinnedResult(response.code(), headersOf(response.headers()), text);
+      String text = body == null ? "" : readCapped(call, body);
+      Map<String, String> headers = headersOf(response.headers());
+      if (sendOnce.retryAfter != null) headers.put("retry-after", sendOnce.retryAfter);
+      return new PinnedResult(response.code(), headers, text);
+    } catch (StaleConnection stale) {
+      throw stale;
     } catch (IOException failure) {
       throw classify(failure);
+    } catch (RuntimeException broken) {
+      // OkHttp's own checks on answers no server should send (a bad status line, say).
+      throw TransportFailure.of(
+          TransportFailure.Kind.CONNECTION, "the answer could not be read", broken);
+    }
+  }
+
+  /**
+   * Reads the body up to the cap. Past it the call is cancelled, which closes the connection at
+   * once instead of reading the rest to keep it.
+   */
+  private static String readCapped(Call call, ResponseBody body)
+      throws IOException, TransportFailure {
+    if (body.contentLength() > MAX_BODY_BYTES) throw tooLarge(call);
+    BufferedSource source = body.source();
+    Buffer buffer = new Buffer();
+    while (source.read(buffer, 8192) != -1) {
+      if (buffer.size() > MAX_BODY_BYTES) {
+        buffer.clear();
+        throw tooLarge(call);
+      }
+    }
+    return buffer.readUtf8();
+  }
+
+  private static TransportFailure tooLarge(Call call) {
+    call.cancel();
+    return TransportFailure.of(
+        TransportFailure.Kind.CONNECTION, "the answer is larger than the transport takes", null);
+  }
+
+  /**
+   * Lets each call reach the network once. OkHttp may repeat a request by itself (a 503 whose
+   * Retry-After is 0); a request that may have reached the gateway is never repeated, so that
+   * header is held back from OkHttp and handed to the caller, and any further attempt fails.
+   *
+   * <p>Before the request is written, a kept connection is checked the way OkHttp checks one for
+   * a POST: one that the gateway has closed meanwhile is closed here and the exchange starts
+   * over on another, which is safe because not one byte of it has been sent.
+   */
+  private static final class SendOnce implements Interceptor {
+    private boolean sent;
+    volatile String retryAfter;
+
+    @Override
+    public Response intercept(Interceptor.Chain chain) throws IOException {
+      synchronized (this) {
+        if (sent) throw new IOException("the exchange would be sent a second time");
+        Connection connection = chain.connection();
+        if (connection != null && isClosedByPeer(connection.socket())) {
+          connection.socket().close();
+          throw new StaleConnection();
+        }
+        sent = true;
+      }
+      Response response = chain.proceed(chain.request());
+      String header = response.header("Retry-After");
+      if (response.code() != 503 || header == null) return response;
+      retryAfter = header;
+      return response.newBuilder().removeHeader("Retry-After").build();
+    }
+
+    /**
+     * Whether an idle HTTP/1.1 connection has been closed by the gateway: its input ends (or
+     * breaks) at once. Anything that arrives unasked also makes it unusable.
+     */
+    private static boolean isClosedByPeer(Socket socket) {
+      try {
+        int timeout = socket.getSoTimeout();
+        try {
+          socket.setSoTimeout(1);
+          // Either the end of the stream or bytes nobody asked for.
+          socket.getInputStream().read();
+          return true;
+        } finally {
+          socket.setSoTimeout(timeout);
+        }
+      } catch (SocketTimeoutException stillOpen) {
+        return false;
+      } catch (IOException broken) {
+        return true;
+      }
+    }
+  }
+
+  /** A kept connection found closed before the request was written. */
+  static final class StaleConnection extends IOException {
+    private static final long serialVersionUID = 1L;
+
+    StaleConnection() {
+      super("the kept connection was closed by the gateway");
     }
   }
 
@@ -138,14 +306,7 @@ public final class PinnedTransport {
 
   private static OkHttpClient buildClient(Pin pin) {
     X509TrustManager trustManager = new LeafPinTrustManager(pin);
-    SSLContext context;
-    try {
-      context = SSLContext.getInstance("TLS");
-      context.init(null, new TrustManager[] {trustManager}, null);
-    } catch (GeneralSecurityException e) {
-      throw new IllegalStateException("TLS is not available", e);
-    }
-    // Runs for every new connection, resumed sessions included, before the request is written.
+    // Runs for every new connection before the request is written: the leaf once more.
     HostnameVerifier verifier =
         (String host, SSLSession session) -> {
           try {
@@ -155,16 +316,92 @@ public final class PinnedTransport {
           }
         };
     return new OkHttpClient.Builder()
-        .sslSocketFactory(context.getSocketFactory(), trustManager)
+        .sslSocketFactory(new FreshContextSocketFactory(trustManager), trustManager)
         .hostnameVerifier(verifier)
-        .connectionPool(new ConnectionPool(5, KEEP_ALIVE_MS, TimeUnit.MILLISECONDS))
+        .connectionSpecs(Collections.singletonList(PINNED_TLS))
+        // HTTP/1.1 only, as the Node transport: one exchange per connection at a time, so a kept
+        // connection can be checked before use.
+        .protocols(Collections.singletonList(Protocol.HTTP_1_1))
+        .connectionPool(
+            new ConnectionPool(MAX_IDLE_CONNECTIONS, KEEP_ALIVE_MS, TimeUnit.MILLISECONDS))
         .followRedirects(false)
         .followSslRedirects(false)
-        // Only a pooled connection the gateway already closed is replaced by a fresh one, verified
-        // anew; certificate failures and answers are never retried.
-        .retryOnConnectionFailure(true)
+        // A request that may have reached the gateway is never sent again: a pairing code is used
+        // once, a session start retires the token it came with. A connection the gateway closed
+        // while idle is noticed before use; one closed in the instant of use fails the exchange.
+        .retryOnConnectionFailure(false)
         .cache(null)
         .build();
+  }
+
+  /**
+   * Makes every socket from a TLS context of its own, whose session cache starts empty and dies
+   * with the socket: no session ID or ticket is ever offered, so no handshake skips the
+   * certificate. This holds on the JDK and on Android alike, unlike cache sizes (0 means
+   * unlimited on the JDK) or invalidating sessions after the fact (a TLS 1.3 ticket may already
+   * be stored).
+   */
+  static final class FreshContextSocketFactory extends SSLSocketFactory {
+    private final X509TrustManager trustManager;
+    private final SSLSocketFactory template;
+
+    FreshContextSocketFactory(X509TrustManager trustManager) {
+      this.trustManager = trustManager;
+      this.template = freshFactory(trustManager);
+    }
+
+    private static SSLSocketFactory freshFactory(X509TrustManager trustManager) {
+      try {
+        SSLContext context = SSLContext.getInstance("TLS");
+        context.init(null, new TrustManager[] {trustManager}, null);
+        return context.getSocketFactory();
+      } catch (GeneralSecurityException e) {
+        throw new IllegalStateException("TLS is not available", e);
+      }
+    }
+
+    @Override
+    public String[] getDefaultCipherSuites() {
+      return template.getDefaultCipherSuites();
+    }
+
+    @Override
+    public String[] getSupportedCipherSuites() {
+      return template.getSupportedCipherSuites();
+    }
+
+    @Override
+    public Socket createSocket(Socket socket, String host, int port, boolean autoClose)
+        throws IOException {
+      return freshFactory(trustManager).createSocket(socket, host, port, autoClose);
+    }
+
+    @Override
+    public Socket createSocket() throws IOException {
+      return freshFactory(trustManager).createSocket();
+    }
+
+    @Override
+    public Socket createSocket(String host, int port) throws IOException {
+      return freshFactory(trustManager).createSocket(host, port);
+    }
+
+    @Override
+    public Socket createSocket(String host, int port, InetAddress localHost, int localPort)
+        throws IOException {
+      return freshFactory(trustManager).createSocket(host, port, localHost, localPort);
+    }
+
+    @Override
+    public Socket createSocket(InetAddress host, int port) throws IOException {
+      return freshFactory(trustManager).createSocket(host, port);
+    }
+
+    @Override
+    public Socket createSocket(
+        InetAddress address, int port, InetAddress localAddress, int localPort) throws IOException {
+      return freshFactory(trustManager).createSocket(address, port, localAddress, localPort);
+    }
   }
 
   private static Request buildRequest(HttpUrl url, PinnedRequest request) {

@@ -2,6 +2,7 @@ package app.orvo.remote.tls.core;
 
 import com.sun.net.httpserver.HttpExchange;
 import com.sun.net.httpserver.HttpsConfigurator;
+import com.sun.net.httpserver.HttpsParameters;
 import com.sun.net.httpserver.HttpsServer;
 import java.io.File;
 import java.io.FileInputStream;
@@ -25,6 +26,7 @@ import java.util.concurrent.atomic.AtomicInteger;
 import javax.net.ssl.KeyManager;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLEngine;
+import javax.net.ssl.SSLParameters;
 import javax.net.ssl.X509ExtendedKeyManager;
 
 /** A local HTTPS server on 127.0.0.1 whose certificates come from the JDK's keytool. */
@@ -50,6 +52,12 @@ final class TestGateway implements AutoCloseable {
 
   /** Makes a certificate for "CN=name"; startDate and validity as keytool takes them. */
   static Identity identity(String name, String startDate, int validityDays) throws Exception {
+    return identity(name, startDate, validityDays, "EC");
+  }
+
+  /** As above, with an "EC" (P-256) or "RSA" key. */
+  static Identity identity(String name, String startDate, int validityDays, String keyAlgorithm)
+      throws Exception {
     File dir = Files.createTempDirectory("orvo-tls-test").toFile();
     File store = new File(dir, "identity.p12");
     List<String> command = new ArrayList<>();
@@ -58,9 +66,10 @@ final class TestGateway implements AutoCloseable {
         new File(System.getProperty("java.home"), "bin/keytool").getPath(),
         "-genkeypair",
         "-keyalg",
-        "EC",
-        "-groupname",
-        "secp256r1",
+        keyAlgorithm);
+    if (keyAlgorithm.equals("EC")) Collections.addAll(command, "-groupname", "secp256r1");
+    Collections.addAll(
+        command,
         "-alias",
         "gateway",
         "-dname",
@@ -98,10 +107,24 @@ final class TestGateway implements AutoCloseable {
 
   /** Serves the given chain (leaf first) with the leaf's key, on the given port (0: any). */
   TestGateway(Identity key, X509Certificate[] chain, Handler handler, int port) throws Exception {
-    SSLContext context = SSLContext.getInstance("TLS");
-    context.init(new KeyManager[] {new FixedKeyManager(key.key, chain)}, null, null);
+    this(context(key, chain), null, handler, port);
+  }
+
+  /**
+   * Serves with a context of the caller's (whose session cache and ticket keys outlive this
+   * server), on the given port, offering only the given protocols when not null.
+   */
+  TestGateway(SSLContext context, String[] protocols, Handler handler, int port) throws Exception {
     server = HttpsServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), port), 0);
-    server.setHttpsConfigurator(new HttpsConfigurator(context));
+    server.setHttpsConfigurator(
+        new HttpsConfigurator(context) {
+          @Override
+          public void configure(HttpsParameters parameters) {
+            SSLParameters ssl = context.getDefaultSSLParameters();
+            if (protocols != null) ssl.setProtocols(protocols);
+            parameters.setSSLParameters(ssl);
+          }
+        });
     server.setExecutor(Executors.newCachedThreadPool());
     server.createContext(
         "/",
@@ -115,6 +138,17 @@ final class TestGateway implements AutoCloseable {
           }
         });
     server.start();
+  }
+
+  /** A server context that presents the given chain with the leaf's key. */
+  static SSLContext context(Identity key, X509Certificate[] chain) throws Exception {
+    return context(new FixedKeyManager(key.key, chain));
+  }
+
+  static SSLContext context(FixedKeyManager keys) throws Exception {
+    SSLContext context = SSLContext.getInstance("TLS");
+    context.init(new KeyManager[] {keys}, null, null);
+    return context;
   }
 
   TestGateway(Identity identity, Handler handler) throws Exception {
@@ -145,13 +179,19 @@ final class TestGateway implements AutoCloseable {
     server.stop(0);
   }
 
-  private static final class FixedKeyManager extends X509ExtendedKeyManager {
-    private final PrivateKey key;
-    private final X509Certificate[] chain;
+  /** Presents one chain; {@link #use} swaps it, as a server given another certificate would. */
+  static final class FixedKeyManager extends X509ExtendedKeyManager {
+    private volatile PrivateKey key;
+    private volatile X509Certificate[] chain;
 
     FixedKeyManager(PrivateKey key, X509Certificate[] chain) {
       this.key = key;
       this.chain = chain;
+    }
+
+    void use(Identity identity) {
+      chain = new X509Certificate[] {identity.certificate};
+      key = identity.key;
     }
 
     @Override

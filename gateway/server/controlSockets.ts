@@ -1,0 +1,134 @@
+// The control sockets: the handshake at "/app/control" with a control token,
+// and the open sockets of each device, over which the gateway pushes. A socket
+// lives no longer than its session: once the session has ended, the next
+// sweep (run by traffic, on the gateway's clock) closes it.
+import type { IncomingMessage } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import type { FaultAnswers } from './faultAnswers';
+import { JSON_TYPE, readBearer, requestPath, sendRaw } from './http';
+import type { GatewayState } from './state';
+import type { Traffic } from './traffic';
+
+/** The close of a socket whose session has ended. */
+const SESSION_ENDED_CLOSE = { code: 1008, reason: 'session-expired' };
+
+/** The least time, on the gateway's clock, between two sweeps. */
+const SWEEP_EVERY_MS = 1000;
+
+export interface ControlSockets {
+  /** Open sockets of one device, or all. */
+  of(deviceId: string | undefined): WebSocket[];
+  /** Sends a text frame to the sockets of one device or all; gives how many. */
+  send(text: string, deviceId: string | undefined): number;
+  /** Closes the sockets of one device or all; gives how many. */
+  close(deviceId: string | undefined, code: number, reason: string): number;
+  /** Closes the sockets whose session has ended; gives how many. */
+  closeEnded(): number;
+  /** Ends every socket at once, for the gateway's own close. */
+  terminateAll(): void;
+}
+
+export function attachControlSockets(
+  server: HttpsServer,
+  setup: {
+    state: GatewayState;
+    traffic: Traffic;
+    faultAnswers: FaultAnswers;
+    now: () => number;
+  },
+): ControlSockets {
+  const { state, traffic, faultAnswers, now } = setup;
+  const sockets = new WebSocketServer({ noServer: true });
+  const socketOwners = new Map<WebSocket, { deviceId: string; sessionToken: string }>();
+  let lastSweepAt = -Infinity;
+
+  const sweepIfDue = () => {
+    if (now() - lastSweepAt >= SWEEP_EVERY_MS) {
+      lastSweepAt = now();
+      closeEnded();
+    }
+  };
+  server.on('request', sweepIfDue);
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    sweepIfDue();
+    socket.on('error', () => socket.destroy());
+    upgrade(req, socket, head).catch(() => socket.destroy());
+  });
+
+  async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    const method = req.method ?? 'GET';
+    const path = requestPath(req);
+    traffic.countRequest(path);
+    const refuse = (status: number, code: string): void => {
+      traffic.counters.upgradesRefused += 1;
+      traffic.record(method, path, status);
+      sendRaw(socket, undefined, status, JSON_TYPE, JSON.stringify({ code }));
+    };
+    if (path !== '/app/control') {
+      refuse(404, 'NOT_FOUND');
+      return;
+    }
+    const fault = await faultAnswers.take(method, path);
+    if (fault) {
+      if (fault.kind !== 'stall' && fault.kind !== 'drop') {
+        traffic.counters.upgradesRefused += 1;
+      }
+      faultAnswers.apply(fault, socket, undefined, method, path);
+      return;
+    }
+    const outcome = state.checkControlToken(readBearer(req));
+    if (!outcome.ok) {
+      refuse(outcome.status, outcome.code);
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      traffic.counters.upgrades += 1;
+      traffic.record(method, path, 'upgraded');
+      socketOwners.set(ws, { deviceId: outcome.deviceId, sessionToken: outcome.sessionToken });
+      ws.on('close', () => socketOwners.delete(ws));
+      ws.on('error', () => ws.terminate());
+    });
+  }
+
+  function of(deviceId: string | undefined): WebSocket[] {
+    return [...socketOwners]
+      .filter(([, owner]) => deviceId === undefined || owner.deviceId === deviceId)
+      .map(([ws]) => ws);
+  }
+
+  function closeEnded(): number {
+    let closed = 0;
+    for (const [ws, owner] of socketOwners) {
+      if (ws.readyState === ws.OPEN && state.sessionStatus(owner.sessionToken) === 'ended') {
+        ws.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason);
+        closed += 1;
+      }
+    }
+    return closed;
+  }
+
+  return {
+    of,
+    send(text, deviceId) {
+      const targets = of(deviceId);
+      targets.forEach((ws) => ws.send(text));
+      return targets.length;
+    },
+    close(deviceId, code, reason) {
+      const targets = of(deviceId);
+      targets.forEach((ws) => ws.close(code, reason));
+      return targets.length;
+    },
+    closeEnded,
+    terminateAll() {
+      for (const ws of socketOwners.keys()) {
+        ws.terminate();
+      }
+      sockets.close();
+    },
+  };
+}

@@ -1,0 +1,82 @@
+/** @jest-environment node */
+import tls from 'node:tls';
+
+import { startReferenceGateway, type RunningGateway, type ServerLimits } from './createGateway';
+import { createTestClient } from './testing';
+
+const gateways: RunningGateway[] = [];
+const sockets: tls.TLSSocket[] = [];
+
+afterEach(async () => {
+  sockets.splice(0).forEach((socket) => socket.destroy());
+  await Promise.all(gateways.splice(0).map((gateway) => gateway.close()));
+});
+
+async function gatewayWith(limits: Partial<ServerLimits>): Promise<RunningGateway> {
+  const gateway = await startReferenceGateway({ limits });
+  gateways.push(gateway);
+  return gateway;
+}
+
+/** A TLS connection that has finished its handshake, or undefined when it was turned away. */
+function connect(gateway: RunningGateway): Promise<tls.TLSSocket | undefined> {
+  return new Promise((resolve) => {
+    const socket = tls.connect({
+      host: '127.0.0.1',
+      port: gateway.port,
+      rejectUnauthorized: false,
+    });
+    sockets.push(socket);
+    socket.once('secureConnect', () => resolve(socket));
+    socket.once('error', () => resolve(undefined));
+    socket.once('close', () => resolve(undefined));
+  });
+}
+
+function closed(socket: tls.TLSSocket): Promise<string> {
+  const received: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => received.push(chunk));
+  return new Promise((resolve) =>
+    socket.once('close', () => resolve(Buffer.concat(received).toString('latin1'))),
+  );
+}
+
+describe('what one client may hold', () => {
+  it('closes a connection whose request headers do not arrive in time', async () => {
+    const gateway = await gatewayWith({ headersTimeoutMs: 200, requestTimeoutMs: 400 });
+    const socket = await connect(gateway);
+    if (!socket) throw new Error('the gateway took no connection');
+    const ended = closed(socket);
+    socket.write('GET /app/session HTTP/1.1\r\nHost: gateway\r\n');
+    expect(await ended).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('turns away connections beyond the cap, and takes one again once a place is free', async () => {
+    const gateway = await gatewayWith({ maxConnections: 2 });
+    const first = await connect(gateway);
+    const second = await connect(gateway);
+    expect([first, second].every((socket) => socket !== undefined)).toBe(true);
+    expect(await connect(gateway)).toBeUndefined();
+
+    first?.destroy();
+    let again = await connect(gateway);
+    for (let attempt = 0; again === undefined && attempt < 50; attempt += 1) {
+      // The gateway counts the freed place once it has seen the close.
+      again = await connect(gateway);
+    }
+    expect(again).toBeDefined();
+  });
+
+  it('closes a kept-alive connection after its last allowed request', async () => {
+    const gateway = await gatewayWith({ maxRequestsPerSocket: 2 });
+    const client = createTestClient(gateway.url);
+    try {
+      const first = await client.send({ path: '/orvo/' });
+      const second = await client.send({ path: '/orvo/' });
+      expect(first.headers.connection).toBe('keep-alive');
+      expect(second.headers.connection).toBe('close');
+    } finally {
+      client.close();
+    }
+  });
+});
