@@ -103,8 +103,13 @@ describe('App', () => {
     await press(() => scanner.props.onScanned(pairingCodeText()));
 
     const web = view.UNSAFE_getByType(WebViewScreen);
-    expect(web.props.config.edgeBoxId).toBe('edge-box-2');
-    expect(web.props.session).toBe(deps.session);
+    // The live session runs on the new record, through the gateway client given.
+    expect(web.props.session.getState().config?.edgeBoxId).toBe('edge-box-2');
+    expect(deps.session.checkGatewaySession).toHaveBeenCalledWith(
+      expect.objectContaining({ edgeBoxId: 'edge-box-2' }),
+      expect.any(Number),
+      expect.anything(),
+    );
     await press(web.props.onApprovePc);
 
     const browserScanner = view.UNSAFE_getByType(ScannerScreen);

@@ -12,12 +12,11 @@ import {
   type FakeControllerDependencies,
 } from '../test-support/controllerFakes';
 import { createFakePlatform } from '../test-support/fakePlatform';
+import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from '../session/renewal';
 import {
   AppController,
   CLEAR_STORE_ATTEMPTS,
   DISPLAY_FONT_FAMILY,
-  MAX_TIMER_DELAY_MS,
-  MIN_RENEWAL_INTERVAL_MS,
   type WebViewHostHandle,
 } from './controller';
 import type { ScreenState } from './screenState';
@@ -786,6 +785,11 @@ describe('handleBrowserApproval', () => {
 });
 
 describe('the renewal timer', () => {
+  // With the app in the background the live session's guard arms no timers of
+  // its own, so the clock records the renewal timer alone; it runs all the same.
+  const guardIdle = (platform: ReturnType<typeof createFakePlatform>) =>
+    platform.appState.set('background');
+
   it('renews five minutes before expiry while the web view shows', async () => {
     const { deps } = await inWeb();
     // The session from the connect expires an hour after it started.
@@ -825,11 +829,13 @@ describe('the renewal timer', () => {
     const { clock, delays } = recordingClock();
     const { deps } = await inWeb({
       clock,
-      arrange: ({ dependencies }) =>
+      arrange: ({ dependencies }, platform) => {
+        guardIdle(platform);
         dependencies.startGatewaySession.mockImplementation(async (config) => ({
           ...config,
           sessionExpiresAt,
-        })),
+        }));
+      },
     });
     expect(delays).toEqual([]);
     await jest.advanceTimersByTimeAsync(DAY);
@@ -840,7 +846,8 @@ describe('the renewal timer', () => {
     const { clock, delays } = recordingClock();
     const { deps } = await inWeb({
       clock,
-      arrange: (fakes) => {
+      arrange: (fakes, platform) => {
+        guardIdle(platform);
         fakes.gateway.sessionLengthMs = 60 * DAY;
       },
     });
