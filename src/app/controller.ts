@@ -10,7 +10,14 @@ import type { RemoteConfig } from '../core/remoteConfig';
 import { getErrorMessage, messages } from '../i18n';
 import type { Platform } from '../platform';
 import { SessionManager } from '../session/sessionManager';
-import { getLiveConfig, isCurrentOperation, renewalStillApplies } from './controllerRules';
+import {
+  advanceStartup,
+  getLiveConfig,
+  isCurrentOperation,
+  renewalStillApplies,
+  type StartupEvent,
+  type StartupPhase,
+} from './controllerRules';
 import type { ControllerDependencies } from './dependencies';
 import type { OperationToken, ScreenState } from './screenState';
 
@@ -70,8 +77,7 @@ export class AppController {
    * anew under it starts unlatched, and its codes must wait for Try again.
    */
   private browserAlertOpen = false;
-  private fontRequested = false;
-  private bootStarted = false;
+  private startup: StartupPhase = 'idle';
   private disposed = false;
 
   /**
@@ -145,21 +151,23 @@ export class AppController {
 
   /** Loads the display font, then boots once, whether the font loaded or not. */
   start(): void {
-    if (this.fontRequested || this.disposed) return;
-    this.fontRequested = true;
-    const { fontSource } = this.deps;
-    if (fontSource === undefined) {
-      this.startBoot();
-      return;
-    }
-    const settled = () => this.startBoot();
-    attempt(() => this.platform.fonts.load(DISPLAY_FONT_FAMILY, fontSource)).then(settled, settled);
+    this.advanceStartup({ type: 'started', hasFont: this.deps.fontSource !== undefined });
   }
 
-  private startBoot(): void {
-    if (this.bootStarted || this.disposed) return;
-    this.bootStarted = true;
-    void this.boot();
+  private advanceStartup(event: StartupEvent): void {
+    if (this.disposed) return;
+    const { phase, run } = advanceStartup(this.startup, event);
+    this.startup = phase;
+    const { fontSource } = this.deps;
+    if (run === 'boot') {
+      void this.boot();
+    } else if (run === 'loadFont' && fontSource !== undefined) {
+      const settled = () => this.advanceStartup({ type: 'fontSettled' });
+      attempt(() => this.platform.fonts.load(DISPLAY_FONT_FAMILY, fontSource)).then(
+        settled,
+        settled,
+      );
+    }
   }
 
   /** The controller goes away: cancel, disconnect, end the live session. The store is left alone. */

@@ -1,6 +1,13 @@
 import type { RemoteConfig } from '../core/remoteConfig';
 import { makeRemoteConfig } from '../test-support/fixtures';
-import { getLiveConfig, isCurrentOperation, renewalStillApplies } from './controllerRules';
+import {
+  advanceStartup,
+  getLiveConfig,
+  isCurrentOperation,
+  renewalStillApplies,
+  type StartupEvent,
+  type StartupPhase,
+} from './controllerRules';
 import type { OperationToken, ScreenState } from './screenState';
 
 function token(id: number, cancelled = false): OperationToken {
@@ -47,5 +54,19 @@ describe('getLiveConfig', () => {
     [{ name: 'error', code: 'ORVO_UNREACHABLE' }, record, null],
   ])('%j with a record %#', (screen, config, live) => {
     expect(getLiveConfig({ screen, config })).toBe(live);
+  });
+});
+
+describe('advanceStartup', () => {
+  it.each<[StartupPhase, StartupEvent, StartupPhase, 'loadFont' | 'boot' | null]>([
+    ['idle', { type: 'started', hasFont: true }, 'loadingFont', 'loadFont'],
+    ['idle', { type: 'started', hasFont: false }, 'booted', 'boot'],
+    ['loadingFont', { type: 'started', hasFont: true }, 'loadingFont', null],
+    ['loadingFont', { type: 'fontSettled' }, 'booted', 'boot'],
+    ['booted', { type: 'fontSettled' }, 'booted', null],
+    ['booted', { type: 'started', hasFont: false }, 'booted', null],
+    ['idle', { type: 'fontSettled' }, 'idle', null],
+  ])('%s, then %j: %s, running %s', (phase, event, next, run) => {
+    expect(advanceStartup(phase, event)).toEqual({ phase: next, run });
   });
 });

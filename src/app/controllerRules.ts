@@ -44,3 +44,22 @@ export function getLiveConfig(snapshot: {
 }): RemoteConfig | null {
   return snapshot.screen.name === 'web' ? snapshot.config : null;
 }
+
+/** Start-up: the font is asked for once, and boot runs once, whether the font loaded or not. */
+export type StartupPhase = 'idle' | 'loadingFont' | 'booted';
+
+export type StartupEvent = { type: 'started'; hasFont: boolean } | { type: 'fontSettled' };
+
+export function advanceStartup(
+  phase: StartupPhase,
+  event: StartupEvent,
+): { phase: StartupPhase; run: 'loadFont' | 'boot' | null } {
+  if (phase === 'idle' && event.type === 'started') {
+    return event.hasFont
+      ? { phase: 'loadingFont', run: 'loadFont' }
+      : { phase: 'booted', run: 'boot' };
+  }
+  if (phase === 'loadingFont' && event.type === 'fontSettled')
+    return { phase: 'booted', run: 'boot' };
+  return { phase, run: null };
+}
