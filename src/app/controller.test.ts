@@ -894,6 +894,33 @@ describe('the renewal timer', () => {
   });
 });
 
+describe('the live session', () => {
+  it('follows the web screen and the held record', async () => {
+    const { controller, state } = await inWeb();
+    const live = () => controller.session.getState().config;
+    expect(live()).toBe(state().config);
+    controller.showBrowserScanner();
+    expect(live()).toBeNull();
+    controller.showWeb();
+    expect(live()).toBe(state().config);
+    const renewed = await controller.refreshCurrentSession();
+    expect(live()).toBe(renewed);
+    controller.showError('ORVO_UNREACHABLE');
+    expect(live()).toBeNull();
+  });
+
+  it('ends with a reset and with the controller', async () => {
+    const first = await inWeb();
+    await first.controller.handleReset();
+    expect(first.controller.session.getState().config).toBeNull();
+    const second = await inWeb();
+    second.controller.dispose();
+    expect(second.controller.session.getState().config).toBeNull();
+    expect(second.platform.network.listeners.size).toBe(0);
+    expect(second.platform.appState.listeners.size).toBe(0);
+  });
+});
+
 describe('teardown', () => {
   it('cancels, disconnects and disarms, and leaves the store alone', async () => {
     const { controller, fakes, deps, state } = await inWeb();
