@@ -14,6 +14,11 @@ const platformLibraries = [
   'react-native-webview',
   '@react-native-community/netinfo',
 ];
+// Device adapters are reached through the platform record (src/platform/device.ts).
+const deviceAdapters = {
+  group: ['**/*.device', '**/*.device.*'],
+  message: 'Reach device adapters through src/platform/device.ts or deviceText.ts.',
+};
 const platformModulesOfReactNative = [
   'Alert',
   'AppState',
@@ -52,6 +57,7 @@ module.exports = defineConfig([
               group: ['expo-*', '!expo-*/build/*'],
               message: 'Reach platform libraries through src/platform.',
             },
+            deviceAdapters,
           ],
         },
       ],
@@ -72,5 +78,16 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Tests, fakes and the tools around the app use the fakes or the record as well.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceAdapters] }] },
+  },
+  {
+    files: ['src/test-support/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceAdapters] }] },
   },
 ]);

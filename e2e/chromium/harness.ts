@@ -23,7 +23,7 @@ import {
   pairViaGateway,
   startGatewaySession,
 } from '../../src/gateway';
-import { buildEnterRequest, type EnterRequest } from '../../src/web/enterRequest';
+import { buildEnterRequest, type EnterRequest } from '../../src/session/enterRequest';
 import {
   type ReferenceGatewayOptions,
   type RunningGateway,

@@ -3,7 +3,7 @@
 // mixed content, no request beyond the gateway's own origin.
 import type { ConsoleMessage, Page, Request } from 'playwright-core';
 
-import { buildEnterRequest, type EnterRequest } from '../../src/web/enterRequest';
+import { buildEnterRequest, type EnterRequest } from '../../src/session/enterRequest';
 import { postAsWebView, setUpChromiumWorld } from './harness';
 
 const world = setUpChromiumWorld();

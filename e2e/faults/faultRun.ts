@@ -329,7 +329,6 @@ async function runOnce(run: number, seed: number): Promise<RunReport> {
   // A third of the runs meet a gateway that refuses replaced device tokens,
   // so a renewal whose answer is lost ends the pairing there.
   const world = await World.create({
-    patienceMs: 400,
     gateway: {
       settings: {
         sessionLifetimeMs: SESSION_LIFETIME_MS,

@@ -48,9 +48,10 @@ function fetchOnce(
   body: string | undefined,
   ca: string,
   inFlight: Set<ClientRequest>,
+  io: IoTracker,
 ): Promise<Answer> {
-  return new Promise<Answer>((resolve, reject) => {
-    const target = new URL(url);
+  const target = new URL(url);
+  const answer = new Promise<Answer>((resolve, reject) => {
     const outgoing = httpsRequest(
       {
         host: target.hostname,
@@ -80,6 +81,7 @@ function fetchOnce(
     outgoing.on('error', reject);
     outgoing.end(body);
   });
+  return io.track(`${method} ${target.pathname}`, answer);
 }
 
 export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDouble {
@@ -135,6 +137,7 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
         source.body,
         trusted,
         inFlight,
+        options.io,
       );
     } catch {
       emit('onError', { nativeEvent: { url: enterUrl, description: 'failed' } });
@@ -155,7 +158,15 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
           : true);
       if (!allowed) return;
       try {
-        const page = await fetchOnce(next, 'GET', cookieHeader(), undefined, trusted, inFlight);
+        const page = await fetchOnce(
+          next,
+          'GET',
+          cookieHeader(),
+          undefined,
+          trusted,
+          inFlight,
+          options.io,
+        );
         status = page.status;
         entry.pageStatus = page.status;
         url = next;
@@ -183,7 +194,8 @@ export function createBrowserDouble(options: BrowserDoubleOptions): BrowserDoubl
       for (const record of options.instances) {
         if (started.has(record) || !options.mounted.has(record)) continue;
         started.add(record);
-        void options.io.track('web view load', load(record));
+        // Each request of the load is tracked on its own, as the gateway logs it.
+        void load(record);
       }
     },
     clearCookies: () => jar.clear(),

@@ -18,45 +18,117 @@ export function realTurn(): Promise<void> {
   return new Promise((resolve) => realSetImmediate(resolve));
 }
 
+/** What the gateway's request log says of one request. */
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  outcome: number | string;
+}
+
+interface PendingItem {
+  what: string;
+  /** "METHOD path", as the gateway logs the request. */
+  request: string;
+  /** The gateway logged this request as stalled: it will not answer until the client gives up. */
+  heldByGateway: boolean;
+}
+
 /**
  * Real traffic in flight: each item is pending until its answer, error or
- * close. An item older than the patience (real time) counts as parked, a stall
- * the gateway was told to make, so fake time may move on and its time limit
- * come.
+ * close. Traffic counts as settled once every pending item is held at the
+ * gateway on purpose: waiting out added latency on the fake clock
+ * (`parkedAtGateway`), or stalled, which the gateway's request log tells.
+ * Fake time may then move on, and the time limit of what is held come.
  */
 export class IoTracker {
-  private readonly pending = new Map<number, { what: string; since: number }>();
+  private readonly pending = new Map<number, PendingItem>();
   private nextId = 1;
   /** Requests the gateway holds on the fake clock (added latency). */
   parkedAtGateway = 0;
+  private readLog: () => readonly LoggedRequest[] = () => [];
+  private logRead = 0;
+  private lastLogged: LoggedRequest | undefined;
 
-  constructor(public patienceMs: number) {}
+  /** Reads stalls from the gateway's request log from now on. */
+  watchGateway(readLog: () => readonly LoggedRequest[]): void {
+    this.readLog = readLog;
+    this.logRead = 0;
+    this.lastLogged = undefined;
+  }
 
-  begin(what: string): () => void {
+  /** Tracks traffic; `request` ("METHOD path") is how the gateway logs it, if it sees it. */
+  begin(what: string, request: string = what): () => void {
     const id = this.nextId++;
-    this.pending.set(id, { what, since: realNow() });
+    this.pending.set(id, { what, request, heldByGateway: false });
     return () => {
       this.pending.delete(id);
     };
   }
 
-  track<T>(what: string, work: Promise<T>): Promise<T> {
-    const end = this.begin(what);
+  track<T>(what: string, work: Promise<T>, request: string = what): Promise<T> {
+    const end = this.begin(what, request);
     work.then(end, end);
     return work;
   }
 
   /** Whether some traffic may still answer without fake time moving. */
   busy(): boolean {
-    const now = realNow();
-    let fresh = 0;
-    for (const item of this.pending.values()) {
-      if (now - item.since < this.patienceMs) fresh += 1;
-    }
-    return fresh > this.parkedAtGateway;
+    if (this.unanswered() <= this.parkedAtGateway) return false;
+    this.noteStalls();
+    return this.unanswered() > this.parkedAtGateway;
   }
 
   describe(): string[] {
     return [...this.pending.values()].map((item) => item.what);
   }
+
+  private unanswered(): number {
+    let count = 0;
+    for (const item of this.pending.values()) if (!item.heldByGateway) count += 1;
+    return count;
+  }
+
+  /** Marks the traffic of each stall logged since the last look, the oldest of its kind first. */
+  private noteStalls(): void {
+    for (const entry of this.newLogEntries()) {
+      if (entry.outcome !== 'stalled') continue;
+      const request = `${entry.method} ${entry.path}`;
+      for (const item of this.pending.values()) {
+        if (item.request === request && !item.heldByGateway) {
+          item.heldByGateway = true;
+          break;
+        }
+      }
+    }
+  }
+
+  private newLogEntries(): readonly LoggedRequest[] {
+    const log = this.readLog();
+    // The log only grows, but a reset empties it and a full one drops its oldest entries.
+    let start = this.logRead;
+    if (start > log.length || (start > 0 && !sameEntry(log[start - 1], this.lastLogged))) {
+      start = 0;
+      for (let index = log.length - 1; index >= 0; index -= 1) {
+        if (sameEntry(log[index], this.lastLogged)) {
+          start = index + 1;
+          break;
+        }
+      }
+    }
+    this.logRead = log.length;
+    this.lastLogged = log[log.length - 1];
+    return log.slice(start);
+  }
+}
+
+function sameEntry(a: LoggedRequest | undefined, b: LoggedRequest | undefined): boolean {
+  return (
+    a !== undefined &&
+    b !== undefined &&
+    a.method === b.method &&
+    a.path === b.path &&
+    a.outcome === b.outcome &&
+    a.at === b.at
+  );
 }

@@ -54,8 +54,6 @@ export function useE2eTimers(): void {
 
 export interface WorldOptions {
   gateway?: ReferenceGatewayOptions;
-  /** Real milliseconds after which traffic without an answer counts as stalled. */
-  patienceMs?: number;
   /** Fake milliseconds per step; below every time limit the app uses. */
   stepMs?: number;
 }
@@ -111,7 +109,7 @@ export class World {
   }
 
   static async create(options: WorldOptions = {}): Promise<World> {
-    const io = new IoTracker(options.patienceMs ?? 1500);
+    const io = new IoTracker();
     let world: World | undefined;
     const gateway = await startReferenceGateway({
       ...options.gateway,
@@ -131,6 +129,8 @@ export class World {
           world?.gatewayWaits.add(handle);
         }),
     });
+    // What the gateway stalls on purpose, it logs; the driver reads its log.
+    io.watchGateway(() => gateway.getRequestLog());
     world = new World(gateway, io, options.stepMs ?? 200);
     return world;
   }
@@ -157,7 +157,7 @@ export class World {
       // The guard handles failures through onerror; this keeps an unhandled
       // error event from throwing when it has let a socket go.
       socket.on('error', () => undefined);
-      const opening = io.begin('control socket opening');
+      const opening = io.begin('control socket opening', `GET ${new URL(url).pathname}`);
       socket.once('open', opening);
       socket.once('close', opening);
       const close = socket.close.bind(socket);

@@ -9,10 +9,12 @@ import {
   browserCodeText,
   browserDetails,
   createFakeControllerDependencies,
-  makeRemoteConfig,
+  FIRST_TOKENS,
   pairingCodeText,
 } from '../test-support/controllerFakes';
 import { createFakePlatform } from '../test-support/fakePlatform';
+import { makeRemoteConfig } from '../test-support/fixtures';
+import { advance } from '../test-support/time';
 import App from './App';
 import {
   BrowserApprovalScreen,
@@ -28,8 +30,6 @@ const metrics: Metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
-
 function renderApp(
   options: {
     stored?: boolean;
@@ -38,7 +38,7 @@ function renderApp(
 ) {
   const platform = createFakePlatform();
   const fakes = createFakeControllerDependencies();
-  if (options.stored) fakes.store.record = makeRemoteConfig();
+  if (options.stored) fakes.store.record = makeRemoteConfig(FIRST_TOKENS);
   options.arrange?.(fakes);
   const view: RenderResult = render(
     <App platform={platform.platform} dependencies={fakes.dependencies} initialMetrics={metrics} />,
@@ -52,7 +52,7 @@ async function press(callback: (() => unknown) | undefined) {
   await act(async () => {
     callback!();
   });
-  await settle();
+  await advance();
 }
 
 beforeEach(() => {
@@ -68,7 +68,7 @@ describe('App', () => {
     const { platform, view } = renderApp();
     expect(platform.layout.rtlAllowed).toBe(true);
     expect(view.UNSAFE_getByType(ConnectingScreen).props.detail).toBe('reachability');
-    await settle();
+    await advance();
     expect(view.UNSAFE_queryByType(ConnectingScreen)).toBeNull();
     expect(view.UNSAFE_getByType(SetupScreen)).toBeTruthy();
   });
@@ -76,7 +76,7 @@ describe('App', () => {
   it('boots once with a fresh controller when its effects run twice (strict mode, Fast Refresh)', async () => {
     const platform = createFakePlatform();
     const fakes = createFakeControllerDependencies();
-    fakes.store.record = makeRemoteConfig();
+    fakes.store.record = makeRemoteConfig(FIRST_TOKENS);
     const view = render(
       <StrictMode>
         <App
@@ -86,7 +86,7 @@ describe('App', () => {
         />
       </StrictMode>,
     );
-    await settle();
+    await advance();
     // The first controller's boot is dropped with it; one session is started and saved.
     expect(fakes.store.calls.filter((call) => call.startsWith('save'))).toHaveLength(1);
     expect(fakes.dependencies.startGatewaySession).toHaveBeenCalledTimes(1);
@@ -95,7 +95,7 @@ describe('App', () => {
 
   it('walks from pairing to an approved PC through the screens’ callbacks', async () => {
     const { view, platform, deps } = renderApp();
-    await settle();
+    await advance();
     await press(view.UNSAFE_getByType(SetupScreen).props.onScan);
 
     const scanner = view.UNSAFE_getByType(ScannerScreen);
@@ -103,8 +103,13 @@ describe('App', () => {
     await press(() => scanner.props.onScanned(pairingCodeText()));
 
     const web = view.UNSAFE_getByType(WebViewScreen);
-    expect(web.props.config.edgeBoxId).toBe('edge-box-2');
-    expect(web.props.session).toBe(deps.session);
+    // The live session runs on the new record, through the gateway client given.
+    expect(web.props.session.getState().config?.edgeBoxId).toBe('edge-box-2');
+    expect(deps.session.checkGatewaySession).toHaveBeenCalledWith(
+      expect.objectContaining({ edgeBoxId: 'edge-box-2' }),
+      expect.any(Number),
+      expect.anything(),
+    );
     await press(web.props.onApprovePc);
 
     const browserScanner = view.UNSAFE_getByType(ScannerScreen);
@@ -122,7 +127,7 @@ describe('App', () => {
 
   it('lets the browser scanner read again only once the failure alert is closed', async () => {
     const { view, platform } = renderApp({ stored: true });
-    await settle();
+    await advance();
     await press(view.UNSAFE_getByType(WebViewScreen).props.onApprovePc);
     const before = view.UNSAFE_getByType(ScannerScreen).props.rearmKey;
     await press(() => view.UNSAFE_getByType(ScannerScreen).props.onScanned('not a code'));
@@ -148,7 +153,7 @@ describe('App', () => {
         }
       },
     });
-    await settle();
+    await advance();
     const { props } = view.UNSAFE_getByType(ErrorState);
     const given = ['onRetry', 'onScanAgain', 'onReset'].filter(
       (name) => props[name as keyof typeof props] !== undefined,
@@ -159,7 +164,7 @@ describe('App', () => {
 
   it('resets from the web view through its own lockdown once confirmed', async () => {
     const { view, platform, deps, fakes } = renderApp({ stored: true });
-    await settle();
+    await advance();
     await press(view.UNSAFE_getByType(WebViewScreen).props.onReset);
     await press(() => platform.alerts.press(messages.reset));
     expect(view.UNSAFE_getByType(SetupScreen)).toBeTruthy();
@@ -177,9 +182,9 @@ describe('App', () => {
       if (faulty) throw new Error('camera view broke');
       return <CameraView {...props} />;
     };
-    await settle();
+    await advance();
     await press(view.UNSAFE_getByType(SetupScreen).props.onScan);
-    await settle();
+    await advance();
 
     const fallback = view.UNSAFE_getByType(ErrorState);
     expect(fallback.props.code).toBeUndefined();
@@ -196,7 +201,7 @@ describe('App', () => {
 
   it('disconnects and stops renewing when taken down', async () => {
     const { view, fakes, deps } = renderApp({ stored: true });
-    await settle();
+    await advance();
     view.unmount();
     expect(fakes.providers[0]!.disconnect).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(2 * 60 * 60_000));

@@ -84,12 +84,9 @@ export function AppContent({ dependencies }: AppContentProps) {
         <WebViewScreen
           key="web"
           ref={attachWebViewHost}
-          config={config}
-          session={dependencies.session}
-          onError={controller.showError}
+          session={controller.session}
           onReset={controller.confirmReset}
           onApprovePc={controller.showBrowserScanner}
-          onRefreshSession={controller.refreshCurrentSession}
         />
       );
     case 'error':

@@ -7,17 +7,18 @@ import {
   browserDetails,
   createDeferred,
   createFakeControllerDependencies,
-  makeRemoteConfig,
+  FIRST_TOKENS,
   pairingCodeText,
   type FakeControllerDependencies,
 } from '../test-support/controllerFakes';
 import { createFakePlatform } from '../test-support/fakePlatform';
+import { makeRemoteConfig } from '../test-support/fixtures';
+import { advance } from '../test-support/time';
+import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from '../session/renewal';
 import {
   AppController,
   CLEAR_STORE_ATTEMPTS,
   DISPLAY_FONT_FAMILY,
-  MAX_TIMER_DELAY_MS,
-  MIN_RENEWAL_INTERVAL_MS,
   type WebViewHostHandle,
 } from './controller';
 import type { ScreenState } from './screenState';
@@ -80,16 +81,13 @@ function setup(options: SetupOptions = {}) {
 
 type Harness = ReturnType<typeof setup>;
 
-/** Lets every pending promise chain run; timers stay where they are. */
-const settle = () => jest.advanceTimersByTimeAsync(0);
-
-const stored = makeRemoteConfig();
+const stored = makeRemoteConfig(FIRST_TOKENS);
 
 /** Boots with a stored record into "web". */
 async function inWeb(options: SetupOptions = {}): Promise<Harness> {
   const harness = setup({ stored, ...options });
   harness.controller.start();
-  await settle();
+  await advance();
   expect(harness.state().screen.name).toBe('web');
   return harness;
 }
@@ -153,7 +151,7 @@ describe('boot', () => {
     },
     {
       name: 'a record of another tunnel mode',
-      stored: makeRemoteConfig({ tunnel: { mode: 'direct' } }),
+      stored: makeRemoteConfig({ ...FIRST_TOKENS, tunnel: { mode: 'direct' } }),
       screens: ['boot', 'error INVALID_QR'],
       held: 'device-token-0',
       storeHolds: 'device-token-0',
@@ -207,7 +205,7 @@ describe('boot', () => {
   ])('$name', async ({ stored: record, arrange, screens, held, storeHolds }) => {
     const { controller, fakes, state, screens: shown } = setup({ stored: record, arrange });
     controller.start();
-    await settle();
+    await advance();
     expect(shown).toEqual(screens);
     expect(state().config?.deviceAccessToken ?? null).toBe(held);
     expect(fakes.store.record?.deviceAccessToken ?? null).toBe(storeHolds);
@@ -238,11 +236,11 @@ describe('boot', () => {
     });
     controller.start();
     controller.start();
-    await settle();
+    await advance();
     expect(platform.fonts.loads).toEqual([DISPLAY_FONT_FAMILY]);
     expect(deps.loadRemoteConfig).not.toHaveBeenCalled();
     font.resolve();
-    await settle();
+    await advance();
     expect(deps.loadRemoteConfig).toHaveBeenCalledTimes(1);
     expect(screens).toEqual(['boot', 'setup']);
   });
@@ -255,7 +253,7 @@ describe('boot', () => {
       },
     });
     controller.start();
-    await settle();
+    await advance();
     expect(deps.loadRemoteConfig).toHaveBeenCalledTimes(1);
     expect(screens).toEqual(['boot', 'setup']);
   });
@@ -271,7 +269,7 @@ describe('boot', () => {
     controller.start();
     controller.dispose();
     font.resolve();
-    await settle();
+    await advance();
     expect(deps.loadRemoteConfig).not.toHaveBeenCalled();
   });
 });
@@ -314,18 +312,18 @@ describe('superseded results are dropped', () => {
     const gate = fakes.gate(slow);
     if (scan) {
       controller.start();
-      await settle();
+      await advance();
       void controller.handleScanned(pairingCodeText());
     } else {
       controller.start();
     }
-    await settle();
+    await advance();
     const before = { screens: [...screens], config: state().config, store: fakes.store.record };
     const saves = deps.saveRemoteConfig.mock.calls.length;
 
     controller.beginOperation();
     gate.resolve();
-    await settle();
+    await advance();
 
     expect(screens).toEqual(before.screens);
     expect(state().config).toBe(before.config);
@@ -340,7 +338,7 @@ describe('superseded results are dropped', () => {
     const refresh = controller.refreshCurrentSession();
     await controller.handleReset();
     await expect(refresh).rejects.toMatchObject({ code: 'GATEWAY_UNREACHABLE' });
-    await settle();
+    await advance();
     expect(state().screen).toEqual({ name: 'setup' });
     expect(state().config).toBeNull();
   });
@@ -393,7 +391,7 @@ describe('refreshCurrentSession', () => {
     controller.setWebViewHandle(host);
     deps.startGatewaySession.mockRejectedValueOnce(new RemoteAppError('DEVICE_REVOKED'));
     const refresh = controller.refreshCurrentSession();
-    await settle();
+    await advance();
     expect(host.lockdown).toHaveBeenCalledTimes(1);
     expect(deps.clearRemoteWebData).not.toHaveBeenCalled();
     expect(state().screen).toEqual({ name: 'error', code: 'DEVICE_REVOKED' });
@@ -487,7 +485,7 @@ describe('cleanupConnection', () => {
     void controller.handleScanned(pairingCodeText());
     clear.resolve();
     await reset;
-    await settle();
+    await advance();
     expect(screens).not.toContain('error STORAGE_FAILED');
     expect(state().screen).toEqual({ name: 'web' });
     expect(state().config?.edgeBoxId).toBe('edge-box-2');
@@ -525,7 +523,7 @@ describe('confirmReset', () => {
       [messages.reset, 'destructive'],
     ]);
     platform.alerts.press(messages.cancel);
-    await settle();
+    await advance();
     expect(state().screen).toEqual({ name: 'web' });
   });
 
@@ -533,7 +531,7 @@ describe('confirmReset', () => {
     const { controller, platform, fakes, state } = await inWeb();
     controller.confirmReset();
     platform.alerts.press(messages.reset);
-    await settle();
+    await advance();
     expect(state()).toMatchObject({ screen: { name: 'setup' }, config: null });
     expect(fakes.store.record).toBeNull();
   });
@@ -547,7 +545,7 @@ describe('retryConnection', () => {
         fake.network.set({ isConnected: false, isInternetReachable: false }),
     });
     controller.start();
-    await settle();
+    await advance();
     platform.network.set({ isConnected: true, isInternetReachable: true });
     await controller.retryConnection();
     expect(deps.startGatewaySession).toHaveBeenCalledWith(stored, expect.anything());
@@ -576,7 +574,7 @@ describe('handleScanned', () => {
   it('pairs, stores, connects', async () => {
     const { controller, fakes, screens, state } = setup();
     controller.start();
-    await settle();
+    await advance();
     controller.showScanner();
     await controller.handleScanned(pairingCodeText());
     expect(screens).toEqual([
@@ -597,7 +595,7 @@ describe('handleScanned', () => {
   ])('shows %s as an error, offering only Scan again', async (_name, text, finalScreen) => {
     const { controller, deps, screens, state } = setup();
     controller.start();
-    await settle();
+    await advance();
     controller.showScanner();
     await controller.handleScanned(text);
     expect(screens.slice(-2)).toEqual(['connecting pairing', finalScreen]);
@@ -622,7 +620,7 @@ describe('handleScanned', () => {
     controller.showScanner();
     const pairing = controller.handleScanned(pairingCodeText());
     clear.resolve();
-    await settle();
+    await advance();
     expect(state().screen).toEqual({ name: 'connecting', detail: 'pairing' });
     expect(deps.pairViaGateway).not.toHaveBeenCalled();
 
@@ -657,14 +655,15 @@ describe('handleBrowserScanned', () => {
     });
   });
 
+  // Codes are made when the case runs, so they are current by the fake clock.
   it.each([
-    ['a code for another edge box', browserCodeText({ edgeBoxId: 'elsewhere' }), undefined],
-    ['a revoked session at the inspect', browserCodeText(), 'DEVICE_REVOKED'],
-  ])('explains %s in an alert and reads again after Try again', async (_name, text, code) => {
+    ['a code for another edge box', { edgeBoxId: 'elsewhere' }, undefined],
+    ['a revoked session at the inspect', {}, 'DEVICE_REVOKED'],
+  ])('explains %s in an alert and reads again after Try again', async (_name, overrides, code) => {
     const { controller, platform, deps, fakes, state } = await inWeb();
     if (code) deps.inspectBrowserPairing.mockRejectedValueOnce(new RemoteAppError(code));
     controller.showBrowserScanner();
-    await controller.handleBrowserScanned(text);
+    await controller.handleBrowserScanned(browserCodeText(overrides));
     const alert = platform.alerts.shown[0]!;
     expect(alert.title).toBe(messages.errorTitle);
     expect(alert.message).toBe(getErrorMessage(code ?? 'BROWSER_PAIRING_INVALID'));
@@ -786,6 +785,11 @@ describe('handleBrowserApproval', () => {
 });
 
 describe('the renewal timer', () => {
+  // With the app in the background the live session's guard arms no timers of
+  // its own, so the clock records the renewal timer alone; it runs all the same.
+  const guardIdle = (platform: ReturnType<typeof createFakePlatform>) =>
+    platform.appState.set('background');
+
   it('renews five minutes before expiry while the web view shows', async () => {
     const { deps } = await inWeb();
     // The session from the connect expires an hour after it started.
@@ -805,7 +809,7 @@ describe('the renewal timer', () => {
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
     // Back with an expired session: renewed at once.
     controller.showWeb();
-    await settle();
+    await advance();
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
   });
 
@@ -825,11 +829,13 @@ describe('the renewal timer', () => {
     const { clock, delays } = recordingClock();
     const { deps } = await inWeb({
       clock,
-      arrange: ({ dependencies }) =>
+      arrange: ({ dependencies }, platform) => {
+        guardIdle(platform);
         dependencies.startGatewaySession.mockImplementation(async (config) => ({
           ...config,
           sessionExpiresAt,
-        })),
+        }));
+      },
     });
     expect(delays).toEqual([]);
     await jest.advanceTimersByTimeAsync(DAY);
@@ -840,7 +846,8 @@ describe('the renewal timer', () => {
     const { clock, delays } = recordingClock();
     const { deps } = await inWeb({
       clock,
-      arrange: (fakes) => {
+      arrange: (fakes, platform) => {
+        guardIdle(platform);
         fakes.gateway.sessionLengthMs = 60 * DAY;
       },
     });
@@ -887,6 +894,33 @@ describe('the renewal timer', () => {
   });
 });
 
+describe('the live session', () => {
+  it('follows the web screen and the held record', async () => {
+    const { controller, state } = await inWeb();
+    const live = () => controller.session.getState().config;
+    expect(live()).toBe(state().config);
+    controller.showBrowserScanner();
+    expect(live()).toBeNull();
+    controller.showWeb();
+    expect(live()).toBe(state().config);
+    const renewed = await controller.refreshCurrentSession();
+    expect(live()).toBe(renewed);
+    controller.showError('ORVO_UNREACHABLE');
+    expect(live()).toBeNull();
+  });
+
+  it('ends with a reset and with the controller', async () => {
+    const first = await inWeb();
+    await first.controller.handleReset();
+    expect(first.controller.session.getState().config).toBeNull();
+    const second = await inWeb();
+    second.controller.dispose();
+    expect(second.controller.session.getState().config).toBeNull();
+    expect(second.platform.network.listeners.size).toBe(0);
+    expect(second.platform.appState.listeners.size).toBe(0);
+  });
+});
+
 describe('teardown', () => {
   it('cancels, disconnects and disarms, and leaves the store alone', async () => {
     const { controller, fakes, deps, state } = await inWeb();
@@ -921,7 +955,7 @@ describe('renewed credentials are kept', () => {
       },
     });
     controller.start();
-    await settle();
+    await advance();
     expect(state().screen).toEqual({ name: 'error', code: 'GATEWAY_UNREACHABLE' });
     expect(state().config).toBe(fakes.store.record);
 
@@ -974,7 +1008,7 @@ describe('renewed credentials are kept', () => {
     const refresh = controller.refreshCurrentSession().catch(() => undefined);
     const signal = deps.startGatewaySession.mock.calls[1]![1];
     void leave(controller);
-    await settle();
+    await advance();
     expect(signal.aborted).toBe(true);
     await refresh;
   });
@@ -1001,9 +1035,9 @@ describe('renewed credentials are kept', () => {
     platform.network.set({ isConnected: false, isInternetReachable: false });
     const save = fakes.gate('save');
     const pairing = controller.handleScanned(pairingCodeText());
-    await settle();
+    await advance();
     answer.resolve();
-    await settle();
+    await advance();
     save.resolve();
     await Promise.all([refresh, pairing]);
     expect(state().screen).toEqual({ name: 'error', code: 'OFFLINE' });

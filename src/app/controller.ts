@@ -8,7 +8,16 @@ import type { BrowserPairingCode, TunnelProvider } from '../core/contracts';
 import { getErrorCode, isTerminalSessionError, RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { getErrorMessage, messages } from '../i18n';
-import type { Platform, TimerHandle } from '../platform';
+import type { Platform } from '../platform';
+import { SessionManager } from '../session/sessionManager';
+import {
+  advanceStartup,
+  getLiveConfig,
+  isCurrentOperation,
+  renewalStillApplies,
+  type StartupEvent,
+  type StartupPhase,
+} from './controllerRules';
 import type { ControllerDependencies } from './dependencies';
 import type { OperationToken, ScreenState } from './screenState';
 
@@ -17,19 +26,6 @@ export const DISPLAY_FONT_FAMILY = 'Shapiro96InclinedWide';
 
 /** How often a reset tries to clear the stored pairing before it gives up. */
 export const CLEAR_STORE_ATTEMPTS = 3;
-
-/**
- * The largest delay a JavaScript timer honours. A longer one fires at once, so
- * a far-future session expiry would renew in a tight loop.
- */
-export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
-
-/**
- * The least time between a renewal and the next timer-driven one. A gateway
- * issuing short sessions, or a phone clock running ahead, would otherwise make
- * every renewed session look due at once.
- */
-export const MIN_RENEWAL_INTERVAL_MS = 30_000;
 
 /** What the web view screen hands back while it is shown. */
 export interface WebViewHostHandle {
@@ -45,7 +41,10 @@ export interface ControllerSnapshot {
   readonly scannerRearmKey: number;
 }
 
-export type ControllerPlatform = Pick<Platform, 'alerts' | 'clock' | 'fonts' | 'network'>;
+export type ControllerPlatform = Pick<
+  Platform,
+  'alerts' | 'appState' | 'clock' | 'createWebSocket' | 'fonts' | 'network'
+>;
 
 export interface AppControllerOptions {
   dependencies: ControllerDependencies;
@@ -78,12 +77,9 @@ export class AppController {
    * anew under it starts unlatched, and its codes must wait for Try again.
    */
   private browserAlertOpen = false;
-  private fontRequested = false;
-  private bootStarted = false;
+  private startup: StartupPhase = 'idle';
   private disposed = false;
 
-  private renewalTimer: TimerHandle | null = null;
-  private lastRenewalAt: number | undefined;
   /**
    * Raised whenever the held record is about to be replaced by another
    * pairing's or dropped, so a late renewal can tell it no longer applies.
@@ -97,9 +93,22 @@ export class AppController {
    */
   private refreshStart: AbortController | null = null;
 
+  /** The live session: guard, handoffs and renewal timing while "web" shows with a record. */
+  readonly session: SessionManager;
+
   constructor({ dependencies, platform }: AppControllerOptions) {
     this.deps = dependencies;
     this.platform = platform;
+    this.session = new SessionManager({
+      platform,
+      gateway: dependencies.session,
+      getSessionRenewalDelay: (expiresAt, now) =>
+        dependencies.getSessionRenewalDelay(expiresAt, now),
+      callbacks: {
+        onRefreshSession: () => this.refreshCurrentSession(),
+        onError: (code) => this.showError(code),
+      },
+    });
   }
 
   // External store, for useSyncExternalStore.
@@ -117,11 +126,10 @@ export class AppController {
     if (this.disposed) return;
     const previous = this.snapshot;
     this.snapshot = { ...previous, ...patch };
-    if (
-      previous.screen.name !== this.snapshot.screen.name ||
-      previous.config !== this.snapshot.config
-    ) {
-      this.armRenewalTimer();
+    const live = getLiveConfig(this.snapshot);
+    if (live !== getLiveConfig(previous)) {
+      if (live) this.session.enter(live);
+      else this.session.leave();
     }
     for (const listener of [...this.listeners]) listener();
   }
@@ -143,29 +151,31 @@ export class AppController {
 
   /** Loads the display font, then boots once, whether the font loaded or not. */
   start(): void {
-    if (this.fontRequested || this.disposed) return;
-    this.fontRequested = true;
+    this.advanceStartup({ type: 'started', hasFont: this.deps.fontSource !== undefined });
+  }
+
+  private advanceStartup(event: StartupEvent): void {
+    if (this.disposed) return;
+    const { phase, run } = advanceStartup(this.startup, event);
+    this.startup = phase;
     const { fontSource } = this.deps;
-    if (fontSource === undefined) {
-      this.startBoot();
-      return;
+    if (run === 'boot') {
+      void this.boot();
+    } else if (run === 'loadFont' && fontSource !== undefined) {
+      const settled = () => this.advanceStartup({ type: 'fontSettled' });
+      attempt(() => this.platform.fonts.load(DISPLAY_FONT_FAMILY, fontSource)).then(
+        settled,
+        settled,
+      );
     }
-    const settled = () => this.startBoot();
-    attempt(() => this.platform.fonts.load(DISPLAY_FONT_FAMILY, fontSource)).then(settled, settled);
   }
 
-  private startBoot(): void {
-    if (this.bootStarted || this.disposed) return;
-    this.bootStarted = true;
-    void this.boot();
-  }
-
-  /** The controller goes away: cancel, disconnect, disarm. The store is left alone. */
+  /** The controller goes away: cancel, disconnect, end the live session. The store is left alone. */
   dispose(): void {
     if (this.disposed) return;
     this.currentToken?.controller.abort();
     this.cancelRefreshStart();
-    this.clearRenewalTimer();
+    this.session.leave();
     this.disposed = true;
     const provider = this.tunnelProvider;
     this.tunnelProvider = null;
@@ -188,7 +198,7 @@ export class AppController {
   }
 
   isCurrent(token: OperationToken): boolean {
-    return !this.disposed && this.currentToken?.id === token.id && !token.controller.signal.aborted;
+    return isCurrentOperation(token, this.currentToken, this.disposed);
   }
 
   // Operations.
@@ -342,8 +352,13 @@ export class AppController {
     // gone away), as long as the held record is still the one renewed: no
     // reset and no new pairing since.
     const stillApplies = () =>
-      this.isCurrent(token) ||
-      (this.snapshot.config === startedFrom && this.pairingGeneration === generation);
+      renewalStillApplies({
+        current: this.isCurrent(token),
+        held: this.snapshot.config,
+        renewedFrom: startedFrom,
+        pairingAtStart: generation,
+        pairingNow: this.pairingGeneration,
+      });
     try {
       const startControl = new AbortController();
       this.refreshStart = startControl;
@@ -351,7 +366,7 @@ export class AppController {
       try {
         renewed = await this.deps.startGatewaySession(startedFrom, startControl.signal);
       } finally {
-        this.lastRenewalAt = this.platform.clock.now();
+        this.session.noteRenewal(this.platform.clock.now());
         if (this.refreshStart === startControl) this.refreshStart = null;
       }
       if (!stillApplies()) return renewed;
@@ -464,41 +479,4 @@ export class AppController {
   };
   showWeb = (): void => this.setScreen({ name: 'web' });
   showError = (code: string): void => this.setScreen({ name: 'error', code });
-
-  // The renewal timer.
-
-  private clearRenewalTimer(): void {
-    if (this.renewalTimer !== null) {
-      this.platform.clock.clearTimeout(this.renewalTimer);
-      this.renewalTimer = null;
-    }
-  }
-
-  /** Re-armed whenever the screen's name or the held record changes. */
-  private armRenewalTimer(): void {
-    this.clearRenewalTimer();
-    const { screen, config } = this.snapshot;
-    if (this.disposed || screen.name !== 'web' || !config?.sessionExpiresAt) return;
-    const { clock } = this.platform;
-    const now = clock.now();
-    const delay = this.deps.getSessionRenewalDelay(config.sessionExpiresAt, now);
-    if (delay === undefined || Number.isNaN(delay)) return;
-    // Capped at the interval itself, so a clock set back cannot stall renewals.
-    const floor =
-      this.lastRenewalAt === undefined
-        ? 0
-        : Math.min(MIN_RENEWAL_INTERVAL_MS, this.lastRenewalAt + MIN_RENEWAL_INTERVAL_MS - now);
-    const wanted = Math.max(0, delay, floor);
-    const armed = Math.min(wanted, MAX_TIMER_DELAY_MS);
-    this.renewalTimer = clock.setTimeout(() => {
-      this.renewalTimer = null;
-      if (armed < wanted) {
-        // Fired at the cap, before the renewal is due: wait for the rest.
-        this.armRenewalTimer();
-        return;
-      }
-      // A failure has already been handled as an operation error.
-      this.refreshCurrentSession().catch(ignoreFailure);
-    }, armed);
-  }
 }

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { messages } from '../i18n';
 import { createFakePlatform } from '../test-support/fakePlatform';
+import { advance } from '../test-support/time';
 import App from './App';
 
 const metrics: Metrics = {
@@ -22,7 +23,7 @@ describe('the app over its own modules', () => {
   it('loads the display font, finds nothing stored and shows setup', async () => {
     const fakes = createFakePlatform();
     render(<App platform={fakes.platform} initialMetrics={metrics} />);
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance();
 
     expect(fakes.layout.rtlAllowed).toBe(true);
     expect(fakes.fonts.loads).toEqual(['Shapiro96InclinedWide']);
@@ -34,7 +35,7 @@ describe('the app over its own modules', () => {
     const fakes = createFakePlatform();
     fakes.secure.items.set('orvo.remote.config.v1', '{"schemaVersion":5,"config":');
     render(<App platform={fakes.platform} initialMetrics={metrics} />);
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advance();
 
     expect(fakes.secure.items.has('orvo.remote.config.v1')).toBe(false);
     expect(screen.getByText(messages.setupDescription)).toBeTruthy();

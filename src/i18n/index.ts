@@ -1,5 +1,4 @@
-import { textAlignSidesMirrorInRtl } from '../platform/layout.device';
-import { expoLocales } from '../platform/locales.device';
+import { deviceText } from '../platform/deviceText';
 import { buildLocalization, type ActiveMessages } from './catalogue';
 import { getDeviceLanguage } from './language';
 
@@ -10,7 +9,10 @@ export { isRtlLanguage, resolveLanguage, rtlLanguages, supportedLanguages } from
 
 // Resolved once when the app's code loads: a change of the device language
 // takes effect at the next start.
-const active = buildLocalization(getDeviceLanguage(expoLocales), textAlignSidesMirrorInRtl);
+const active = buildLocalization(
+  getDeviceLanguage(deviceText.locales),
+  deviceText.textAlignSidesMirrorInRtl,
+);
 
 export const language = active.language;
 export const isRtl = active.isRtl;

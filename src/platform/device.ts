@@ -7,11 +7,11 @@ import { reactNativeBackButton } from './backButton.device';
 import { expoCameraPermission, ExpoCameraView } from './camera.device';
 import { systemClock } from './clock';
 import { nativeCookieStore } from './cookies.device';
+import { deviceText } from './deviceText';
 import { expoFontLoader } from './fonts.device';
 import { reactNativeLayout } from './layout.device';
 import { reactNativeLinks } from './linking.device';
 import { expoLocalAuthentication } from './localAuth.device';
-import { expoLocales } from './locales.device';
 import { netInfoReachability } from './network.device';
 import { nativeOrvoTls } from './orvoTls.device';
 import { nativeOrvoWebData } from './orvoWebData.device';
@@ -34,7 +34,7 @@ export function createDevicePlatform(): Platform {
     layout: reactNativeLayout,
     links: reactNativeLinks,
     localAuth: expoLocalAuthentication,
-    locales: expoLocales,
+    locales: deviceText.locales,
     network: netInfoReachability,
     orvoTls: nativeOrvoTls,
     orvoWebData: nativeOrvoWebData,

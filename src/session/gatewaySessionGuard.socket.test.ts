@@ -6,7 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import type { GatewaySessionCheck } from '../core/contracts';
 import type { Clock, WebSocketFactory, WebSocketLike } from '../platform';
-import { createTestRemoteConfig } from '../test-support/sessionFixtures';
+import { makeRemoteConfig } from '../test-support/fixtures';
 import {
   createAuthenticatedSocket,
   GatewaySessionGuard,
@@ -70,7 +70,7 @@ function startGuard(gatewayUrl: string, controlToken: string, clock?: Clock) {
     onValidatedChange: (validated) => events.push(`validated ${validated}`),
     onRevoked: () => events.push('revoked'),
   };
-  const guard = new GatewaySessionGuard(createTestRemoteConfig({ gatewayUrl }), callbacks, {
+  const guard = new GatewaySessionGuard(makeRemoteConfig({ gatewayUrl }), callbacks, {
     validateSession: async (): Promise<GatewaySessionCheck> => {
       probes += 1;
       return { controlToken, browserAccessEnabled: false };

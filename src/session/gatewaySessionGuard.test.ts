@@ -2,7 +2,8 @@ import type { GatewaySessionCheck } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { createFakeSockets } from '../test-support/fakePlatform';
-import { createManualSessionCheck, createTestRemoteConfig } from '../test-support/sessionFixtures';
+import { makeRemoteConfig } from '../test-support/fixtures';
+import { createManualSessionCheck } from '../test-support/sessionFixtures';
 import {
   AUTHORIZATION_DEADLINE_MS,
   buildGatewayControlUrl,
@@ -18,7 +19,7 @@ import {
 const granted: GatewaySessionCheck = { controlToken: 'control-1', browserAccessEnabled: true };
 
 function setUp(
-  config: RemoteConfig = createTestRemoteConfig(),
+  config: RemoteConfig = makeRemoteConfig(),
   overrides: Partial<GatewaySessionGuardOptions> = {},
 ) {
   const events: string[] = [];
@@ -81,11 +82,11 @@ describe('buildGatewayControlUrl', () => {
     ],
     ['query and fragment', 'https://gw.example/b?x=1#top', 'wss://gw.example/b/app/control'],
   ])('%s', (_name, gatewayUrl, expected) => {
-    expect(buildGatewayControlUrl(createTestRemoteConfig({ gatewayUrl }))).toBe(expected);
+    expect(buildGatewayControlUrl(makeRemoteConfig({ gatewayUrl }))).toBe(expected);
   });
 
   it('falls back to the server URL only when the gateway URL is empty', () => {
-    const config = createTestRemoteConfig({ gatewayUrl: '', serverUrl: 'https://srv.example/' });
+    const config = makeRemoteConfig({ gatewayUrl: '', serverUrl: 'https://srv.example/' });
     expect(buildGatewayControlUrl(config)).toBe('wss://srv.example/app/control');
   });
 
@@ -93,7 +94,7 @@ describe('buildGatewayControlUrl', () => {
     ['text that does not parse', 'nope'],
     ['a URL without a host', 'mailto:gateway@example.com'],
   ])('fails for %s', (_name, gatewayUrl) => {
-    expect(() => buildGatewayControlUrl(createTestRemoteConfig({ gatewayUrl }))).toThrow();
+    expect(() => buildGatewayControlUrl(makeRemoteConfig({ gatewayUrl }))).toThrow();
   });
 });
 
@@ -254,7 +255,7 @@ describe('probing', () => {
   });
 
   it('treats a validation function that throws at once as a failed probe', async () => {
-    const { guard, events } = setUp(createTestRemoteConfig(), {
+    const { guard, events } = setUp(makeRemoteConfig(), {
       validateSession: () => {
         throw new Error('boom');
       },
@@ -299,7 +300,7 @@ describe('probing', () => {
   });
 
   it('drops the state again when the socket cannot be created after a good check', async () => {
-    const { guard, checks, events } = setUp(createTestRemoteConfig(), {
+    const { guard, checks, events } = setUp(makeRemoteConfig(), {
       createSocket: () => {
         throw new Error('no sockets here');
       },
@@ -547,7 +548,7 @@ describe('stop', () => {
   });
 
   it('passes the guarded record to every check', async () => {
-    const config = createTestRemoteConfig({ sessionToken: 'session-xyz' });
+    const config = makeRemoteConfig({ sessionToken: 'session-xyz' });
     const { checks, validate } = setUp(config);
     await validate();
     expect(checks.last().config).toBe(config);

@@ -1,8 +1,11 @@
-// Fakes of every operation the app controller reaches through its dependency
+// Fakes of the operations the app controller reaches through its dependency
 // record: a store holding one record, a gateway that issues sessions and can
 // retire the device tokens it has replaced, and gates that hold any call until
-// the test opens them.
+// the test opens them. The rules (the code readers, the renewal delay) are the
+// app's own, so a fake never restates one.
 import type { ControllerDependencies } from '../app/dependencies';
+import { validateBrowserPairingQr } from '../codes/browserPairingCode';
+import { parseRemoteQr, validateRemoteQr } from '../codes/pairingCode';
 import type {
   BrowserPairingCode,
   BrowserPairingDetails,
@@ -10,14 +13,10 @@ import type {
   TunnelProvider,
   TunnelStatus,
 } from '../core/contracts';
-import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import {
-  makeBrowserPairingCode,
-  makePairingCode,
-  makeRemoteConfig as makeFixtureRemoteConfig,
-} from './fixtures';
+import { getSessionRenewalDelay } from '../gateway/session';
+import { makeBrowserPairingCode, makePairingCode, makeRemoteConfig } from './fixtures';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -35,22 +34,31 @@ export function createDeferred<T = void>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** The held record: its tokens are the first ones the fake gateway issues. */
-export function makeRemoteConfig(overrides: Partial<RemoteConfig> = {}): RemoteConfig {
-  return makeFixtureRemoteConfig({
-    deviceAccessToken: 'device-token-0',
-    sessionToken: 'session-token-0',
-    ...overrides,
-  });
+/** The tokens of a stored record that the fake gateway accepts before it has issued any. */
+export const FIRST_TOKENS = {
+  deviceAccessToken: 'device-token-0',
+  sessionToken: 'session-token-0',
+} as const satisfies Partial<RemoteConfig>;
+
+/** Issued a minute ago, good for two minutes more, by the clock of the moment. */
+function currentTimes(lifetimeMs: number) {
+  const now = Date.now();
+  return {
+    issuedAt: new Date(now - 60_000).toISOString(),
+    expiresAt: new Date(now - 60_000 + lifetimeMs).toISOString(),
+  };
 }
 
-/** A pairing code for another edge box than the held record's. */
+/** A current pairing code for another edge box than the held record's. */
 export function pairingCodeText(overrides: Record<string, unknown> = {}): string {
-  return JSON.stringify(makePairingCode({ edgeBoxId: 'edge-box-2', ...overrides }));
+  return JSON.stringify(
+    makePairingCode({ edgeBoxId: 'edge-box-2', ...currentTimes(3 * 60_000), ...overrides }),
+  );
 }
 
+/** A current PC approval code for the held record's edge box. */
 export function browserCodeText(overrides: Record<string, unknown> = {}): string {
-  return JSON.stringify(makeBrowserPairingCode(overrides));
+  return JSON.stringify(makeBrowserPairingCode({ ...currentTimes(90_000), ...overrides }));
 }
 
 export const browserDetails: BrowserPairingDetails = {
@@ -59,13 +67,6 @@ export const browserDetails: BrowserPairingDetails = {
   comparisonCode: '482913',
   edgeBoxId: 'edge-box-1',
 };
-
-/** Same rule as the gateway client: five minutes before expiry, never negative. */
-export function renewalDelayOf(expiresAt: string, now: number = Date.now()): number | undefined {
-  const expiry = parseIsoDateTime(expiresAt);
-  if (expiry === undefined) return undefined;
-  return Math.max(0, expiry - now - 300_000);
-}
 
 type GateName =
   | 'load'
@@ -202,27 +203,13 @@ export function createFakeControllerDependencies(options: { gatewayNow?: () => n
         store.record = null;
       });
     }),
-    parseRemoteQr: jest.fn((text: string): unknown => {
-      try {
-        const value: unknown = JSON.parse(text);
-        if (value && typeof value === 'object') return value;
-      } catch {
-        // not JSON: not a code either
-      }
-      throw new RemoteAppError('INVALID_QR');
-    }),
-    validateRemoteQr: jest.fn((value: unknown): asserts value is PairingCode => {
-      if ((value as { type?: unknown }).type !== 'orvo.remote.pairing') {
-        throw new RemoteAppError('INVALID_QR');
-      }
-    }),
+    parseRemoteQr: jest.fn(parseRemoteQr),
+    validateRemoteQr: jest.fn((value: unknown): asserts value is PairingCode =>
+      validateRemoteQr(value, { now: Date.now() }),
+    ),
     validateBrowserPairingQr: jest.fn(
-      (value: unknown, config: RemoteConfig): asserts value is BrowserPairingCode => {
-        const code = value as { type?: unknown; edgeBoxId?: unknown };
-        if (code.type !== 'orvo.remote.browser-pairing' || code.edgeBoxId !== config.edgeBoxId) {
-          throw new RemoteAppError('BROWSER_PAIRING_INVALID');
-        }
-      },
+      (value: unknown, config: RemoteConfig): asserts value is BrowserPairingCode =>
+        validateBrowserPairingQr(value, config, Date.now()),
     ),
     pairViaGateway: jest.fn(async (code: PairingCode, signal: AbortSignal) => {
       await pass('pair', signal);
@@ -259,7 +246,7 @@ export function createFakeControllerDependencies(options: { gatewayNow?: () => n
       if (mode !== 'gateway') throw new RemoteAppError('INVALID_QR');
       return createProvider();
     }),
-    getSessionRenewalDelay: jest.fn(renewalDelayOf),
+    getSessionRenewalDelay: jest.fn(getSessionRenewalDelay),
     inspectBrowserPairing: jest.fn(
       async (_config: RemoteConfig, _code: BrowserPairingCode, signal: AbortSignal) => {
         await pass('inspect', signal);

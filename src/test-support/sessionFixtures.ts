@@ -1,15 +1,5 @@
 import type { GatewaySessionCheck } from '../core/contracts';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { makeRemoteConfig } from './fixtures';
-
-/** A paired record for a gateway at https://gateway.example, with browser access off. */
-export function createTestRemoteConfig(overrides: Partial<RemoteConfig> = {}): RemoteConfig {
-  return makeRemoteConfig({
-    sessionExpiresAt: '2030-01-01T00:00:00Z',
-    browserAccessEnabled: false,
-    ...overrides,
-  });
-}
 
 /** A session check that can be answered, failed or left hanging by the test. */
 export interface PendingCheck {

@@ -4,16 +4,20 @@ import { Linking, StyleSheet } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import type { GatewaySessionApi, GatewaySessionCheck } from '../core/contracts';
+import type { ErrorCode } from '../core/errors';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
+import { getSessionRenewalDelay } from '../gateway/session';
 import { messages } from '../i18n';
 import type { WebViewComponentProps } from '../platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { POLL_INTERVAL_MS } from '../session/gatewaySessionGuard';
+import { SessionManager } from '../session/sessionManager';
 import { createFakePlatform, type FakeWebViewRecord } from '../test-support/fakePlatform';
-import { createTestRemoteConfig } from '../test-support/sessionFixtures';
+import { makeRemoteConfig } from '../test-support/fixtures';
+import { advance } from '../test-support/time';
 import { WEB_DATA_WIPE_SCRIPT } from './clearRemoteWebData';
-import { WebViewScreen, type WebViewScreenHandle, type WebViewScreenProps } from './WebViewScreen';
+import { WebViewScreen, type WebViewScreenHandle } from './WebViewScreen';
 
 const granted: GatewaySessionCheck = { controlToken: 'control-1', browserAccessEnabled: false };
 
@@ -48,48 +52,74 @@ function createFakeGateway() {
 
 const never = () => new Promise<never>(() => undefined);
 
-async function advance(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
+/** A paired record with browser access off, whose renewal lies far ahead. */
+const sessionRecord = (overrides: Partial<RemoteConfig> = {}) =>
+  makeRemoteConfig({
+    sessionExpiresAt: '2030-01-01T00:00:00Z',
+    browserAccessEnabled: false,
+    ...overrides,
   });
-  // Chains of answers settle over several turns.
-  for (let turn = 0; turn < 5; turn += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
+
+interface HostProps {
+  config: RemoteConfig;
+  onError(code: ErrorCode): void;
+  onReset(): void;
+  onApprovePc(): void;
+  onRefreshSession(): Promise<unknown>;
 }
 
+/** The screen over a live session, as the controller shows it: entered, then drawn. */
 function renderHost(
   options: { config?: RemoteConfig; fake?: ReturnType<typeof createFakePlatform> } = {},
 ) {
   const fake = options.fake ?? createFakePlatform();
   const gateway = createFakeGateway();
   const ref = createRef<WebViewScreenHandle>();
-  const props: WebViewScreenProps = {
-    config: options.config ?? createTestRemoteConfig(),
-    session: gateway.api,
+  const props: HostProps = {
+    config: options.config ?? sessionRecord(),
     onError: jest.fn(),
     onReset: jest.fn(),
     onApprovePc: jest.fn(),
     onRefreshSession: jest.fn(async () => undefined),
   };
-  const element = (current: WebViewScreenProps) => (
+  const session = new SessionManager({
+    platform: fake.platform,
+    gateway: gateway.api,
+    getSessionRenewalDelay,
+    callbacks: {
+      onRefreshSession: () => props.onRefreshSession(),
+      onError: (code) => props.onError(code),
+    },
+  });
+  const element = (current: HostProps) => (
     <PlatformProvider platform={fake.platform}>
-      <WebViewScreen {...current} ref={ref} />
+      <WebViewScreen
+        session={session}
+        onReset={current.onReset}
+        onApprovePc={current.onApprovePc}
+        ref={ref}
+      />
     </PlatformProvider>
   );
+  act(() => session.enter(props.config));
   const view = render(element(props));
   const host = {
     fake,
     gateway,
     props,
     ref,
-    rerender(next: Partial<WebViewScreenProps>) {
+    session,
+    /** New inputs from the controller; a new record replaces the live session's. */
+    rerender(next: Partial<HostProps>) {
       Object.assign(props, next);
+      act(() => session.enter(props.config));
       view.rerender(element({ ...props }));
     },
-    unmount: () => view.unmount(),
+    /** The controller leaves "web": the session ends and the screen goes. */
+    unmount: () => {
+      act(() => session.leave());
+      view.unmount();
+    },
     /** The mounted web view; fails when there is none. */
     webView(): FakeWebViewRecord {
       const current = fake.webView.current();
@@ -305,7 +335,7 @@ describe('when the web view exists', () => {
 
   it('enters anew with a fresh handoff for a new config, only after the new guard validated', async () => {
     const host = await shownHost();
-    const renewed = createTestRemoteConfig({ sessionToken: 'session-token-2' });
+    const renewed = sessionRecord({ sessionToken: 'session-token-2' });
     host.gateway.control.check = never;
     host.rerender({ config: renewed });
     expect(host.isShown()).toBe(false);
@@ -321,7 +351,7 @@ describe('when the web view exists', () => {
   it('stays gone after a renewal whose guard never validates', async () => {
     const host = await shownHost();
     host.gateway.control.check = () => Promise.reject(new RemoteAppError('EDGEBOX_OFFLINE'));
-    host.rerender({ config: createTestRemoteConfig({ sessionToken: 'session-token-2' }) });
+    host.rerender({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
     for (let second = 0; second < 30; second += 1) {
       await advance(1000);
       expect(host.isShown()).toBe(false);
@@ -622,7 +652,7 @@ describe('menu', () => {
   });
 
   it('starts with the browser access of the config', async () => {
-    renderHost({ config: createTestRemoteConfig({ browserAccessEnabled: true }) });
+    renderHost({ config: sessionRecord({ browserAccessEnabled: true }) });
     fireEvent.press(menuButton());
     expect(screen.getByRole('button', { name: messages.approvePc })).toBeTruthy();
     await advance();
@@ -740,7 +770,7 @@ describe('automatic rounds that the gateway keeps refusing', () => {
       // The controller starts a new session and hands the screen the new record.
       renewals += 1;
       host.rerender({
-        config: createTestRemoteConfig({ sessionToken: `session-token-r${renewals}` }),
+        config: sessionRecord({ sessionToken: `session-token-r${renewals}` }),
       });
     });
     host.rerender({});
@@ -796,7 +826,7 @@ describe('lockdown', () => {
     await act(() => wipe);
     act(() => host.fake.appState.set('background'));
     act(() => host.fake.appState.set('active'));
-    host.rerender({ config: createTestRemoteConfig({ sessionToken: 'session-token-2' }) });
+    host.rerender({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
     await advance(POLL_INTERVAL_MS * 2);
     expect(host.props.onRefreshSession).not.toHaveBeenCalled();
     expect(host.gateway.checks).toHaveLength(1);

@@ -1,9 +1,7 @@
-// The screen of the "web" state. It shows the Orvo web application in a
-// locked-down web view only while the app is in the foreground, the network
-// is usable and the session guard holds the session validated; at every other
-// moment the web view does not exist. Each entry posts a fresh one-time
-// handoff token to the gateway's enter URL and gets a web view of its own, so
-// a token is never loaded twice.
+// The screen of the "web" state. It draws what the live session says: the
+// web view for the entry to load, or a cover saying why there is none. Each
+// entry posts one fresh handoff token to the gateway's enter URL and gets a web
+// view of its own, so a token is never loaded twice.
 //
 // Every URL the web view wants to load reaches `decideNavigation`; the
 // library's own allow-list is opened wide on purpose, because a URL failing it
@@ -11,330 +9,108 @@
 // slip past that decision (form posts, which Android does not ask about) are
 // stopped and dropped when they start or are reported.
 import {
-  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
-  useState,
   type Ref,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getSafeOrigin, isAllowedWebViewNavigation, isSafeExternalUrl } from '../codes/urlPolicy';
-import { BrandMark, colors, LoadingState, PrimaryButton, radii } from '../components';
-import { attempt } from '../core/attempt';
-import type { GatewaySessionApi } from '../core/contracts';
-import { isRemoteAppError, type ErrorCode } from '../core/errors';
-import type { RemoteConfig } from '../core/remoteConfig';
-import { localizedTextStyle, messages } from '../i18n';
-import type { NetworkState, TimerHandle, WebViewHandle } from '../platform';
+import { colors, LoadingState } from '../components';
+import { messages } from '../i18n';
+import type { WebViewHandle } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
-import {
-  createAuthenticatedSocket,
-  GatewaySessionGuard,
-  POLL_INTERVAL_MS,
-} from '../session/gatewaySessionGuard';
-import { getRepeatDelay } from '../session/repeatDelay';
+import type { LiveSession } from '../session/sessionManager';
 import { clearRemoteWebData } from './clearRemoteWebData';
-import { buildEnterRequest, type EnterRequest } from './enterRequest';
+import { useLiveSession } from './useLiveSession';
+import { WebViewMenu } from './WebViewMenu';
 
 /** Load progress from which the first content counts as shown. */
 export const LOADED_PROGRESS = 0.85;
-/** The longest pause between automatic rounds that the gateway keeps refusing. */
-export const AUTOMATIC_RETRY_MAX_MS = 60000;
 
 // Wide enough that the library never judges a URL itself.
 const EVERY_URL = ['*'];
 
 export interface WebViewScreenHandle {
-  /** Stops the guard and wipes the web data, through the displayed web view if any. */
+  /** Stops the session guard and wipes the web data, through the displayed web view if any. */
   lockdown(): Promise<void>;
 }
 
 export interface WebViewScreenProps {
-  config: RemoteConfig;
-  session: GatewaySessionApi;
-  onError(code: ErrorCode): void;
+  session: LiveSession;
   onReset(): void;
   onApprovePc(): void;
-  onRefreshSession(): Promise<unknown>;
   ref?: Ref<WebViewScreenHandle>;
 }
 
-/** One entry into the web application: the POST of one handoff token. */
-interface Entry {
-  id: number;
-  config: RemoteConfig;
-  source: EnterRequest;
-}
-
+/** The loading cover of one entry: up until its first content has shown. */
 interface LoadState {
+  entryId: number | null;
   loading: boolean;
   firstContentShown: boolean;
 }
 
-type LoadEvent = 'entry' | 'loaded' | 'loadStart';
-
-function reduceLoad(state: LoadState, event: LoadEvent): LoadState {
-  switch (event) {
-    case 'entry':
-      return { loading: true, firstContentShown: false };
-    case 'loaded':
-      return state.firstContentShown && !state.loading
-        ? state
-        : { loading: false, firstContentShown: true };
-    case 'loadStart':
-      return state.firstContentShown ? state : { ...state, loading: true };
+function reduceLoad(state: LoadState, event: { type: 'loaded' | 'loadStart'; entryId: number }) {
+  const current: LoadState =
+    state.entryId === event.entryId
+      ? state
+      : { entryId: event.entryId, loading: true, firstContentShown: false };
+  if (event.type === 'loaded') {
+    return current.firstContentShown && !current.loading
+      ? current
+      : { entryId: event.entryId, loading: false, firstContentShown: true };
   }
+  return current.firstContentShown ? current : { ...current, loading: true };
 }
 
-function isOnline(state: NetworkState): boolean {
-  // An unknown internet reachability counts as reachable.
-  return state.isConnected === true && state.isInternetReachable !== false;
-}
-
-/** Runs a callback whose failure is handled elsewhere; resolves once it has settled. */
-function settle(run: () => Promise<unknown>): Promise<void> {
-  // The controller reports a failed refresh itself.
-  return attempt(run).then(
-    () => undefined,
-    () => undefined,
-  );
+/** What the web view last said of the entry's page. */
+interface PageState {
+  url: string;
+  canGoBack: boolean;
+  /** The page answered with a refusal, so its load end is no content. */
+  refused: boolean;
 }
 
 function isAuthRejection(status: number): boolean {
   return status === 401 || status === 403 || status === 410;
 }
 
-export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
-  const { config } = props;
+export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScreenProps) {
   const platform = usePlatform();
-  const { WebView, clock } = platform;
-
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
+  const { WebView } = platform;
+  const { entry, cover, browserAccessEnabled } = useLiveSession(session);
+  const webViewRef = useRef<WebViewHandle | null>(null);
+  const pageRef = useRef<PageState | null>(null);
+  const [load, dispatchLoad] = useReducer(reduceLoad, {
+    entryId: null,
+    loading: true,
+    firstContentShown: false,
   });
 
-  const [foreground, setForeground] = useState(() => platform.appState.current() === 'active');
-  const [online, setOnline] = useState(false);
-  // Until the first network answer the state is unknown, which is not "offline".
-  const [networkKnown, setNetworkKnown] = useState(false);
-  // Validated for one record only: a new config counts as not validated until its own guard says so.
-  const [validatedConfig, setValidatedConfig] = useState<RemoteConfig | null>(null);
-  const validated = validatedConfig === config;
-  const [entry, setEntry] = useState<Entry | null>(null);
-  const [load, dispatchLoad] = useReducer(reduceLoad, { loading: true, firstContentShown: false });
-  const [browserAccessEnabled, setBrowserAccessEnabled] = useState(
-    () => config.browserAccessEnabled === true,
-  );
-  const [menuOpen, setMenuOpen] = useState(false);
-  /** Bumped to ask for a fresh entry while the other conditions stay as they are. */
-  const [entryRequest, setEntryRequest] = useState(0);
-
-  const guardRef = useRef<GatewaySessionGuard | null>(null);
-  const webViewRef = useRef<WebViewHandle | null>(null);
-  const activeEntryRef = useRef<number | null>(null);
-  // The handoff request in flight, cancelled the moment its conditions drop:
-  // the redraw that would cancel it may come after its answer.
-  const handoffRef = useRef<AbortController | null>(null);
-  const entryCountRef = useRef(0);
-  const currentUrlRef = useRef<string | null>(null);
-  const canGoBackRef = useRef(false);
-  const pageRejectedRef = useRef(false);
-  // Automatic rounds against the gateway that repeat without a success in
-  // between wait longer each time; content that loads resets both counts.
-  const rejectedEntriesRef = useRef(0);
-  const automaticRefreshesRef = useRef(0);
-  const refreshTimerRef = useRef<TimerHandle | null>(null);
-  // After a lockdown the screen only waits to be removed: no guard, entry or refresh.
-  const lockedDownRef = useRef(false);
-
+  const entryId = entry?.id ?? null;
+  const gatewayUrl = entry?.config.gatewayUrl ?? '';
   const allowedOrigins = useMemo<ReadonlySet<string>>(() => {
-    const origin = config.gatewayUrl ? getSafeOrigin(config.gatewayUrl) : undefined;
+    const origin = gatewayUrl ? getSafeOrigin(gatewayUrl) : undefined;
     return new Set(origin ? [origin] : []);
-  }, [config.gatewayUrl]);
+  }, [gatewayUrl]);
 
-  const dropEntry = useCallback(() => {
-    handoffRef.current?.abort();
-    handoffRef.current = null;
-    activeEntryRef.current = null;
-    setEntry(null);
-    dispatchLoad('entry');
-  }, []);
-
-  const cancelAutomaticRefresh = useCallback(() => {
-    if (refreshTimerRef.current === null) return;
-    clock.clearTimeout(refreshTimerRef.current);
-    refreshTimerRef.current = null;
-  }, [clock]);
-
-  /** The answer to a revoked session: a new session through the controller, spaced out on repeats. */
-  const requestAutomaticRefresh = useCallback(() => {
-    if (refreshTimerRef.current !== null || lockedDownRef.current) return;
-    const delay = getRepeatDelay(
-      automaticRefreshesRef.current,
-      POLL_INTERVAL_MS,
-      AUTOMATIC_RETRY_MAX_MS,
-    );
-    automaticRefreshesRef.current += 1;
-    const refresh = () => {
-      refreshTimerRef.current = null;
-      void settle(() => latest.current.onRefreshSession());
-    };
-    if (delay === 0) refresh();
-    else refreshTimerRef.current = clock.setTimeout(refresh, delay);
-  }, [clock]);
-
-  // Guard life: one guard, one network and one app state subscription per config.
-  useEffect(() => {
-    if (lockedDownRef.current) return;
-    let live = true;
-    let localForeground = platform.appState.current() === 'active';
-    let localOnline = false;
-
-    const guard = new GatewaySessionGuard(
-      config,
-      {
-        onValidatedChange: (next) => {
-          if (!live) return;
-          setValidatedConfig(next ? config : null);
-          if (!next) dropEntry();
-        },
-        onRevoked: () => {
-          if (live) requestAutomaticRefresh();
-        },
-        onBrowserAccessChange: (enabled) => {
-          if (live) setBrowserAccessEnabled(enabled);
-        },
-      },
-      {
-        validateSession: (guarded, timeoutMs, signal) =>
-          latest.current.session.checkGatewaySession(guarded, timeoutMs, signal),
-        createSocket: (url, token) =>
-          createAuthenticatedSocket(url, token, platform.createWebSocket),
-        clock,
-      },
-    );
-    guardRef.current = guard;
-
-    const applyOnline = (next: boolean) => {
-      localOnline = next;
-      if (!live) return;
-      setOnline(next);
-      setNetworkKnown(true);
-      if (!next) dropEntry();
-    };
-    const onNetwork = (state: NetworkState) => {
-      applyOnline(isOnline(state));
-      guard.setAvailability(localForeground, localOnline);
-    };
-
-    setForeground(localForeground);
-    const unsubscribeNetwork = platform.network.subscribe(onNetwork);
-    platform.network.fetch().then(onNetwork, () => {
-      // A failed query counts as offline.
-      applyOnline(false);
-      guard.setAvailability(localForeground, false);
-    });
-
-    const unsubscribeAppState = platform.appState.subscribe((state) => {
-      const active = state === 'active';
-      const returning = active && !localForeground;
-      localForeground = active;
-      if (live) {
-        setForeground(active);
-        if (!active) dropEntry();
-      }
-      if (returning && localOnline && !lockedDownRef.current) {
-        // Back in the foreground: a new gateway session first, then the guard.
-        guard.setAvailability(false, localOnline);
-        void settle(() => latest.current.onRefreshSession()).then(() => {
-          if (live) guard.setAvailability(localForeground, localOnline);
-        });
-      } else {
-        guard.setAvailability(localForeground, localOnline);
-      }
-    });
-
-    guard.setAvailability(localForeground, localOnline);
-
-    return () => {
-      live = false;
-      unsubscribeNetwork();
-      unsubscribeAppState();
-      guard.stop();
-      if (guardRef.current === guard) guardRef.current = null;
-      cancelAutomaticRefresh();
-      dropEntry();
-    };
-  }, [config, platform, clock, dropEntry, requestAutomaticRefresh, cancelAutomaticRefresh]);
-
-  // Handoff: a fresh token each time the three conditions hold anew, and for each config.
-  useEffect(() => {
-    if (!foreground || !online || !validated) return;
-    const controller = new AbortController();
-    handoffRef.current = controller;
-    let timer: TimerHandle | null = null;
-
-    const fetchHandoff = () => {
-      timer = null;
-      if (controller.signal.aborted) return;
-      const { session: gateway } = latest.current;
-      attempt(() => gateway.createGatewayHandoff(config, controller.signal)).then(
-        (token) => {
-          if (controller.signal.aborted) return;
-          let source: EnterRequest;
-          try {
-            source = buildEnterRequest(gateway.buildGatewayEnterUrl(config), token);
-          } catch {
-            // A token that is no well-formed text cannot be posted.
-            latest.current.onError('GATEWAY_UNREACHABLE');
-            return;
-          }
-          entryCountRef.current += 1;
-          const next: Entry = { id: entryCountRef.current, config, source };
-          activeEntryRef.current = next.id;
-          currentUrlRef.current = source.uri;
-          canGoBackRef.current = false;
-          pageRejectedRef.current = false;
-          setEntry(next);
-        },
-        (error: unknown) => {
-          if (controller.signal.aborted) return;
-          if (isRemoteAppError(error) && error.code === 'DEVICE_REVOKED') {
-            requestAutomaticRefresh();
-          } else {
-            latest.current.onError(isRemoteAppError(error) ? error.code : 'GATEWAY_UNREACHABLE');
-          }
-        },
-      );
-    };
-
-    const delay = getRepeatDelay(
-      rejectedEntriesRef.current - 1,
-      POLL_INTERVAL_MS,
-      AUTOMATIC_RETRY_MAX_MS,
-    );
-    if (delay === 0) fetchHandoff();
-    else timer = clock.setTimeout(fetchHandoff, delay);
-
-    return () => {
-      controller.abort();
-      if (handoffRef.current === controller) handoffRef.current = null;
-      if (timer !== null) clock.clearTimeout(timer);
-    };
-  }, [foreground, online, validated, config, entryRequest, clock, requestAutomaticRefresh]);
+  // Each entry starts on its enter URL, with no history.
+  const enterUrl = entry?.source.uri;
+  useLayoutEffect(() => {
+    if (enterUrl !== undefined)
+      pageRef.current = { url: enterUrl, canGoBack: false, refused: false };
+  }, [entryId, enterUrl]);
 
   // Hardware back goes back in the web application while it has history.
   useEffect(
     () =>
       platform.backButton.subscribe(() => {
-        if (!canGoBackRef.current) return false;
+        if (!pageRef.current?.canGoBack) return false;
         webViewRef.current?.goBack();
         return true;
       }),
@@ -345,69 +121,45 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
     ref,
     () => ({
       lockdown: () => {
-        lockedDownRef.current = true;
-        cancelAutomaticRefresh();
-        const guard = guardRef.current;
-        guardRef.current = null;
-        guard?.stop();
-        setValidatedConfig(null);
         // The wipe reaches the displayed web view before the screen drops it.
-        const wipe = clearRemoteWebData(webViewRef.current, platform);
-        dropEntry();
-        return wipe;
+        const shown = webViewRef.current;
+        session.lockdown();
+        return clearRemoteWebData(shown, platform);
       },
     }),
-    [platform, dropEntry, cancelAutomaticRefresh],
+    [platform, session],
   );
 
-  const openExternally = useCallback(
-    (url: string) => {
-      // Only links that the policy trusts leave the app, and a failure to open one changes nothing.
-      if (!isSafeExternalUrl(url)) return;
-      platform.links.openUrl(url).catch(() => undefined);
-    },
-    [platform.links],
-  );
+  /** Events of a dropped entry's web view change nothing. */
+  const isActive = () => entryId !== null && session.isShownEntry(entryId);
 
   /** Whether the web view may load the URL; a refused top-frame link may go to the system browser. */
-  const decideNavigation = useCallback(
-    (url: string, topFrame: boolean): boolean => {
-      if (isAllowedWebViewNavigation(url, allowedOrigins)) return true;
-      if (topFrame) openExternally(url);
-      return false;
-    },
-    [allowedOrigins, openExternally],
-  );
+  const decideNavigation = (url: string, topFrame: boolean): boolean => {
+    if (isAllowedWebViewNavigation(url, allowedOrigins)) return true;
+    // Only links that the policy trusts leave the app, and a failure to open one changes nothing.
+    if (topFrame && isSafeExternalUrl(url)) platform.links.openUrl(url).catch(() => undefined);
+    return false;
+  };
 
-  /** Stops and drops a page outside the allowed origins, then enters anew. */
-  const dropForeignPage = useCallback(() => {
+  /** Stops and drops a page outside the allowed origins; the session enters anew. */
+  const leaveIfForeign = (url: string): boolean => {
+    if (isAllowedWebViewNavigation(url, allowedOrigins)) return false;
     webViewRef.current?.stopLoading();
-    rejectedEntriesRef.current += 1;
-    dropEntry();
-    setEntryRequest((count) => count + 1);
-  }, [dropEntry]);
+    session.reportForeignPage();
+    return true;
+  };
 
-  const shownEntry =
-    foreground && online && validated && entry !== null && entry.config === config ? entry : null;
-  const shown = shownEntry !== null;
-  const entryId = shownEntry?.id ?? null;
-  /** Events of a dropped entry's web view change nothing. */
-  const isActive = useCallback(
-    () => entryId !== null && activeEntryRef.current === entryId,
-    [entryId],
-  );
-
-  const closeMenu = () => setMenuOpen(false);
+  const loading = entryId === null || load.entryId !== entryId || load.loading;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
-      {shownEntry ? (
+      {entry ? (
         <WebView
-          key={shownEntry.id}
+          key={entry.id}
           ref={webViewRef}
           testID="orvo-web-view"
           style={styles.webView}
-          source={shownEntry.source}
+          source={entry.source}
           originWhitelist={EVERY_URL}
           onShouldStartLoadWithRequest={(request) =>
             isActive() && decideNavigation(request.url, request.isTopFrame !== false)
@@ -417,53 +169,47 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
             if (isActive()) decideNavigation(event.nativeEvent.targetUrl, true);
           }}
           onLoadStart={(event) => {
-            if (!isActive()) return;
-            if (!isAllowedWebViewNavigation(event.nativeEvent.url, allowedOrigins)) {
-              dropForeignPage();
-              return;
-            }
-            pageRejectedRef.current = false;
-            dispatchLoad('loadStart');
+            if (!isActive() || leaveIfForeign(event.nativeEvent.url)) return;
+            if (pageRef.current) pageRef.current.refused = false;
+            dispatchLoad({ type: 'loadStart', entryId: entry.id });
           }}
           onNavigationStateChange={(navigation) => {
-            if (!isActive()) return;
-            if (!isAllowedWebViewNavigation(navigation.url, allowedOrigins)) {
-              dropForeignPage();
-              return;
-            }
-            currentUrlRef.current = navigation.url;
-            canGoBackRef.current = navigation.canGoBack;
+            if (!isActive() || leaveIfForeign(navigation.url)) return;
+            const page = pageRef.current;
+            if (!page) return;
+            page.url = navigation.url;
+            page.canGoBack = navigation.canGoBack;
           }}
           onLoadProgress={(event) => {
-            if (isActive() && event.nativeEvent.progress >= LOADED_PROGRESS) dispatchLoad('loaded');
+            if (isActive() && event.nativeEvent.progress >= LOADED_PROGRESS) {
+              dispatchLoad({ type: 'loaded', entryId: entry.id });
+            }
           }}
           onLoad={(event) => {
-            if (!isActive() || pageRejectedRef.current) return;
+            if (!isActive() || pageRef.current?.refused) return;
             if (isAllowedWebViewNavigation(event.nativeEvent.url, allowedOrigins)) {
-              rejectedEntriesRef.current = 0;
-              automaticRefreshesRef.current = 0;
+              session.reportContentLoaded();
             }
           }}
           onLoadEnd={() => {
-            if (isActive()) dispatchLoad('loaded');
+            if (isActive()) dispatchLoad({ type: 'loaded', entryId: entry.id });
           }}
           onHttpError={(event) => {
             if (!isActive()) return;
             const { url, statusCode } = event.nativeEvent;
-            if (url !== currentUrlRef.current) return;
+            if (url !== pageRef.current?.url) return;
             if (isAuthRejection(statusCode)) {
-              pageRejectedRef.current = true;
-              rejectedEntriesRef.current += 1;
-              void guardRef.current?.probe(true);
+              if (pageRef.current) pageRef.current.refused = true;
+              session.reportEntryRefused();
             } else if (statusCode >= 500) {
-              latest.current.onError('ORVO_UNREACHABLE');
+              session.reportPageFailure();
             }
           }}
           onError={() => {
-            if (isActive()) latest.current.onError('ORVO_UNREACHABLE');
+            if (isActive()) session.reportPageFailure();
           }}
           onRenderProcessGone={() => {
-            if (isActive()) latest.current.onError('ORVO_UNREACHABLE');
+            if (isActive()) session.reportPageFailure();
           }}
           onContentProcessDidTerminate={() => {
             if (isActive()) webViewRef.current?.reload();
@@ -485,66 +231,22 @@ export function WebViewScreen({ ref, ...props }: WebViewScreenProps) {
           webviewDebuggingEnabled={false}
         />
       ) : null}
-      {!shown || load.loading ? (
+      {loading ? (
         <View
           testID="web-cover"
           style={styles.cover}
-          accessibilityLiveRegion={shown ? undefined : 'assertive'}
+          accessibilityLiveRegion={entry ? undefined : 'assertive'}
         >
           <LoadingState
-            title={shown || online || !networkKnown ? messages.webLoading : messages.offline}
+            title={entry || cover === 'waiting' ? messages.webLoading : messages.offline}
           />
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={messages.appTitle}
-        hitSlop={8}
-        onPress={() => setMenuOpen(true)}
-        style={styles.menuButton}
-      >
-        <BrandMark compact />
-      </Pressable>
-      {menuOpen ? (
-        <View style={styles.menu}>
-          <Pressable
-            testID="web-menu-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel={messages.cancel}
-            onPress={closeMenu}
-            style={styles.backdrop}
-          />
-          <SafeAreaView edges={['right', 'bottom', 'left']} pointerEvents="box-none">
-            <View style={styles.sheet}>
-              <View style={styles.sheetHeader}>
-                <BrandMark compact />
-                <Text accessibilityRole="header" style={[styles.sheetTitle, localizedTextStyle]}>
-                  {messages.appTitle}
-                </Text>
-              </View>
-              {browserAccessEnabled ? (
-                <PrimaryButton
-                  label={messages.approvePc}
-                  variant="primary"
-                  onPress={() => {
-                    closeMenu();
-                    latest.current.onApprovePc();
-                  }}
-                />
-              ) : null}
-              <PrimaryButton
-                label={messages.resetConnection}
-                variant="danger"
-                onPress={() => {
-                  closeMenu();
-                  latest.current.onReset();
-                }}
-              />
-              <PrimaryButton label={messages.cancel} variant="secondary" onPress={closeMenu} />
-            </View>
-          </SafeAreaView>
-        </View>
-      ) : null}
+      <WebViewMenu
+        browserAccessEnabled={browserAccessEnabled}
+        onApprovePc={onApprovePc}
+        onReset={onReset}
+      />
     </SafeAreaView>
   );
 }
@@ -566,44 +268,5 @@ const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.background,
-  },
-  menuButton: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 48,
-    height: 48,
-    borderRadius: radii.md,
-    overflow: 'hidden',
-  },
-  menu: {
-    ...StyleSheet.absoluteFill,
-    justifyContent: 'flex-end',
-  },
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(2,6,23,0.72)',
-  },
-  sheet: {
-    gap: 12,
-    margin: 12,
-    padding: 20,
-    borderRadius: radii.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.backgroundRaised,
-  },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginBottom: 4,
-  },
-  sheetTitle: {
-    flexShrink: 1,
-    color: colors.text,
-    fontSize: 20,
-    lineHeight: 26,
-    fontWeight: '700',
   },
 });

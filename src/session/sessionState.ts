@@ -1,0 +1,187 @@
+// What the live session is at any moment, as a pure reducer over what has
+// happened to it. The session manager feeds it events and acts on the
+// difference; the web view screen draws from it.
+import type { RemoteConfig } from '../core/remoteConfig';
+import type { EnterRequest } from './enterRequest';
+import { POLL_INTERVAL_MS } from './gatewaySessionGuard';
+import { getRepeatDelay } from './repeatDelay';
+
+/** The longest pause between automatic rounds that the gateway keeps refusing. */
+export const AUTOMATIC_RETRY_MAX_MS = 60000;
+
+/** One entry into the web application: the POST of one handoff token. */
+export interface SessionEntry {
+  readonly id: number;
+  readonly config: RemoteConfig;
+  readonly source: Readonly<EnterRequest>;
+}
+
+export interface SessionState {
+  /** The record of the live session; null while none is live. */
+  readonly config: RemoteConfig | null;
+  readonly foreground: boolean;
+  readonly online: boolean;
+  /** Until the first network answer the state is unknown, which is not "offline". */
+  readonly networkKnown: boolean;
+  /** The guard of the current record holds it validated; a new record starts unvalidated. */
+  readonly validated: boolean;
+  readonly entry: SessionEntry | null;
+  readonly browserAccessEnabled: boolean;
+  /** Entries refused in a row (the page refused, or a foreign page reached). */
+  readonly refusedEntries: number;
+  /** New sessions asked for in a row because the gateway called the session revoked. */
+  readonly automaticRefreshes: number;
+  /** Bumped to ask for a fresh entry while the other conditions stay as they are. */
+  readonly entryRequests: number;
+  readonly entriesIssued: number;
+  /** After a lockdown the session only waits to end: no guard, entry or refresh. */
+  readonly lockedDown: boolean;
+}
+
+export type SessionEvent =
+  | { type: 'entered'; config: RemoteConfig; foreground: boolean }
+  | { type: 'configReplaced'; config: RemoteConfig; foreground: boolean }
+  | { type: 'left' }
+  | { type: 'validated' }
+  | { type: 'validationLost' }
+  | { type: 'browserAccessChanged'; enabled: boolean }
+  | { type: 'networkChanged'; online: boolean }
+  | { type: 'foregroundChanged'; foreground: boolean }
+  | { type: 'handoffIssued'; config: RemoteConfig; uri: string; body: string }
+  | { type: 'entryRefused' }
+  | { type: 'foreignPageReached' }
+  | { type: 'contentLoaded' }
+  | { type: 'refreshRequested' }
+  | { type: 'lockedDown' };
+
+export const notLive: SessionState = {
+  config: null,
+  foreground: false,
+  online: false,
+  networkKnown: false,
+  validated: false,
+  entry: null,
+  browserAccessEnabled: false,
+  refusedEntries: 0,
+  automaticRefreshes: 0,
+  entryRequests: 0,
+  entriesIssued: 0,
+  lockedDown: false,
+};
+
+export function reduceSession(state: SessionState, event: SessionEvent): SessionState {
+  switch (event.type) {
+    case 'entered':
+      return {
+        ...notLive,
+        config: event.config,
+        foreground: event.foreground,
+        browserAccessEnabled: event.config.browserAccessEnabled === true,
+      };
+    case 'configReplaced':
+      return {
+        ...state,
+        config: event.config,
+        foreground: event.foreground,
+        validated: false,
+        entry: null,
+      };
+    case 'left':
+      return notLive;
+    case 'validated':
+      return state.validated ? state : { ...state, validated: true };
+    case 'validationLost':
+      return !state.validated && state.entry === null
+        ? state
+        : { ...state, validated: false, entry: null };
+    case 'browserAccessChanged':
+      return state.browserAccessEnabled === event.enabled
+        ? state
+        : { ...state, browserAccessEnabled: event.enabled };
+    case 'networkChanged':
+      if (state.networkKnown && state.online === event.online && (event.online || !state.entry)) {
+        return state;
+      }
+      return {
+        ...state,
+        online: event.online,
+        networkKnown: true,
+        entry: event.online ? state.entry : null,
+      };
+    case 'foregroundChanged':
+      if (state.foreground === event.foreground && (event.foreground || !state.entry)) {
+        return state;
+      }
+      return {
+        ...state,
+        foreground: event.foreground,
+        entry: event.foreground ? state.entry : null,
+      };
+    case 'handoffIssued': {
+      const id = state.entriesIssued + 1;
+      return {
+        ...state,
+        entriesIssued: id,
+        entry: {
+          id,
+          config: event.config,
+          source: { uri: event.uri, method: 'POST', body: event.body },
+        },
+      };
+    }
+    case 'entryRefused':
+      return { ...state, refusedEntries: state.refusedEntries + 1 };
+    case 'foreignPageReached':
+      return {
+        ...state,
+        refusedEntries: state.refusedEntries + 1,
+        entry: null,
+        entryRequests: state.entryRequests + 1,
+      };
+    case 'contentLoaded':
+      return state.refusedEntries === 0 && state.automaticRefreshes === 0
+        ? state
+        : { ...state, refusedEntries: 0, automaticRefreshes: 0 };
+    case 'refreshRequested':
+      return { ...state, automaticRefreshes: state.automaticRefreshes + 1 };
+    case 'lockedDown':
+      return { ...state, lockedDown: true, validated: false, entry: null };
+  }
+}
+
+/** A handoff is wanted while the app is in the foreground, online and validated. */
+export function wantsEntry(state: SessionState): boolean {
+  return state.config !== null && state.foreground && state.online && state.validated;
+}
+
+/** Whether a change of state asks for the handoff in flight to be dropped and begun anew. */
+export function changesEntryConditions(previous: SessionState, next: SessionState): boolean {
+  return (
+    previous.foreground !== next.foreground ||
+    previous.online !== next.online ||
+    previous.validated !== next.validated ||
+    previous.config !== next.config ||
+    previous.entryRequests !== next.entryRequests
+  );
+}
+
+/** The entry the web view shows: only while every condition holds, and only for the current record. */
+export function getShownEntry(state: SessionState): SessionEntry | null {
+  const { entry } = state;
+  return wantsEntry(state) && entry !== null && entry.config === state.config ? entry : null;
+}
+
+/** Why the cover is up while no entry is shown. */
+export function getCoverReason(state: SessionState): 'waiting' | 'offline' {
+  return state.online || !state.networkKnown ? 'waiting' : 'offline';
+}
+
+/** The pause before the next handoff: none after the first refusal, then longer each time. */
+export function getEntryDelay(state: SessionState): number {
+  return getRepeatDelay(state.refusedEntries - 1, POLL_INTERVAL_MS, AUTOMATIC_RETRY_MAX_MS);
+}
+
+/** The pause before the next new session asked for on a revocation. */
+export function getAutomaticRefreshDelay(state: SessionState): number {
+  return getRepeatDelay(state.automaticRefreshes, POLL_INTERVAL_MS, AUTOMATIC_RETRY_MAX_MS);
+}

@@ -1,0 +1,22 @@
+import { useSyncExternalStore } from 'react';
+
+import type { LiveSession } from '../session/sessionManager';
+import { getCoverReason, getShownEntry, type SessionEntry } from '../session/sessionState';
+
+export interface LiveSessionView {
+  /** The entry to load, while every condition for showing the web view holds. */
+  entry: SessionEntry | null;
+  /** What the cover says while no entry is shown. */
+  cover: 'waiting' | 'offline';
+  browserAccessEnabled: boolean;
+}
+
+/** What the web view screen draws of the live session. */
+export function useLiveSession(session: LiveSession): LiveSessionView {
+  const state = useSyncExternalStore(session.subscribe, session.getState);
+  return {
+    entry: getShownEntry(state),
+    cover: getCoverReason(state),
+    browserAccessEnabled: state.browserAccessEnabled,
+  };
+}
