@@ -14,8 +14,14 @@ const platformLibraries = [
   'react-native-webview',
   '@react-native-community/netinfo',
   '@react-native-cookies/cookies',
+  'expo-clipboard',
+  'expo-file-system',
+  'expo-haptics',
+  'expo-image-picker',
+  'expo-screen-capture',
 ];
 const platformModulesOfReactNative = [
+  'AccessibilityInfo',
   'Alert',
   'AppState',
   'BackHandler',
