@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { getBrowserPairingExpiry } from '../codes/browserPairingCode';
 import { usePlatform } from '../platform/PlatformContext';
 import { AppController, type WebViewHostHandle } from './controller';
 import type { ControllerDependencies } from './dependencies';
@@ -71,9 +72,11 @@ export function AppContent({ dependencies }: AppContentProps) {
         <BrowserApprovalScreen
           key="browserApproval"
           details={screen.details}
+          expiresAt={getBrowserPairingExpiry(screen.payload)}
           approving={approving}
           onApprove={controller.approveShownBrowser}
           onCancel={controller.showWeb}
+          onScanNewCode={controller.showBrowserScanner}
         />
       );
     case 'connecting':

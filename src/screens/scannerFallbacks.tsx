@@ -192,13 +192,16 @@ export function FallbackActions({
         </View>
       )}
       {notice && !checking ? (
-        <Text
-          accessibilityRole="alert"
-          accessibilityLiveRegion="assertive"
-          style={[styles.notice, localizedTextStyle]}
-        >
-          {messages[notice]}
-        </Text>
+        <View style={styles.noticeRow}>
+          <View style={styles.rail} />
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={[styles.notice, localizedTextStyle]}
+          >
+            {messages[notice]}
+          </Text>
+        </View>
       ) : null}
     </View>
   );
@@ -232,13 +235,20 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     fontWeight: '700',
   },
+  // A row, so the rail stands at the text's start in either direction.
+  noticeRow: {
+    flexDirection: 'row',
+    gap: 10,
+  },
+  rail: {
+    width: 3,
+    borderRadius: 2,
+    backgroundColor: colors.danger,
+  },
   notice: {
+    flex: 1,
     color: colors.muted,
     fontSize: 15,
     lineHeight: 21,
-    paddingHorizontal: 4,
-    borderStartWidth: 3,
-    borderStartColor: colors.danger,
-    paddingStart: 10,
   },
 });
