@@ -4,6 +4,7 @@ import { getBrowserPairingExpiry } from '../codes/browserPairingCode';
 import { usePlatform } from '../platform/PlatformContext';
 import { AppController, type WebViewHostHandle } from './controller';
 import type { ControllerDependencies } from './dependencies';
+import { useScreenChangeEffects } from './screenEffects';
 import {
   BrowserApprovalScreen,
   ConnectingScreen,
@@ -40,6 +41,7 @@ export function AppContent({ dependencies }: AppContentProps) {
     controller.subscribe,
     controller.getSnapshot,
   );
+  useScreenChangeEffects(screen.name, platform);
 
   switch (screen.name) {
     case 'boot':
