@@ -204,6 +204,7 @@ export function ScannerScreen({
               accessibilityLabel={messages.torch}
               accessibilityState={{ checked: torch }}
               onPress={toggleTorch}
+              hitSlop={7}
               style={({ pressed }) => [
                 styles.torch,
                 torch && styles.torchLit,
@@ -299,16 +300,17 @@ const styles = StyleSheet.create({
     gap: 12,
     marginTop: 4,
   },
+  // Above the frame's top corners on the smallest panel, clear of the code.
   torchRow: {
     position: 'absolute',
-    top: 12,
-    left: 12,
-    right: 12,
+    top: 8,
+    left: 10,
+    right: 10,
     flexDirection: 'row',
     justifyContent: 'flex-end',
   },
   torch: {
-    minHeight: 44,
+    minHeight: 34,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
