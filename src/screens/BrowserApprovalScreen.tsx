@@ -67,15 +67,16 @@ export function BrowserApprovalScreen({
           <Text
             accessibilityRole="alert"
             accessibilityLiveRegion="assertive"
-            style={[styles.expired, localizedTextStyle]}
+            style={[styles.banner, styles.alarm, localizedTextStyle]}
           >
             {messages.browserApprovalExpired}
           </Text>
         ) : (
           <Text
             style={[
+              styles.banner,
               styles.countdown,
-              left <= ABOUT_TO_EXPIRE_SECONDS && styles.countdownUrgent,
+              left <= ABOUT_TO_EXPIRE_SECONDS && styles.alarm,
               localizedTextStyle,
             ]}
           >
@@ -194,9 +195,8 @@ function ComparisonNumber({ label, value }: { label: string; value: string }) {
 const readingSide = { textAlign: localizedTextStyle.textAlign };
 
 const styles = StyleSheet.create({
-  countdown: {
-    alignSelf: 'stretch',
-    color: colors.text,
+  // The deadline line: the countdown, and in its place the expiry.
+  banner: {
     fontSize: 15,
     lineHeight: 21,
     fontWeight: '700',
@@ -204,24 +204,15 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: radii.md,
     borderWidth: 1,
+  },
+  countdown: {
+    color: colors.text,
     borderColor: colors.borderStrong,
     backgroundColor: colors.surfaceSoft,
     fontVariant: ['tabular-nums'],
   },
-  countdownUrgent: {
+  alarm: {
     color: '#FEE2E2',
-    borderColor: 'rgba(239,68,68,0.5)',
-    backgroundColor: colors.dangerSoft,
-  },
-  expired: {
-    color: '#FEE2E2',
-    fontSize: 15,
-    lineHeight: 21,
-    fontWeight: '700',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: radii.md,
-    borderWidth: 1,
     borderColor: 'rgba(239,68,68,0.5)',
     backgroundColor: colors.dangerSoft,
   },

@@ -175,20 +175,21 @@ export function FallbackActions({
         </View>
       ) : (
         <View style={layout === 'row' ? styles.row : styles.stack}>
-          <PrimaryButton
-            label={messages.pasteCode}
-            variant="secondary"
-            disabled={disabled}
-            onPress={onPaste}
-            style={layout === 'row' ? styles.rowButton : undefined}
-          />
-          <PrimaryButton
-            label={messages.choosePicture}
-            variant="secondary"
-            disabled={disabled}
-            onPress={onChoosePicture}
-            style={layout === 'row' ? styles.rowButton : undefined}
-          />
+          {(
+            [
+              [messages.pasteCode, onPaste],
+              [messages.choosePicture, onChoosePicture],
+            ] as const
+          ).map(([label, onPress]) => (
+            <PrimaryButton
+              key={label}
+              label={label}
+              variant="secondary"
+              disabled={disabled}
+              onPress={onPress}
+              style={layout === 'row' ? styles.rowButton : undefined}
+            />
+          ))}
         </View>
       )}
       {notice && !checking ? (
