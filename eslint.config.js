@@ -13,6 +13,11 @@ const platformLibraries = [
   'expo-status-bar',
   'react-native-webview',
   '@react-native-community/netinfo',
+  'expo-clipboard',
+  'expo-file-system',
+  'expo-haptics',
+  'expo-image-picker',
+  'expo-screen-capture',
 ];
 // Device adapters are reached through the platform record (src/platform/device.ts).
 const deviceAdapters = {
@@ -20,6 +25,7 @@ const deviceAdapters = {
   message: 'Reach device adapters through src/platform/device.ts or deviceText.ts.',
 };
 const platformModulesOfReactNative = [
+  'AccessibilityInfo',
   'Alert',
   'AppState',
   'BackHandler',

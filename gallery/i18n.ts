@@ -1,10 +1,11 @@
 // The gallery's stand-in for the app's localization module: the same exports,
 // with the language taken from the page's "?lang=" instead of the device.
-import type { ActiveMessages, MessageKey, MessageTable } from '../src/i18n';
+import type { ActiveMessages, CompleteMessageTable, MessageKey, MessageTable } from '../src/i18n';
 import { buildLocalization, translations } from '../src/i18n/catalogue';
 import { isSupportedLanguage, type LanguageId } from '../src/i18n/language';
 
-export type { ActiveMessages, MessageKey, MessageTable };
+export type { ActiveMessages, CompleteMessageTable, MessageKey, MessageTable };
+export { formatMessage } from '../src/i18n/format';
 
 const requested = new globalThis.URLSearchParams(globalThis.location?.search ?? '').get('lang');
 const chosen: LanguageId = requested && isSupportedLanguage(requested) ? requested : 'en';

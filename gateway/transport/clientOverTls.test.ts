@@ -133,7 +133,11 @@ describe('the gateway client over pinned TLS', () => {
     await provider.connect(started, new AbortController().signal);
     expect(provider.getStatus()).toBe('connected');
     expect(await client.createGatewayHandoff(started)).toBe('handoff-1');
-    const code = makeBrowserPairingCode({ gatewayUrl: server.url('') });
+    // Current on the client's clock, the system's: an expired code is never sent.
+    const code = makeBrowserPairingCode({
+      gatewayUrl: server.url(''),
+      expiresAt: new Date(Date.now() + 60_000).toISOString(),
+    });
     expect(await client.inspectBrowserPairing(started, code)).toMatchObject({
       deviceName: 'Office PC',
     });

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { getBrowserPairingExpiry } from '../codes/browserPairingCode';
 import { usePlatform } from '../platform/PlatformContext';
 import { AppController, type WebViewHostHandle } from './controller';
 import type { ControllerDependencies } from './dependencies';
+import { useScreenChangeEffects } from './screenEffects';
 import {
   BrowserApprovalScreen,
   ConnectingScreen,
@@ -39,6 +41,7 @@ export function AppContent({ dependencies }: AppContentProps) {
     controller.subscribe,
     controller.getSnapshot,
   );
+  useScreenChangeEffects(screen.name, platform);
 
   switch (screen.name) {
     case 'boot':
@@ -71,9 +74,11 @@ export function AppContent({ dependencies }: AppContentProps) {
         <BrowserApprovalScreen
           key="browserApproval"
           details={screen.details}
+          expiresAt={getBrowserPairingExpiry(screen.payload)}
           approving={approving}
           onApprove={controller.approveShownBrowser}
           onCancel={controller.showWeb}
+          onScanNewCode={controller.showBrowserScanner}
         />
       );
     case 'connecting':

@@ -65,3 +65,14 @@ export function validateBrowserPairingQr(
 
   if (expiresAt <= now) throw new RemoteAppError('BROWSER_PAIRING_EXPIRED');
 }
+
+/** When a checked PC code expires, in milliseconds since the epoch; undefined when unreadable. */
+export function getBrowserPairingExpiry(code: Record<string, unknown>): number | undefined {
+  return parseIsoDateTime(toDateTimeText(code.expiresAt));
+}
+
+/** Whether the code may still be approved: an unreadable expiry counts as passed. */
+export function isBrowserPairingCurrent(code: Record<string, unknown>, now: number): boolean {
+  const expiresAt = getBrowserPairingExpiry(code);
+  return expiresAt !== undefined && expiresAt > now;
+}

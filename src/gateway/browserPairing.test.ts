@@ -8,6 +8,7 @@ import {
   answer,
   codeOf,
   FIXTURE_FINGERPRINT,
+  FIXTURE_NOW,
   makeBrowserPairingCode,
   makeRemoteConfig,
 } from '../test-support/fixtures';
@@ -179,7 +180,13 @@ describe('approveBrowserPairing', () => {
   it('completes on an accepted answer and ignores the rest of the body', async () => {
     const tls = fakeTls(answer(200, { ok: true, pairing: 'whatever', code: 'IGNORED' }));
     await expect(
-      approveBrowserPairing(tls.orvoTls, makeRemoteConfig(), makeBrowserPairingCode()),
+      approveBrowserPairing(
+        tls.orvoTls,
+        makeRemoteConfig(),
+        makeBrowserPairingCode(),
+        undefined,
+        FIXTURE_NOW,
+      ),
     ).resolves.toBeUndefined();
     expect(tls.requests[0]?.url).toBe('https://gateway.example/browser/api/pairings/approve');
   });
@@ -190,8 +197,35 @@ describe('approveBrowserPairing', () => {
       tls.orvoTls,
       makeRemoteConfig(),
       makeBrowserPairingCode(),
+      undefined,
+      FIXTURE_NOW,
     );
     expect(await codeOf(pending)).toBe('BROWSER_PAIRING_USED');
+  });
+
+  it.each([
+    ['at its expiry', { expiresAt: '2026-12-23T05:00:00.000Z' }],
+    ['after its expiry', { expiresAt: '2026-12-23T04:59:59.999Z' }],
+    ['with an expiry that is no date', { expiresAt: 'soon' }],
+    ['without an expiry', { expiresAt: undefined }],
+  ])('sends nothing for a code %s', async (_name, overrides) => {
+    const tls = fakeTls(answer(200, { ok: true }));
+    const pending = approveBrowserPairing(
+      tls.orvoTls,
+      makeRemoteConfig(),
+      makeBrowserPairingCode(overrides),
+      undefined,
+      FIXTURE_NOW,
+    );
+    expect(await codeOf(pending)).toBe('BROWSER_PAIRING_EXPIRED');
+    expect(tls.requests).toEqual([]);
+  });
+
+  it('sends a code one millisecond before its expiry', async () => {
+    const tls = fakeTls(answer(200, { ok: true }));
+    const code = makeBrowserPairingCode({ expiresAt: '2026-12-23T05:00:00.001Z' });
+    await approveBrowserPairing(tls.orvoTls, makeRemoteConfig(), code, undefined, FIXTURE_NOW);
+    expect(tls.requests).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,6 @@
 // Approving a PC's browser from the phone: inspect the scanned code at the
 // gateway, confirm with local authentication, approve.
+import { isBrowserPairingCurrent } from '../codes/browserPairingCode';
 import type { BrowserPairingCode, BrowserPairingDetails } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
 import { stringifyOrderedJson } from '../core/orderedJson';
@@ -77,12 +78,19 @@ export async function inspectBrowserPairing(
   return pairing as BrowserPairingDetails;
 }
 
+/**
+ * Approves the PC. A code whose expiry has passed while the owner looked or
+ * confirmed is not sent: the gateway would refuse it, and the phone should not
+ * vouch for a code the PC no longer shows.
+ */
 export async function approveBrowserPairing(
   tls: OrvoTls,
   config: RemoteConfig,
   code: BrowserPairingCode,
   signal?: AbortSignal,
+  now: number = Date.now(),
 ): Promise<void> {
+  if (!isBrowserPairingCurrent(code, now)) throw new RemoteAppError('BROWSER_PAIRING_EXPIRED');
   await browserPairingRequest(tls, config, 'approve', code, signal);
 }
 

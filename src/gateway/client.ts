@@ -92,7 +92,7 @@ export function createGatewayClient(dependencies: GatewayClientDependencies): Ga
     inspectBrowserPairing: (config, code, signal) =>
       inspectBrowserPairing(tls, config, code, signal),
     approveBrowserPairing: (config, code, signal) =>
-      approveBrowserPairing(tls, config, code, signal),
+      approveBrowserPairing(tls, config, code, signal, now()),
     authenticateBrowserApproval: () =>
       authenticateBrowserApproval(localAuth, appInfo.androidApiLevel()),
   };

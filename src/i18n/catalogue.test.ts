@@ -7,6 +7,7 @@ import {
   type ErrorMessageKey,
   type OverlayLanguageId,
 } from './catalogue';
+import { placeholderNames } from './format';
 import { supportedLanguages, type LanguageId } from './language';
 import { de } from './locales/de';
 import { en, enSessionValidityHint, type MessageKey } from './locales/en';
@@ -35,6 +36,11 @@ const englishOnlyKeys = [
   'browserLocalAuthPrompt',
   'browserDevicePin',
   'browserApprovalFailed',
+  'browserApprovalWarning',
+  'browserApprovalExpiresIn',
+  'browserApprovalSecondsLeft',
+  'browserApprovalExpired',
+  'browserScanNewCode',
 ] as const satisfies readonly EnglishOnlyKey[];
 type ListedEnglishOnlyKey = (typeof englishOnlyKeys)[number];
 const everyEnglishOnlyKeyListed: Exclude<EnglishOnlyKey, ListedEnglishOnlyKey> extends never
@@ -66,9 +72,9 @@ const fourteen = /14|١٤|۱۴|१४|১৪|๑๔/;
 describe('the catalogue', () => {
   it('has a full table and a session validity hint for each of the 41 languages', () => {
     expect(everyEnglishOnlyKeyListed).toBe(true);
-    expect(englishKeys).toHaveLength(56);
-    expect(englishOnlyKeys).toHaveLength(19);
-    expect(suppliedKeys).toHaveLength(37);
+    expect(englishKeys).toHaveLength(70);
+    expect(englishOnlyKeys).toHaveLength(24);
+    expect(suppliedKeys).toHaveLength(46);
     expect(overlayLanguages).toHaveLength(39);
     expect(Object.keys(translations).sort()).toEqual([...supportedLanguages].sort());
     expect(Object.keys(sessionValidityHints).sort()).toEqual([...supportedLanguages].sort());
@@ -97,7 +103,7 @@ describe('the catalogue', () => {
       const overlay = overlayTables[language];
       const supplied = Object.keys(overlay).sort();
       if (supplied.join() !== [...suppliedKeys].sort().join()) {
-        problems.push(`${language}: supplies ${supplied.length} keys, not the 37`);
+        problems.push(`${language}: supplies ${supplied.length} keys, not ${suppliedKeys.length}`);
       }
       for (const key of englishOnlyKeys) {
         if (translations[language][key] !== en[key])
@@ -115,6 +121,19 @@ describe('the catalogue', () => {
       }
     }
 
+    expect(problems).toEqual([]);
+  });
+
+  it('keeps every placeholder of the English text in every language', () => {
+    const problems: string[] = [];
+    for (const language of supportedLanguages) {
+      for (const key of englishKeys) {
+        const wanted = placeholderNames(en[key]).join();
+        if (placeholderNames(translations[language][key]).join() !== wanted) {
+          problems.push(`${language}.${key}`);
+        }
+      }
+    }
     expect(problems).toEqual([]);
   });
 
@@ -211,9 +230,9 @@ describe('buildLocalization', () => {
     expect(messages.sessionValidityHint).not.toBe(enSessionValidityHint);
   });
 
-  it.each(supportedLanguages)('adds the %s session validity hint to 56 texts', (language) => {
+  it.each(supportedLanguages)('adds the %s session validity hint to 70 texts', (language) => {
     const { messages } = buildLocalization(language);
-    expect(Object.keys(messages)).toHaveLength(57);
+    expect(Object.keys(messages)).toHaveLength(71);
     expect(messages.sessionValidityHint).toBe(sessionValidityHints[language]);
     expect(messages.scan).toBe(translations[language].scan);
   });

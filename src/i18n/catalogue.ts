@@ -13,7 +13,12 @@ import { cs, csSessionValidityHint } from './locales/cs';
 import { da, daSessionValidityHint } from './locales/da';
 import { de, deSessionValidityHint } from './locales/de';
 import { el, elSessionValidityHint } from './locales/el';
-import { en, enSessionValidityHint, type MessageKey, type MessageTable } from './locales/en';
+import {
+  en,
+  enSessionValidityHint,
+  type CompleteMessageTable,
+  type MessageKey,
+} from './locales/en';
 import { es, esSessionValidityHint } from './locales/es';
 import { et, etSessionValidityHint } from './locales/et';
 import { fa, faSessionValidityHint } from './locales/fa';
@@ -49,7 +54,7 @@ import { vi, viSessionValidityHint } from './locales/vi';
 import { zhHans, zhHansSessionValidityHint } from './locales/zh-Hans';
 import { zhHant, zhHantSessionValidityHint } from './locales/zh-Hant';
 
-export type ActiveMessages = MessageTable & { sessionValidityHint: string };
+export type ActiveMessages = CompleteMessageTable & { sessionValidityHint: string };
 
 /** The languages whose tables supply only some keys and fall back to English for the rest. */
 export type OverlayLanguageId = Exclude<LanguageId, 'en' | 'de'>;
@@ -102,13 +107,15 @@ function forEachLanguage<T>(build: (language: LanguageId) => T): Record<Language
   return result;
 }
 
-export const translations: Readonly<Record<LanguageId, Readonly<MessageTable>>> = Object.freeze(
-  forEachLanguage((language): Readonly<MessageTable> => {
-    if (language === 'en') return Object.freeze({ ...en });
-    if (language === 'de') return Object.freeze({ ...de });
-    return Object.freeze({ ...en, ...overlayTables[language] });
-  }),
-);
+// Laid over English, so a key that a table does not have yet shows in English.
+export const translations: Readonly<Record<LanguageId, Readonly<CompleteMessageTable>>> =
+  Object.freeze(
+    forEachLanguage((language): Readonly<CompleteMessageTable> => {
+      if (language === 'en') return Object.freeze({ ...en });
+      if (language === 'de') return Object.freeze({ ...en, ...de });
+      return Object.freeze({ ...en, ...overlayTables[language] });
+    }),
+  );
 
 export const sessionValidityHints: Readonly<Record<LanguageId, string>> = Object.freeze({
   de: deSessionValidityHint,

@@ -2,7 +2,8 @@ import { deviceText } from '../platform/deviceText';
 import { buildLocalization, type ActiveMessages } from './catalogue';
 import { getDeviceLanguage } from './language';
 
-export type { MessageKey, MessageTable } from './locales/en';
+export type { CompleteMessageTable, MessageKey, MessageTable } from './locales/en';
+export { formatMessage } from './format';
 export type { ActiveMessages, Localization } from './catalogue';
 export type { LanguageId, LocalizedTextStyle } from './language';
 export { isRtlLanguage, resolveLanguage, rtlLanguages, supportedLanguages } from './language';

@@ -23,6 +23,8 @@ export interface CameraViewProps {
   barcodeScannerSettings: { barcodeTypes: ['qr'] };
   /** Absent while no code may be reported. */
   onBarcodeScanned?: (code: ScannedCode) => void;
+  /** The torch, lit only while the camera runs. */
+  enableTorch?: boolean;
   onCameraReady: () => void;
   onMountError: (event: { message: string }) => void;
   accessibilityLabel: string;

@@ -1,23 +1,58 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BrowserPairingDetails } from '../core/contracts';
-import { AppScreen, BrandMark, Card, cardStyles, colors, PrimaryButton } from '../components';
-import { localizedTextStyle, messages } from '../i18n';
+import {
+  AppScreen,
+  BrandMark,
+  Card,
+  cardStyles,
+  colors,
+  PrimaryButton,
+  radii,
+} from '../components';
+import { formatMessage, localizedTextStyle, messages } from '../i18n';
+import { usePlatform } from '../platform/PlatformContext';
+import { formatMinutesSeconds, passesAnnouncedMoment, useSecondsLeft } from './approvalDeadline';
 import { APP_NAME } from './shared';
 
 export interface BrowserApprovalScreenProps {
   details: BrowserPairingDetails;
+  /** When the PC's code expires, in milliseconds since the epoch; unreadable counts as passed. */
+  expiresAt: number | undefined;
   approving: boolean;
   onApprove: () => void;
   onCancel: () => void;
+  /** The way on once the code has expired: back to the PC code scanner. */
+  onScanNewCode: () => void;
 }
+
+/** Seconds left from which the countdown is drawn as a warning. */
+const ABOUT_TO_EXPIRE_SECONDS = 30;
 
 export function BrowserApprovalScreen({
   details,
+  expiresAt,
   approving,
   onApprove,
   onCancel,
+  onScanNewCode,
 }: BrowserApprovalScreenProps) {
+  const { clock, accessibility } = usePlatform();
+  const left = useSecondsLeft(expiresAt, clock);
+  const expired = left === 0;
+
+  const announcedFrom = useRef(left);
+  useEffect(() => {
+    const previous = announcedFrom.current;
+    announcedFrom.current = left;
+    if (passesAnnouncedMoment(previous, left)) {
+      accessibility.announce(
+        formatMessage(messages.browserApprovalSecondsLeft, { seconds: String(left) }),
+      );
+    }
+  }, [accessibility, left]);
+
   return (
     <AppScreen scroll centered>
       <Card>
@@ -28,19 +63,54 @@ export function BrowserApprovalScreen({
         <Text style={[cardStyles.description, localizedTextStyle]}>
           {messages.browserApprovalDescription}
         </Text>
+        {expired ? (
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={[styles.banner, styles.alarm, localizedTextStyle]}
+          >
+            {messages.browserApprovalExpired}
+          </Text>
+        ) : (
+          <Text
+            style={[
+              styles.banner,
+              styles.countdown,
+              left <= ABOUT_TO_EXPIRE_SECONDS && styles.alarm,
+              localizedTextStyle,
+            ]}
+          >
+            {formatMessage(messages.browserApprovalExpiresIn, {
+              time: formatMinutesSeconds(left),
+            })}
+          </Text>
+        )}
         <View style={styles.details}>
           <Detail label={messages.browserDeviceName} value={asText(details.deviceName)} />
           <Detail label={messages.browserPlatform} value={asText(details.platform)} />
-          <Detail
+          <ComparisonNumber
             label={messages.browserComparisonCode}
             value={asText(details.comparisonCode)}
-            emphasised
           />
         </View>
+        <View style={styles.warningRow}>
+          <View style={styles.warningRail} />
+          <Text style={[styles.warning, localizedTextStyle]}>
+            {messages.browserApprovalWarning}
+          </Text>
+        </View>
         <View style={cardStyles.buttons}>
+          {expired ? (
+            <PrimaryButton
+              label={messages.browserScanNewCode}
+              disabled={approving}
+              onPress={onScanNewCode}
+            />
+          ) : null}
           <PrimaryButton
             label={approving ? messages.browserApproving : messages.browserApprove}
-            disabled={approving}
+            variant={expired ? 'secondary' : 'primary'}
+            disabled={approving || expired}
             onPress={onApprove}
           />
           <PrimaryButton
@@ -59,20 +129,63 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function Detail({
-  label,
-  value,
-  emphasised = false,
-}: {
-  label: string;
-  value: string;
-  emphasised?: boolean;
-}) {
+export function Detail({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.detail}>
       <Text style={[styles.label, readingSide]}>{label}</Text>
-      <Text selectable style={[styles.value, readingSide, emphasised && styles.emphasised]}>
+      <Text selectable style={[styles.value, readingSide]}>
         {value}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Letters and digits only, long enough to be worth grouping: "482913" reads as
+ * "482 913". Anything else is shown exactly as the gateway sent it.
+ */
+export function groupForReading(value: string): string[] {
+  if (!/^[0-9A-Za-z]{5,}$/.test(value)) return [value];
+  const size = value.length % 3 !== 0 && value.length % 4 === 0 ? 4 : 3;
+  const groups: string[] = [];
+  for (let start = 0; start < value.length; start += size) {
+    groups.push(value.slice(start, start + size));
+  }
+  return groups;
+}
+
+/** Each character on its own, so a screen reader says "4 8 2 9 1 3", not a large number. */
+export function spokenCharacterByCharacter(value: string): string {
+  return [...value].join(' ');
+}
+
+/**
+ * The comparison number, large. Its groups are set apart by spacing after a
+ * group's last character, not by a space, so that selecting it copies exactly
+ * the text the gateway sent.
+ */
+function ComparisonNumber({ label, value }: { label: string; value: string }) {
+  const groups = groupForReading(value);
+  return (
+    <View style={styles.detail}>
+      <Text style={[styles.label, readingSide]}>{label}</Text>
+      <Text
+        selectable
+        accessibilityLabel={spokenCharacterByCharacter(value)}
+        style={[styles.value, readingSide, styles.emphasised, styles.isolated]}
+      >
+        {groups.length === 1
+          ? value
+          : groups.map((group, index) =>
+              index === groups.length - 1 ? (
+                group
+              ) : (
+                <Text key={index}>
+                  {group.slice(0, -1)}
+                  <Text style={styles.groupEnd}>{group.slice(-1)}</Text>
+                </Text>
+              ),
+            )}
       </Text>
     </View>
   );
@@ -82,6 +195,27 @@ export function Detail({
 const readingSide = { textAlign: localizedTextStyle.textAlign };
 
 const styles = StyleSheet.create({
+  // The deadline line: the countdown, and in its place the expiry.
+  banner: {
+    fontSize: 15,
+    lineHeight: 21,
+    fontWeight: '700',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: radii.md,
+    borderWidth: 1,
+  },
+  countdown: {
+    color: colors.text,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surfaceSoft,
+    fontVariant: ['tabular-nums'],
+  },
+  alarm: {
+    color: '#FEE2E2',
+    borderColor: 'rgba(239,68,68,0.5)',
+    backgroundColor: colors.dangerSoft,
+  },
   details: {
     gap: 14,
     paddingVertical: 4,
@@ -108,5 +242,28 @@ const styles = StyleSheet.create({
     fontSize: 30,
     lineHeight: 38,
     letterSpacing: 7,
+  },
+  // Digits run left to right on a right-to-left screen too.
+  isolated: {
+    writingDirection: 'ltr',
+  },
+  groupEnd: {
+    letterSpacing: 22,
+  },
+  // A row, so the rail stands at the text's start in either direction.
+  warningRow: {
+    flexDirection: 'row',
+    gap: 12,
+  },
+  warningRail: {
+    width: 3,
+    borderRadius: 2,
+    backgroundColor: colors.accent,
+  },
+  warning: {
+    flex: 1,
+    color: colors.muted,
+    fontSize: 14,
+    lineHeight: 20,
   },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { messages } from '../i18n';
 import type { CameraPermission, CameraPermissionState, CameraViewProps } from '../platform';
 import { PlatformProvider } from '../platform/PlatformContext';
+import { PICKED_PICTURE } from '../test-support/fakeFacilities';
 import { createFakePlatform, type FakePlatform } from '../test-support/fakePlatform';
 import { ScannerScreen, type ScannerScreenProps } from './ScannerScreen';
 
@@ -230,5 +231,179 @@ describe('ScannerScreen latch', () => {
     act(() => camera(fake).onMountError({ message: 'no camera' }));
     fireEvent.press(screen.getByRole('button', { name: messages.cancel }));
     expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ScannerScreen fallbacks', () => {
+  function press(label: string) {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  }
+
+  it('reads the clipboard only on Paste, and hands its text to the same latch as the camera', async () => {
+    const { fake, onScanned } = setup(granted, {}, undefined, (ready) => {
+      ready.clipboard.control.text = '  orvo-remote:?payload=%7B%7D\n';
+    });
+    await settle();
+    expect(fake.clipboard.control.reads).toBe(0);
+    press(messages.pasteCode);
+    await settle();
+    expect(fake.clipboard.control.reads).toBe(1);
+    expect(onScanned.mock.calls).toEqual([['  orvo-remote:?payload=%7B%7D\n']]);
+    scan(fake, 'camera, afterwards');
+    expect(onScanned).toHaveBeenCalledTimes(1);
+    expect(camera(fake).onBarcodeScanned).toBeUndefined();
+    expect(fake.haptics.control.confirms).toBe(1);
+  });
+
+  it.each([
+    ['empty', (fake: FakePlatform) => (fake.clipboard.control.text = '')],
+    ['unreadable', (fake: FakePlatform) => (fake.clipboard.control.fail = true)],
+  ])(
+    'passes an %s clipboard on as empty text, for the code check to turn down',
+    async (_name, prepare) => {
+      const { onScanned } = setup(granted, {}, undefined, prepare);
+      await settle();
+      press(messages.pasteCode);
+      await settle();
+      expect(onScanned.mock.calls).toEqual([['']]);
+    },
+  );
+
+  it('decodes a chosen picture for QR codes, delivers the first and deletes the copy', async () => {
+    const { fake, onScanned } = setup(granted, {}, undefined, (ready) => {
+      ready.qrImageReader.control.codes = ['from the picture', 'a second code'];
+    });
+    await settle();
+    press(messages.choosePicture);
+    await settle();
+    expect(fake.qrImageReader.control.reads).toEqual([PICKED_PICTURE]);
+    expect(onScanned.mock.calls).toEqual([['from the picture']]);
+    expect(fake.photoPicker.control.calls).toEqual(['pick', `discard ${PICKED_PICTURE}`]);
+  });
+
+  it.each<[string, (fake: FakePlatform) => void, 'pictureNoCode' | 'pictureUnreadable']>([
+    ['holds no code', (fake) => (fake.qrImageReader.control.codes = []), 'pictureNoCode'],
+    ['cannot be read', (fake) => (fake.qrImageReader.control.fail = true), 'pictureUnreadable'],
+  ])('says so plainly when the picture %s, and deletes it', async (_name, prepare, key) => {
+    const { fake, onScanned } = setup(granted, {}, undefined, (ready) => {
+      prepare(ready);
+      ready.photoPicker.control.failDiscard = true;
+    });
+    await settle();
+    press(messages.choosePicture);
+    await settle();
+    const alert = screen.getByRole('alert');
+    expect(alert.props.children).toBe(messages[key]);
+    expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+    expect(onScanned).not.toHaveBeenCalled();
+    expect(fake.photoPicker.control.calls).toEqual(['pick', `discard ${PICKED_PICTURE}`]);
+    expect(fake.haptics.control.confirms).toBe(0);
+    // The next try starts clean, and a code read then is delivered.
+    scan(fake, 'camera');
+    expect(onScanned.mock.calls).toEqual([['camera']]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('does nothing when the picker is closed without a picture', async () => {
+    const { fake, onScanned } = setup(granted, {}, undefined, (ready) => {
+      ready.photoPicker.control.picked = null;
+    });
+    await settle();
+    press(messages.choosePicture);
+    await settle();
+    expect(fake.photoPicker.control.calls).toEqual(['pick']);
+    expect(fake.qrImageReader.control.reads).toEqual([]);
+    expect(onScanned).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('drops a picture picked after the camera delivered a code', async () => {
+    let answer: (uri: string | null) => void = () => undefined;
+    const { fake, onScanned } = setup(granted, {}, undefined, (ready) => {
+      ready.photoPicker.control.pending = new Promise((resolve) => (answer = resolve));
+      ready.qrImageReader.control.codes = ['from the picture'];
+    });
+    await settle();
+    press(messages.choosePicture);
+    press(messages.pasteCode);
+    scan(fake, 'camera first');
+    await act(async () => answer(PICKED_PICTURE));
+    await settle();
+    expect(onScanned.mock.calls).toEqual([['camera first']]);
+    expect(fake.clipboard.control.reads).toBe(0);
+    expect(fake.photoPicker.control.calls).toEqual(['pick', `discard ${PICKED_PICTURE}`]);
+  });
+
+  it.each([
+    ['denied for good', deniedForGood, () => undefined],
+    [
+      'failing',
+      granted,
+      (fake: FakePlatform) => act(() => camera(fake).onMountError({ message: 'no camera' })),
+    ],
+  ])('offers paste and picture while the camera is %s', async (_name, permission, bringCard) => {
+    const { fake, onScanned } = setup(permission, { mode: 'browser' });
+    await settle();
+    bringCard(fake);
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.getByText(messages.scannerFallbackHint)).toBeTruthy();
+    fake.clipboard.control.text = 'pasted';
+    press(messages.pasteCode);
+    await settle();
+    expect(onScanned.mock.calls).toEqual([['pasted']]);
+  });
+
+  it('shows that the code is being checked until its answer is in', async () => {
+    let answer: () => void = () => undefined;
+    const onScanned = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    const { fake, rerender } = setup(granted, { mode: 'browser', onScanned });
+    await settle();
+    expect(screen.queryByText(messages.checkingCode)).toBeNull();
+    scan(fake, 'code');
+    const checking = screen.getByText(messages.checkingCode);
+    expect(checking.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByRole('button', { name: messages.pasteCode })).toBeNull();
+    expect(fake.haptics.control.confirms).toBe(1);
+    await act(async () => answer());
+    expect(screen.queryByText(messages.checkingCode)).toBeNull();
+    // Turned down: the buttons wait, with the latch, until the scanner is re-armed.
+    expect(screen.getByRole('button', { name: messages.pasteCode })).toBeDisabled();
+    rerender({ rearmKey: 1 });
+    expect(screen.getByRole('button', { name: messages.pasteCode })).toBeEnabled();
+  });
+
+  it('delivers the code when the haptic fails', async () => {
+    const { fake, onScanned } = setup(granted, {}, undefined, (ready) => {
+      ready.haptics.control.fail = true;
+    });
+    await settle();
+    scan(fake, 'code');
+    await settle();
+    expect(onScanned.mock.calls).toEqual([['code']]);
+  });
+
+  it('lights the torch only while the camera runs, and announces its state', async () => {
+    const { fake } = setup();
+    await settle();
+    expect(screen.queryByRole('switch')).toBeNull();
+    act(() => camera(fake).onCameraReady());
+    const toggle = () => screen.getByRole('switch', { name: messages.torch });
+    expect(toggle()).not.toBeChecked();
+    expect(camera(fake).enableTorch).toBe(false);
+    fireEvent.press(toggle());
+    expect(toggle()).toBeChecked();
+    expect(camera(fake).enableTorch).toBe(true);
+    fireEvent.press(toggle());
+    fireEvent.press(toggle());
+    expect(fake.announcer.announced).toEqual([
+      messages.torchOn,
+      messages.torchOff,
+      messages.torchOn,
+    ]);
+    act(() => camera(fake).onMountError({ message: 'camera in use' }));
+    fireEvent.press(screen.getByRole('button', { name: messages.tryAgain }));
+    expect(camera(fake).enableTorch).toBe(false);
+    act(() => camera(fake).onCameraReady());
+    expect(toggle()).not.toBeChecked();
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   AppScreen,
@@ -13,13 +13,15 @@ import {
 import { localizedTextStyle, messages } from '../i18n';
 import type { CameraPermissionState, ScannedCode } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
+import { FallbackActions, useCodeDelivery, useFallbackReads } from './scannerFallbacks';
 import { APP_NAME } from './shared';
 
 export type ScannerMode = 'remote' | 'browser';
 
 export interface ScannerScreenProps {
   mode?: ScannerMode;
-  onScanned: (text: string) => void;
+  /** Called with the code read; a returned promise ends once the answer to it is in. */
+  onScanned: (text: string) => void | Promise<void>;
   onCancel: () => void;
   /** Bump it to read the next code after a delivered one was turned down. */
   rearmKey?: number;
@@ -39,39 +41,55 @@ export function ScannerScreen({
   rearmKey = 0,
 }: ScannerScreenProps) {
   const permission = useCameraPermission();
-  const { CameraView } = usePlatform();
+  const { CameraView, accessibility } = usePlatform();
   const [cameraReady, setCameraReady] = useState(false);
   const [cameraFailed, setCameraFailed] = useState(false);
   const [cameraGeneration, setCameraGeneration] = useState(0);
-  // Tested and set while a report is handled, so reports that arrive together deliver one code.
-  const latch = useRef(false);
-  const [latched, setLatched] = useState(false);
+  const [torch, setTorch] = useState(false);
+  const { deliver, latched, checking, release, isLatched } = useCodeDelivery(onScanned, rearmKey);
+  const fallbacks = useFallbackReads(deliver, isLatched);
 
-  const armedFor = useRef(rearmKey);
-  useEffect(() => {
-    if (armedFor.current === rearmKey) return;
-    armedFor.current = rearmKey;
-    latch.current = false;
-    setLatched(false);
-  }, [rearmKey]);
-
+  const { clearNotice } = fallbacks;
   const handleCode = useCallback(
     (code: ScannedCode) => {
-      if (latch.current) return;
-      latch.current = true;
-      setLatched(true);
-      onScanned(code.data);
+      clearNotice();
+      deliver(code.data);
     },
-    [onScanned],
+    [clearNotice, deliver],
   );
 
   function retryCamera() {
-    latch.current = false;
-    setLatched(false);
+    release();
+    setTorch(false);
     setCameraReady(false);
     setCameraFailed(false);
     setCameraGeneration((generation) => generation + 1);
   }
+
+  function toggleTorch() {
+    const next = !torch;
+    setTorch(next);
+    accessibility.announce(next ? messages.torchOn : messages.torchOff);
+  }
+
+  const fallbackActions = (layout: 'row' | 'stack') => (
+    <FallbackActions
+      layout={layout}
+      checking={checking}
+      disabled={latched || fallbacks.busy}
+      notice={fallbacks.notice}
+      onPaste={fallbacks.pasteCode}
+      onChoosePicture={fallbacks.choosePicture}
+    />
+  );
+  const cardFallbacks = (
+    <View style={styles.cardFallbacks}>
+      <Text style={[cardStyles.description, localizedTextStyle]}>
+        {messages.scannerFallbackHint}
+      </Text>
+      {fallbackActions('stack')}
+    </View>
+  );
 
   if (!permission.state) {
     return (
@@ -109,6 +127,9 @@ export function ScannerScreen({
             ) : (
               <PrimaryButton label={messages.grantPermission} onPress={permission.ask} />
             )}
+          </View>
+          {cardFallbacks}
+          <View style={cardStyles.buttons}>
             <PrimaryButton label={messages.cancel} variant="secondary" onPress={onCancel} />
           </View>
         </Card>
@@ -130,6 +151,9 @@ export function ScannerScreen({
           </Text>
           <View style={cardStyles.buttons}>
             <PrimaryButton label={messages.tryAgain} onPress={retryCamera} />
+          </View>
+          {cardFallbacks}
+          <View style={cardStyles.buttons}>
             <PrimaryButton label={messages.cancel} variant="secondary" onPress={onCancel} />
           </View>
         </Card>
@@ -159,6 +183,7 @@ export function ScannerScreen({
           facing="back"
           barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
           onBarcodeScanned={latched ? undefined : handleCode}
+          enableTorch={torch && cameraReady}
           onCameraReady={() => setCameraReady(true)}
           onMountError={() => setCameraFailed(true)}
           accessibilityLabel={title}
@@ -172,7 +197,27 @@ export function ScannerScreen({
             <Text style={styles.hint}>{messages.scannerHint}</Text>
           </View>
         </View>
-        {cameraReady ? null : (
+        {cameraReady ? (
+          <View style={styles.torchRow}>
+            <Pressable
+              accessibilityRole="switch"
+              accessibilityLabel={messages.torch}
+              accessibilityState={{ checked: torch }}
+              onPress={toggleTorch}
+              hitSlop={7}
+              style={({ pressed }) => [
+                styles.torch,
+                torch && styles.torchLit,
+                pressed && styles.torchPressed,
+              ]}
+            >
+              <View style={[styles.torchLamp, torch && styles.torchLampLit]} />
+              <Text style={[styles.torchLabel, torch && styles.torchLabelLit]}>
+                {messages.torch}
+              </Text>
+            </Pressable>
+          </View>
+        ) : (
           <View style={styles.cover}>
             <ActivityIndicator size="large" color={colors.accent} />
             <Text accessibilityLiveRegion="polite" style={styles.coverText}>
@@ -181,6 +226,7 @@ export function ScannerScreen({
           </View>
         )}
       </View>
+      {fallbackActions('row')}
       <PrimaryButton label={messages.cancel} variant="secondary" onPress={onCancel} />
     </AppScreen>
   );
@@ -250,6 +296,57 @@ const CORNER = 44;
 const STROKE = 4;
 
 const styles = StyleSheet.create({
+  cardFallbacks: {
+    gap: 12,
+    marginTop: 4,
+  },
+  // Above the frame's top corners on the smallest panel, clear of the code.
+  torchRow: {
+    position: 'absolute',
+    top: 8,
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
+  torch: {
+    minHeight: 34,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: 'rgba(2,6,23,0.72)',
+  },
+  torchLit: {
+    backgroundColor: colors.accent,
+    borderColor: colors.accentStrong,
+  },
+  torchPressed: {
+    opacity: 0.84,
+  },
+  torchLamp: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderColor: colors.text,
+  },
+  torchLampLit: {
+    borderColor: colors.black,
+    backgroundColor: colors.black,
+  },
+  torchLabel: {
+    color: colors.text,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '700',
+  },
+  torchLabelLit: {
+    color: colors.black,
+  },
   statusContent: {
     alignItems: 'stretch',
     gap: 32,

@@ -4,12 +4,26 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../components';
 
-import { getErrorMessage, messages } from '../i18n';
+import { formatMessage, getErrorMessage, messages } from '../i18n';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { createFakePlatform } from '../test-support/fakePlatform';
 import { BrowserApprovalScreen, ConnectingScreen, ErrorState, SetupScreen } from './index';
+import { groupForReading, spokenCharacterByCharacter } from './BrowserApprovalScreen';
 import { LARKSPIRE_WEBSITE } from './SetupScreen';
+
+/** The text a Text shows, nested Texts included. */
+function textOf(node: { props: { children?: unknown } }): string {
+  const walk = (children: unknown): string => {
+    if (typeof children === 'string' || typeof children === 'number') return String(children);
+    if (Array.isArray(children)) return children.map(walk).join('');
+    if (children && typeof children === 'object' && 'props' in children) {
+      return walk((children as { props: { children?: unknown } }).props.children);
+    }
+    return '';
+  };
+  return walk(node.props.children);
+}
 
 function renderOn(platform: Platform, element: ReactElement) {
   return render(<PlatformProvider platform={platform}>{element}</PlatformProvider>);
@@ -141,13 +155,26 @@ describe('BrowserApprovalScreen', () => {
     comparisonCode: '048 213',
     edgeBoxId: 'edge-1',
   };
+  // Far enough ahead that no test here sees the code expire.
+  const far = Date.now() + 3_600_000;
+  const approvalPlatform = createFakePlatform().platform;
+  const renderApproval = (element: ReactElement) => {
+    const view = renderOn(approvalPlatform, element);
+    return {
+      ...view,
+      rerender: (next: ReactElement) =>
+        view.rerender(<PlatformProvider platform={approvalPlatform}>{next}</PlatformProvider>),
+    };
+  };
 
   it('shows the PC and hands both presses on', () => {
     const onApprove = jest.fn();
     const onCancel = jest.fn();
-    render(
+    renderApproval(
       <BrowserApprovalScreen
         details={details}
+        expiresAt={far}
+        onScanNewCode={jest.fn()}
         approving={false}
         onApprove={onApprove}
         onCancel={onCancel}
@@ -163,9 +190,11 @@ describe('BrowserApprovalScreen', () => {
   });
 
   it('shows the comparison number exactly as received, emphasised and selectable', () => {
-    render(
+    renderApproval(
       <BrowserApprovalScreen
         details={details}
+        expiresAt={far}
+        onScanNewCode={jest.fn()}
         approving={false}
         onApprove={jest.fn()}
         onCancel={jest.fn()}
@@ -184,9 +213,11 @@ describe('BrowserApprovalScreen', () => {
   it('disables both buttons while approving and enables them again after', () => {
     const onApprove = jest.fn();
     const onCancel = jest.fn();
-    const { rerender } = render(
+    const { rerender } = renderApproval(
       <BrowserApprovalScreen
         details={details}
+        expiresAt={far}
+        onScanNewCode={jest.fn()}
         approving
         onApprove={onApprove}
         onCancel={onCancel}
@@ -205,6 +236,8 @@ describe('BrowserApprovalScreen', () => {
     rerender(
       <BrowserApprovalScreen
         details={details}
+        expiresAt={far}
+        onScanNewCode={jest.fn()}
         approving={false}
         onApprove={onApprove}
         onCancel={onCancel}
@@ -218,9 +251,11 @@ describe('BrowserApprovalScreen', () => {
 
   it('still shows when the gateway sent no platform', () => {
     const { platform: _platform, ...withoutPlatform } = details;
-    render(
+    renderApproval(
       <BrowserApprovalScreen
         details={withoutPlatform}
+        expiresAt={far}
+        onScanNewCode={jest.fn()}
         approving={false}
         onApprove={jest.fn()}
         onCancel={jest.fn()}
@@ -228,5 +263,134 @@ describe('BrowserApprovalScreen', () => {
     );
     expect(screen.getByText(messages.browserPlatform)).toBeTruthy();
     expect(screen.getByText('Office PC')).toBeTruthy();
+  });
+});
+
+describe('BrowserApprovalScreen deadline', () => {
+  const T0 = Date.UTC(2026, 11, 23, 5, 0, 0);
+  const details = {
+    deviceName: 'Office PC',
+    platform: 'Firefox on Windows',
+    comparisonCode: '482913',
+    edgeBoxId: 'edge-1',
+  };
+
+  beforeEach(() => jest.useFakeTimers({ now: T0 }));
+  afterEach(() => jest.useRealTimers());
+
+  function show(expiresAt: number | undefined, approving = false) {
+    const fake = createFakePlatform();
+    const onApprove = jest.fn();
+    const onScanNewCode = jest.fn();
+    const view = renderOn(
+      fake.platform,
+      <BrowserApprovalScreen
+        details={details}
+        expiresAt={expiresAt}
+        approving={approving}
+        onApprove={onApprove}
+        onCancel={jest.fn()}
+        onScanNewCode={onScanNewCode}
+      />,
+    );
+    return { fake, onApprove, onScanNewCode, view };
+  }
+
+  const countdown = (time: string) => formatMessage(messages.browserApprovalExpiresIn, { time });
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('counts down as m:ss from the code’s own expiry', () => {
+    show(T0 + 90_500);
+    expect(screen.getByText(countdown('1:31'))).toBeTruthy();
+    advance(499);
+    expect(screen.getByText(countdown('1:31'))).toBeTruthy();
+    advance(1);
+    expect(screen.getByText(countdown('1:30'))).toBeTruthy();
+    advance(81_000);
+    expect(screen.getByText(countdown('0:09'))).toBeTruthy();
+  });
+
+  it('announces the time left politely at 60, 30 and 10 seconds only', () => {
+    const { fake } = show(T0 + 75_000);
+    for (let second = 0; second < 75; second += 1) advance(1_000);
+    expect(fake.announcer.announced).toEqual(
+      ['60', '30', '10'].map((seconds) =>
+        formatMessage(messages.browserApprovalSecondsLeft, { seconds }),
+      ),
+    );
+  });
+
+  it('says the count itself when the screen missed the moment', () => {
+    const { fake } = show(T0 + 65_000);
+    act(() => jest.setSystemTime(T0 + 40_000));
+    advance(1_000);
+    expect(fake.announcer.announced).toEqual([
+      formatMessage(messages.browserApprovalSecondsLeft, { seconds: '24' }),
+    ]);
+  });
+
+  it('at expiry disables Approve, says so and offers to scan a new code', () => {
+    const { onApprove, onScanNewCode } = show(T0 + 2_000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    advance(2_000);
+    const alert = screen.getByRole('alert');
+    expect(alert.props.children).toBe(messages.browserApprovalExpired);
+    expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+    expect(screen.queryByText(countdown('0:00'))).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: messages.browserApprove }));
+    expect(onApprove).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: messages.browserScanNewCode }));
+    expect(onScanNewCode).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['already passed', T0 - 1],
+    ['unreadable', undefined],
+  ])('shows an expiry that is %s as expired at once', (_name, expiresAt) => {
+    show(expiresAt);
+    expect(screen.getByRole('alert').props.children).toBe(messages.browserApprovalExpired);
+    expect(screen.getByRole('button', { name: messages.browserApprove })).toBeDisabled();
+  });
+
+  it('keeps the way on closed while an approval runs', () => {
+    const { onScanNewCode } = show(T0 - 1, true);
+    fireEvent.press(screen.getByRole('button', { name: messages.browserScanNewCode }));
+    expect(onScanNewCode).not.toHaveBeenCalled();
+  });
+
+  it('leaves no timer behind', () => {
+    const { view } = show(T0 + 60_000);
+    expect(jest.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('shows the comparison number grouped, reads it digit by digit and keeps its text', () => {
+    show(T0 + 60_000);
+    const number = screen.getByLabelText('4 8 2 9 1 3');
+    expect(number.props.selectable).toBe(true);
+    expect(textOf(number)).toBe('482913');
+    expect(screen.getByText(messages.browserApprovalWarning)).toBeTruthy();
+  });
+});
+
+describe('groupForReading', () => {
+  it.each([
+    ['482913', ['482', '913']],
+    ['12345678', ['1234', '5678']],
+    ['1234567', ['123', '456', '7']],
+    ['A1B2C3D4E', ['A1B', '2C3', 'D4E']],
+    ['1234', ['1234']],
+    ['048 213', ['048 213']],
+    ['', ['']],
+  ])('groups %j as %j', (value, groups) => {
+    expect(groupForReading(value)).toEqual(groups);
+    expect(groups.join('')).toBe(value);
+  });
+
+  it('spells a number out one character at a time', () => {
+    expect(spokenCharacterByCharacter('482913')).toBe('4 8 2 9 1 3');
+    expect(spokenCharacterByCharacter('')).toBe('');
   });
 });

@@ -19,6 +19,14 @@ import type {
   WebViewHandle,
 } from '../platform';
 import { SecurityLevel, systemClock } from '../platform';
+import {
+  createFakeAnnouncer,
+  createFakeClipboard,
+  createFakeHaptics,
+  createFakePhotoPicker,
+  createFakeQrImageReader,
+  createFakeScreenCapture,
+} from './fakeFacilities';
 
 export function createMemorySecureStore(initial: Record<string, string> = {}) {
   const items = new Map<string, string>(Object.entries(initial));
@@ -294,8 +302,15 @@ export function createFakePlatform() {
   const fonts = { loads: [] as string[], fail: false, pending: null as Promise<void> | null };
   const links = { fail: false, settingsOpened: 0 };
   const layout = { rtlAllowed: false };
+  const clipboard = createFakeClipboard();
+  const photoPicker = createFakePhotoPicker();
+  const qrImageReader = createFakeQrImageReader();
+  const haptics = createFakeHaptics();
+  const screenCapture = createFakeScreenCapture();
+  const announcer = createFakeAnnouncer();
 
   const platform: Platform = {
+    accessibility: announcer.accessibility,
     alerts: alerts.alerts,
     appInfo: {
       versionName: () => appInfo.versionName,
@@ -314,6 +329,7 @@ export function createFakePlatform() {
     },
     cameraPermission: camera.cameraPermission,
     CameraView: camera.CameraView,
+    clipboard: clipboard.clipboard,
     clock: systemClock,
     cookies: {
       async clearAll() {
@@ -347,6 +363,7 @@ export function createFakePlatform() {
         if (links.fail) throw new Error('no settings');
       },
     },
+    haptics: haptics.haptics,
     localAuth: localAuth.localAuth,
     locales: { getLanguageTags: () => ['en-US'] },
     network: network.network,
@@ -357,6 +374,9 @@ export function createFakePlatform() {
         if (web.failClearAll) throw new Error('web data unavailable');
       },
     },
+    photoPicker: photoPicker.photoPicker,
+    qrImageReader: qrImageReader.qrImageReader,
+    screenCapture: screenCapture.screenCapture,
     secureStore: secure.store,
     WebView: webView.WebView,
   };
@@ -380,6 +400,12 @@ export function createFakePlatform() {
     fonts,
     links,
     layout,
+    clipboard,
+    photoPicker,
+    qrImageReader,
+    haptics,
+    screenCapture,
+    announcer,
     /** Presses the hardware back button; true when the app consumed it. */
     pressBack() {
       return [...backHandlers].reverse().some((handler) => handler());

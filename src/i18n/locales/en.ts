@@ -22,6 +22,15 @@ export const en = {
   cameraUnavailable: 'The camera could not be started.',
   tryAgain: 'Try again',
   cancel: 'Cancel',
+  pasteCode: 'Paste code',
+  choosePicture: 'Choose picture',
+  scannerFallbackHint: 'You can also paste the code or choose a picture of it.',
+  torch: 'Flashlight',
+  torchOn: 'Flashlight on',
+  torchOff: 'Flashlight off',
+  checkingCode: 'Checking code',
+  pictureNoCode: 'No QR code was found in this picture.',
+  pictureUnreadable: 'The picture could not be read.',
   connectingTitle: 'Establishing secure connection',
   pairing: 'Pairing device',
   tunnel: 'Preparing secure tunnel',
@@ -58,10 +67,41 @@ export const en = {
   browserApproved: 'The PC was approved securely.',
   browserLocalAuthPrompt: 'Approve access for this PC',
   browserDevicePin: 'Use device PIN',
+  browserApprovalWarning: 'Approve only a PC that is in front of you and shows this number.',
+  browserApprovalExpiresIn: 'Code expires in {time}',
+  browserApprovalSecondsLeft: '{seconds} seconds left to approve',
+  browserApprovalExpired: 'This code has expired. Scan the new code shown on the PC.',
+  browserScanNewCode: 'Scan new code',
 };
 
-export type MessageTable = { [Key in keyof typeof en]: string };
-export type MessageKey = keyof MessageTable;
+export type MessageKey = keyof typeof en;
+
+/** Every key with its text: the English table, and every table the catalogue builds from it. */
+export type CompleteMessageTable = { [Key in MessageKey]: string };
+
+/**
+ * Keys added after the other languages were last translated. A table may still
+ * lack them, and then shows the English text; empty once every table has them.
+ */
+export type PendingKey =
+  | 'pasteCode'
+  | 'choosePicture'
+  | 'scannerFallbackHint'
+  | 'torch'
+  | 'torchOn'
+  | 'torchOff'
+  | 'checkingCode'
+  | 'pictureNoCode'
+  | 'pictureUnreadable'
+  | 'browserApprovalWarning'
+  | 'browserApprovalExpiresIn'
+  | 'browserApprovalSecondsLeft'
+  | 'browserApprovalExpired'
+  | 'browserScanNewCode';
+
+/** A language's own table: every key, except that the pending ones may still be missing. */
+export type MessageTable = Omit<CompleteMessageTable, PendingKey> &
+  Partial<Pick<CompleteMessageTable, PendingKey>>;
 
 export const enSessionValidityHint =
   'The sign-in expires only after 14 days without a successful connection to Orvo. Each successful use restarts the 14-day period.';

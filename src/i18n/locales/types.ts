@@ -2,8 +2,9 @@ import type { MessageTable } from './en';
 
 /**
  * Keys that only English and German translate: the app's name, the credit
- * line, the certificate warning and the PC approval flow. Every other
- * language shows the English text for them.
+ * line, the certificate warning and the PC approval flow, so the approval
+ * screen never mixes two languages. Every other language shows the English
+ * text for them.
  */
 export type EnglishOnlyKey =
   | 'appTitle'
@@ -24,7 +25,12 @@ export type EnglishOnlyKey =
   | 'browserApproved'
   | 'browserLocalAuthPrompt'
   | 'browserDevicePin'
-  | 'browserApprovalFailed';
+  | 'browserApprovalFailed'
+  | 'browserApprovalWarning'
+  | 'browserApprovalExpiresIn'
+  | 'browserApprovalSecondsLeft'
+  | 'browserApprovalExpired'
+  | 'browserScanNewCode';
 
 /** The texts a language other than English and German supplies: exactly these keys. */
 export type OverlayTable = Omit<MessageTable, EnglishOnlyKey>;

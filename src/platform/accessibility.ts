@@ -1,0 +1,4 @@
+export interface AccessibilityAnnouncer {
+  /** Has the screen reader, when one runs, speak the text once. */
+  announce(text: string): void;
+}

@@ -1,0 +1,255 @@
+// The ways to a code besides the camera: the clipboard's text and a picture
+// from the system photo picker. Each delivers through the scanner's one latch,
+// so whichever comes first is the only code passed on.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors, PrimaryButton } from '../components';
+import { localizedTextStyle, messages } from '../i18n';
+import { usePlatform } from '../platform/PlatformContext';
+
+export type PictureNotice = 'pictureNoCode' | 'pictureUnreadable';
+
+// A picture copy the cache could not drop is left to the system, which clears
+// the cache itself; a missed haptic changes nothing the user needs to know.
+function leaveToSystem(): void {}
+
+/**
+ * The one-code latch and what hangs on it: the confirming haptic, and the
+ * checking state that lasts until the answer to the delivered code is in.
+ */
+export function useCodeDelivery(
+  onScanned: (text: string) => void | Promise<void>,
+  rearmKey: number,
+) {
+  const { haptics } = usePlatform();
+  // Tested and set while a report is handled, so reports that arrive together deliver one code.
+  const latch = useRef(false);
+  const [latched, setLatched] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const delivery = useRef(0);
+
+  const armedFor = useRef(rearmKey);
+  useEffect(() => {
+    if (armedFor.current === rearmKey) return;
+    armedFor.current = rearmKey;
+    latch.current = false;
+    setLatched(false);
+  }, [rearmKey]);
+
+  useEffect(
+    () => () => {
+      // Gone with the screen: a late answer finds no current delivery.
+      delivery.current += 1;
+    },
+    [],
+  );
+
+  const deliver = useCallback(
+    (text: string) => {
+      if (latch.current) return;
+      latch.current = true;
+      setLatched(true);
+      haptics.confirm().catch(leaveToSystem);
+      const answer = onScanned(text);
+      if (!answer) return;
+      // Checking until the answer is in; the screen never reports a failure, as
+      // the controller explains a bad code itself.
+      const current = ++delivery.current;
+      setChecking(true);
+      const done = () => {
+        if (delivery.current === current) setChecking(false);
+      };
+      answer.then(done, done);
+    },
+    [haptics, onScanned],
+  );
+
+  const release = useCallback(() => {
+    latch.current = false;
+    setLatched(false);
+  }, []);
+
+  return { deliver, latched, checking, release, isLatched: () => latch.current };
+}
+
+/** Paste and picture, each started only by its button. */
+export function useFallbackReads(deliver: (text: string) => void, isLatched: () => boolean) {
+  const { clipboard, photoPicker, qrImageReader } = usePlatform();
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<PictureNotice | null>(null);
+  const running = useRef(false);
+  const lifetime = useRef<AbortController | null>(null);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    lifetime.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const run = useCallback(
+    async (read: (signal: AbortSignal) => Promise<void>) => {
+      const signal = lifetime.current?.signal;
+      if (!signal || signal.aborted || running.current || isLatched()) return;
+      running.current = true;
+      setBusy(true);
+      setNotice(null);
+      try {
+        await read(signal);
+      } finally {
+        running.current = false;
+        if (!signal.aborted) setBusy(false);
+      }
+    },
+    [isLatched],
+  );
+
+  const pasteCode = useCallback(
+    () =>
+      run(async (signal) => {
+        let text: string;
+        try {
+          text = await clipboard.readText();
+        } catch {
+          // Checked like an empty clipboard: the code check turns it down as it would a bad scan.
+          text = '';
+        }
+        if (!signal.aborted) deliver(text);
+      }),
+    [clipboard, deliver, run],
+  );
+
+  const choosePicture = useCallback(
+    () =>
+      run(async (signal) => {
+        let picked: string | null = null;
+        try {
+          picked = await photoPicker.pickImage();
+          if (picked === null || signal.aborted) return;
+          const codes = await qrImageReader.readQrCodes(picked);
+          if (signal.aborted) return;
+          const first = codes[0];
+          if (first === undefined) setNotice('pictureNoCode');
+          else deliver(first);
+        } catch {
+          if (!signal.aborted) setNotice('pictureUnreadable');
+        } finally {
+          // The picture is not kept: the picker's copy goes as soon as it is read.
+          if (picked !== null) photoPicker.discard(picked).catch(leaveToSystem);
+        }
+      }),
+    [deliver, photoPicker, qrImageReader, run],
+  );
+
+  const clearNotice = useCallback(() => setNotice(null), []);
+
+  return { busy, notice, pasteCode, choosePicture, clearNotice };
+}
+
+export interface FallbackActionsProps {
+  layout: 'row' | 'stack';
+  checking: boolean;
+  disabled: boolean;
+  notice: PictureNotice | null;
+  onPaste: () => void;
+  onChoosePicture: () => void;
+}
+
+/** The paste and picture buttons, or while a code is checked, the checking line. */
+export function FallbackActions({
+  layout,
+  checking,
+  disabled,
+  notice,
+  onPaste,
+  onChoosePicture,
+}: FallbackActionsProps) {
+  return (
+    <View style={styles.block}>
+      {checking ? (
+        <View style={styles.checking}>
+          <ActivityIndicator color={colors.accent} />
+          <Text accessibilityLiveRegion="polite" style={[styles.checkingText, localizedTextStyle]}>
+            {messages.checkingCode}
+          </Text>
+        </View>
+      ) : (
+        <View style={layout === 'row' ? styles.row : styles.stack}>
+          {(
+            [
+              [messages.pasteCode, onPaste],
+              [messages.choosePicture, onChoosePicture],
+            ] as const
+          ).map(([label, onPress]) => (
+            <PrimaryButton
+              key={label}
+              label={label}
+              variant="secondary"
+              disabled={disabled}
+              onPress={onPress}
+              style={layout === 'row' ? styles.rowButton : undefined}
+            />
+          ))}
+        </View>
+      )}
+      {notice && !checking ? (
+        <View style={styles.noticeRow}>
+          <View style={styles.rail} />
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={[styles.notice, localizedTextStyle]}
+          >
+            {messages[notice]}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    gap: 10,
+  },
+  row: {
+    flexDirection: 'row',
+    gap: 12,
+  },
+  rowButton: {
+    flex: 1,
+    paddingHorizontal: 12,
+  },
+  stack: {
+    gap: 12,
+  },
+  checking: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  checkingText: {
+    color: colors.text,
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: '700',
+  },
+  // A row, so the rail stands at the text's start in either direction.
+  noticeRow: {
+    flexDirection: 'row',
+    gap: 10,
+  },
+  rail: {
+    width: 3,
+    borderRadius: 2,
+    backgroundColor: colors.danger,
+  },
+  notice: {
+    flex: 1,
+    color: colors.muted,
+    fontSize: 15,
+    lineHeight: 21,
+  },
+});

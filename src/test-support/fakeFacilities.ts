@@ -1,0 +1,100 @@
+// In-memory stand-ins for the clipboard, the photo picker, the picture code
+// reader, haptics, screen capture and screen reader announcements. Each records
+// what it was asked and can be told to fail.
+
+export function createFakeClipboard(text = '') {
+  const control = { text, fail: false, reads: 0 };
+  return {
+    clipboard: {
+      async readText() {
+        control.reads += 1;
+        if (control.fail) throw new Error('clipboard unavailable');
+        return control.text;
+      },
+    },
+    control,
+  };
+}
+
+export const PICKED_PICTURE = 'file:///data/cache/ImagePicker/picked.jpg';
+
+export function createFakePhotoPicker() {
+  const control: {
+    picked: string | null;
+    fail: boolean;
+    failDiscard: boolean;
+    /** When set, the picker answers with this promise instead of at once. */
+    pending?: Promise<string | null>;
+    calls: string[];
+  } = { picked: PICKED_PICTURE, fail: false, failDiscard: false, calls: [] };
+  return {
+    photoPicker: {
+      async pickImage() {
+        control.calls.push('pick');
+        if (control.fail) throw new Error('picker unavailable');
+        return control.pending ?? control.picked;
+      },
+      async discard(uri: string) {
+        control.calls.push(`discard ${uri}`);
+        if (control.failDiscard) throw new Error('cache unavailable');
+      },
+    },
+    control,
+  };
+}
+
+export function createFakeQrImageReader() {
+  const control = { codes: [] as string[], fail: false, reads: [] as string[] };
+  return {
+    qrImageReader: {
+      async readQrCodes(uri: string) {
+        control.reads.push(uri);
+        if (control.fail) throw new Error('picture unreadable');
+        return [...control.codes];
+      },
+    },
+    control,
+  };
+}
+
+export function createFakeHaptics() {
+  const control = { confirms: 0, fail: false };
+  return {
+    haptics: {
+      async confirm() {
+        control.confirms += 1;
+        if (control.fail) throw new Error('haptics unavailable');
+      },
+    },
+    control,
+  };
+}
+
+export function createFakeScreenCapture() {
+  const control = { calls: [] as ('prevent' | 'allow')[], fail: false };
+  return {
+    screenCapture: {
+      async prevent() {
+        control.calls.push('prevent');
+        if (control.fail) throw new Error('window unavailable');
+      },
+      async allow() {
+        control.calls.push('allow');
+        if (control.fail) throw new Error('window unavailable');
+      },
+    },
+    control,
+  };
+}
+
+export function createFakeAnnouncer() {
+  const announced: string[] = [];
+  return {
+    accessibility: {
+      announce(text: string) {
+        announced.push(text);
+      },
+    },
+    announced,
+  };
+}
