@@ -81,6 +81,9 @@ describe('the catalogue', () => {
     expect(Object.keys(overlayTables).sort()).toEqual([...overlayLanguages].sort());
 
     const problems: string[] = [];
+    // German is a table of its own, not laid over English, so it must have every key itself.
+    if (Object.keys(de).join() !== englishKeys.join())
+      problems.push('de: keys differ from English');
     for (const language of supportedLanguages) {
       const table = translations[language];
       if (Object.keys(table).join() !== englishKeys.join()) {
@@ -101,9 +104,11 @@ describe('the catalogue', () => {
 
     for (const language of overlayLanguages) {
       const overlay = overlayTables[language];
-      const supplied = Object.keys(overlay).sort();
-      if (supplied.join() !== [...suppliedKeys].sort().join()) {
-        problems.push(`${language}: supplies ${supplied.length} keys, not ${suppliedKeys.length}`);
+      const supplied = Object.keys(overlay);
+      if (supplied.join() !== suppliedKeys.join()) {
+        problems.push(
+          `${language}: supplies ${supplied.length} keys, not ${suppliedKeys.length} in English order`,
+        );
       }
       for (const key of englishOnlyKeys) {
         if (translations[language][key] !== en[key])

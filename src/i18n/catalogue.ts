@@ -107,12 +107,11 @@ function forEachLanguage<T>(build: (language: LanguageId) => T): Record<Language
   return result;
 }
 
-// Laid over English, so a key that a table does not have yet shows in English.
 export const translations: Readonly<Record<LanguageId, Readonly<CompleteMessageTable>>> =
   Object.freeze(
     forEachLanguage((language): Readonly<CompleteMessageTable> => {
       if (language === 'en') return Object.freeze({ ...en });
-      if (language === 'de') return Object.freeze({ ...en, ...de });
+      if (language === 'de') return Object.freeze({ ...de });
       return Object.freeze({ ...en, ...overlayTables[language] });
     }),
   );

@@ -24,6 +24,15 @@ export const de: MessageTable = {
   cameraUnavailable: 'Die Kamera konnte nicht gestartet werden.',
   tryAgain: 'Erneut versuchen',
   cancel: 'Abbrechen',
+  pasteCode: 'Code einfügen',
+  choosePicture: 'Bild auswählen',
+  scannerFallbackHint: 'Sie können den Code auch einfügen oder ein Bild davon auswählen.',
+  torch: 'Taschenlampe',
+  torchOn: 'Taschenlampe an',
+  torchOff: 'Taschenlampe aus',
+  checkingCode: 'Code wird geprüft',
+  pictureNoCode: 'In diesem Bild wurde kein QR-Code gefunden.',
+  pictureUnreadable: 'Das Bild konnte nicht gelesen werden.',
   connectingTitle: 'Sichere Verbindung wird aufgebaut',
   pairing: 'Gerät wird gekoppelt',
   tunnel: 'Sicherer Tunnel wird vorbereitet',
@@ -63,6 +72,13 @@ export const de: MessageTable = {
   browserApproved: 'Der PC wurde sicher freigegeben.',
   browserLocalAuthPrompt: 'Zugriff für diesen PC freigeben',
   browserDevicePin: 'Geräte-PIN verwenden',
+  browserApprovalWarning:
+    'Geben Sie nur einen PC frei, der vor Ihnen steht und diese Nummer anzeigt.',
+  browserApprovalExpiresIn: 'Code läuft in {time} ab',
+  browserApprovalSecondsLeft: 'Noch {seconds} Sekunden für die Freigabe',
+  browserApprovalExpired:
+    'Dieser Code ist abgelaufen. Scannen Sie den neuen Code, der auf dem PC angezeigt wird.',
+  browserScanNewCode: 'Neuen Code scannen',
 };
 
 export const deSessionValidityHint =

@@ -76,32 +76,11 @@ export const en = {
 
 export type MessageKey = keyof typeof en;
 
-/** Every key with its text: the English table, and every table the catalogue builds from it. */
-export type CompleteMessageTable = { [Key in MessageKey]: string };
+/** Every key with its text: English, German, and every table the catalogue builds. */
+export type MessageTable = { [Key in MessageKey]: string };
 
-/**
- * Keys added after the other languages were last translated. A table may still
- * lack them, and then shows the English text; empty once every table has them.
- */
-export type PendingKey =
-  | 'pasteCode'
-  | 'choosePicture'
-  | 'scannerFallbackHint'
-  | 'torch'
-  | 'torchOn'
-  | 'torchOff'
-  | 'checkingCode'
-  | 'pictureNoCode'
-  | 'pictureUnreadable'
-  | 'browserApprovalWarning'
-  | 'browserApprovalExpiresIn'
-  | 'browserApprovalSecondsLeft'
-  | 'browserApprovalExpired'
-  | 'browserScanNewCode';
-
-/** A language's own table: every key, except that the pending ones may still be missing. */
-export type MessageTable = Omit<CompleteMessageTable, PendingKey> &
-  Partial<Pick<CompleteMessageTable, PendingKey>>;
+/** Another name for `MessageTable`, for readers of the built tables. */
+export type CompleteMessageTable = MessageTable;
 
 export const enSessionValidityHint =
   'The sign-in expires only after 14 days without a successful connection to Orvo. Each successful use restarts the 14-day period.';
