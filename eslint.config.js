@@ -17,7 +17,6 @@ const platformLibraries = [
   'expo-file-system',
   'expo-haptics',
   'expo-image-picker',
-  'expo-screen-capture',
 ];
 // Device adapters are reached through the platform record (src/platform/device.ts).
 const deviceAdapters = {

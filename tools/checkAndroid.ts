@@ -265,7 +265,7 @@ function checkExpoStubs(): string[] {
   });
 }
 
-/** One kotlinc run over the stubs, both modules' glue and the transport's JVM core. */
+/** One kotlinc run over the stubs, every module's glue and the transport's JVM core. */
 function compileGlue(): string[] {
   const missing = SYSTEM_JARS.filter((jar) => !fs.existsSync(jar));
   if (missing.length > 0) return [`${missing.join(', ')} missing (apt-get install libokhttp-java)`];
@@ -324,7 +324,7 @@ async function main(): Promise<void> {
         fs.readFileSync(path.join(project, 'android/gradle.properties'), 'utf8'),
       ),
     );
-    check('autolinking lists both modules', checkAutolinked(expo, expected));
+    check("autolinking lists the app's modules", checkAutolinked(expo, expected));
     check('module classes are committed', checkModuleClasses(configs, committedModuleSources()));
     const gradleFiles = [
       ...filesUnder(path.join(project, 'android'), isGradleFile),

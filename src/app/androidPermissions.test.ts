@@ -18,13 +18,6 @@ const ASKED = [
   'android.permission.USE_FINGERPRINT',
 ];
 
-/**
- * Kept because the screen capture library registers Android 14's screenshot
- * callback whenever the app comes to the foreground, which throws without it.
- * An install-time permission: no prompt, and the app registers no listener.
- */
-const KEPT_FOR_SCREEN_CAPTURE = 'android.permission.DETECT_SCREEN_CAPTURE';
-
 const android = (readJson(path.join(root, 'app.json')).expo as { android: Record<string, unknown> })
   .android as { permissions: string[]; blockedPermissions: string[] };
 
@@ -76,10 +69,10 @@ describe('the Android permissions', () => {
     const unblocked = [...declared]
       .filter(([name]) => !ASKED.includes(name) && !android.blockedPermissions.includes(name))
       .map(([name, from]) => `${name} (${from.join(', ')})`);
-    expect(unblocked).toEqual([`${KEPT_FOR_SCREEN_CAPTURE} (node_modules/expo-screen-capture)`]);
+    expect(unblocked).toEqual([]);
   });
 
-  it('keeps the picker, the haptics and the screen capture library off storage and vibration', () => {
+  it('keeps the picker and the haptics off storage and vibration', () => {
     expect(android.blockedPermissions).toEqual(
       expect.arrayContaining([
         'android.permission.READ_EXTERNAL_STORAGE',

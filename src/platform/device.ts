@@ -20,7 +20,7 @@ import { nativeOrvoTls } from './orvoTls.device';
 import { nativeOrvoWebData } from './orvoWebData.device';
 import { expoPhotoPicker } from './photoPicker.device';
 import { expoQrImageReader } from './qrImageReader.device';
-import { expoScreenCapture } from './screenCapture.device';
+import { nativeScreenCapture } from './screenCapture.device';
 import { expoSecureStore } from './secureStore.device';
 import { reactNativeWebSocket } from './webSocket.device';
 import { NativeWebView } from './webView.device';
@@ -49,7 +49,7 @@ export function createDevicePlatform(): Platform {
     orvoWebData: nativeOrvoWebData,
     photoPicker: expoPhotoPicker,
     qrImageReader: expoQrImageReader,
-    screenCapture: expoScreenCapture,
+    screenCapture: nativeScreenCapture,
     secureStore: expoSecureStore,
     WebView: NativeWebView,
   };

@@ -1,12 +1,20 @@
-import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
+import { requireOptionalNativeModule } from 'expo';
 
 import type { ScreenCapture } from './screenCapture';
 
-// One key for the whole app: the library allows capture again only once every
-// key that prevented it has allowed it.
-const KEY = 'orvo-secure-screen';
+/** The app's own secure window module: the window's FLAG_SECURE, nothing more. */
+interface NativeSecureWindow {
+  setSecure(secure: boolean): Promise<void>;
+}
 
-export const expoScreenCapture: ScreenCapture = {
-  prevent: () => preventScreenCaptureAsync(KEY),
-  allow: () => allowScreenCaptureAsync(KEY),
+const nativeModule = requireOptionalNativeModule<NativeSecureWindow>('OrvoSecureWindow');
+
+function setSecure(secure: boolean): Promise<void> {
+  if (!nativeModule) return Promise.reject(new Error('The secure window module is not available'));
+  return nativeModule.setSecure(secure);
+}
+
+export const nativeScreenCapture: ScreenCapture = {
+  prevent: () => setSecure(true),
+  allow: () => setSecure(false),
 };

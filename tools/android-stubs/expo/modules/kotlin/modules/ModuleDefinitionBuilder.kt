@@ -1,6 +1,6 @@
 // Stub. Mirrors expo-modules-core 56:
 // android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
-// (Name, OnDestroy and buildModule of InternalModuleDefinitionBuilder). The real
+// (Name, OnDestroy, OnActivityEntersForeground and buildModule of InternalModuleDefinitionBuilder). The real
 // chain ModuleDefinitionBuilder -> ModuleDefinitionBuilderWithCompose ->
 // InternalModuleDefinitionBuilder -> ObjectDefinitionBuilder is folded into one class.
 @file:Suppress("FunctionName")
@@ -18,5 +18,8 @@ class ModuleDefinitionBuilder(
   }
 
   inline fun OnDestroy(crossinline body: () -> Unit) {
+  }
+
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
   }
 }
