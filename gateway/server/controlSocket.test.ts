@@ -214,7 +214,20 @@ describe('pushes over the control socket', () => {
 });
 
 describe('a session that runs out', () => {
-  it('closes its control socket at the first request after its expiry', async () => {
+  it.each<[string, (timed: RunningGateway, timedClient: TestClient) => Promise<void>]>([
+    [
+      'at the first request after its expiry',
+      async (_timed, timedClient) => {
+        await timedClient.send({ path: '/orvo/' });
+      },
+    ],
+    [
+      'before a message pushed after its expiry, which it does not deliver',
+      async (timed) => {
+        expect(timed.sendControlMessage({ type: 'hello' })).toBe(0);
+      },
+    ],
+  ])('closes its control socket %s', async (_name, afterExpiry) => {
     let clock = Date.parse('2026-03-01T10:00:00Z');
     const timed = await startReferenceGateway({
       now: () => clock,
@@ -240,15 +253,18 @@ describe('a session that runs out', () => {
         rejectUnauthorized: false,
       });
       opened.push(socket);
+      const messages: string[] = [];
+      socket.on('message', (data) => messages.push(String(data)));
       await new Promise((resolve) => socket.once('open', resolve));
       const closed = new Promise<Closed>((resolve) =>
         socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
       );
 
       clock += 60_000;
-      await timedClient.send({ path: '/orvo/' });
+      await afterExpiry(timed, timedClient);
 
       expect(await closed).toEqual({ code: 1008, reason: 'session-expired' });
+      expect(messages).toEqual([]);
     } finally {
       timedClient.close();
       await timed.close();
