@@ -213,6 +213,22 @@ describe('pushes over the control socket', () => {
   });
 });
 
+describe('what a client may send over it', () => {
+  it('closes a socket that sends more than a control message can hold', async () => {
+    const { controlToken } = await pairAndCheck();
+    const { socket, closed } = await open(controlToken);
+    socket.send(Buffer.alloc(1024 * 1024));
+    const stillOpen = new Promise<'still open'>((resolve) => {
+      const timer = setTimeout(() => resolve('still open'), 2000);
+      void closed.then(() => clearTimeout(timer));
+    });
+    const outcome = await Promise.race([closed, stillOpen]);
+    expect(outcome).not.toBe('still open');
+    // 1009 as the gateway closes; 1006 when its end of the connection goes first.
+    expect([1006, 1009]).toContain((outcome as Closed).code);
+  });
+});
+
 describe('a session that runs out', () => {
   it.each<[string, (timed: RunningGateway, timedClient: TestClient) => Promise<void>]>([
     [

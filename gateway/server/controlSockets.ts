@@ -16,6 +16,12 @@ import type { Traffic } from './traffic';
 /** The close of a socket whose session has ended. */
 const SESSION_ENDED_CLOSE = { code: 1008, reason: 'session-expired' };
 
+/**
+ * The largest message a client may send. The phone sends none; anything
+ * larger would only be held in memory before being ignored.
+ */
+const CLIENT_MESSAGE_LIMIT = 4 * 1024;
+
 /** The least time, on the gateway's clock, between two sweeps. */
 const SWEEP_EVERY_MS = 1000;
 
@@ -42,7 +48,7 @@ export function attachControlSockets(
   },
 ): ControlSockets {
   const { state, traffic, faultAnswers, now } = setup;
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: CLIENT_MESSAGE_LIMIT });
   const socketOwners = new Map<WebSocket, { deviceId: string; sessionToken: string }>();
   let lastSweepAt = -Infinity;
 
