@@ -7,10 +7,13 @@ import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
 import java.util.ArrayList;
+import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
 import org.junit.After;
 import org.junit.BeforeClass;
@@ -36,7 +39,7 @@ public class BridgeExchangeTest {
   }
 
   /** Records every settlement; a second one would show up in {@link #settlements}. */
-  private static final class RecordingReply implements BridgeExchange.Reply {
+  private static class RecordingReply implements BridgeExchange.Reply {
     final CountDownLatch settled = new CountDownLatch(1);
     final List<String> settlements = new ArrayList<>();
     Map<String, Object> result;
@@ -150,6 +153,44 @@ public class BridgeExchangeTest {
     assertEquals(List.of("reject"), reply.settlements);
     assertEquals("ERR_ORVO_TLS_CONNECTION", reply.code);
     assertNotNull(reply.message);
+  }
+
+  @Test
+  public void anAnswerTheBridgeCannotTakeFailsTheExchangeOnTheTransportsThread()
+      throws Exception {
+    List<Throwable> uncaught = Collections.synchronizedList(new ArrayList<>());
+    ExecutorService watched =
+        Executors.newSingleThreadExecutor(
+            runnable -> {
+              Thread thread = new Thread(runnable, "orvo-tls-test");
+              thread.setDaemon(true);
+              thread.setUncaughtExceptionHandler((t, error) -> uncaught.add(error));
+              return thread;
+            });
+    PinnedTransport watchedTransport = new PinnedTransport(watched);
+    try {
+      TestGateway server = serve(gateway, 200, "{}");
+      // As the bridge's promise does when converting the answer runs out of memory: it stays
+      // open, and only a rejection can still settle it.
+      RecordingReply reply =
+          new RecordingReply() {
+            @Override
+            public synchronized void resolve(Map<String, Object> result) {
+              throw new OutOfMemoryError("converting the answer");
+            }
+          };
+      BridgeExchange.start(
+          watchedTransport, bridgeMap(server.url("/app/session"), gateway.pin()), reply);
+      reply.await();
+      assertEquals(List.of("reject"), reply.settlements);
+      assertEquals("ERR_ORVO_TLS_CONNECTION", reply.code);
+      assertFalse(reply.message.contains("TLS_PIN"));
+      watched.shutdown();
+      assertTrue(watched.awaitTermination(5, TimeUnit.SECONDS));
+      assertEquals("no error escaped onto the transport's thread", List.of(), uncaught);
+    } finally {
+      watchedTransport.shutdown();
+    }
   }
 
   @Test
