@@ -7,13 +7,10 @@ import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
 import java.util.ArrayList;
-import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.CountDownLatch;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
 import org.junit.After;
 import org.junit.BeforeClass;
@@ -158,16 +155,8 @@ public class BridgeExchangeTest {
   @Test
   public void anAnswerTheBridgeCannotTakeFailsTheExchangeOnTheTransportsThread()
       throws Exception {
-    List<Throwable> uncaught = Collections.synchronizedList(new ArrayList<>());
-    ExecutorService watched =
-        Executors.newSingleThreadExecutor(
-            runnable -> {
-              Thread thread = new Thread(runnable, "orvo-tls-test");
-              thread.setDaemon(true);
-              thread.setUncaughtExceptionHandler((t, error) -> uncaught.add(error));
-              return thread;
-            });
-    PinnedTransport watchedTransport = new PinnedTransport(watched);
+    WatchedThread thread = new WatchedThread();
+    PinnedTransport watchedTransport = new PinnedTransport(thread.executor);
     try {
       TestGateway server = serve(gateway, 200, "{}");
       // As the bridge's promise does when converting the answer runs out of memory: it stays
@@ -185,9 +174,9 @@ public class BridgeExchangeTest {
       assertEquals(List.of("reject"), reply.settlements);
       assertEquals("ERR_ORVO_TLS_CONNECTION", reply.code);
       assertFalse(reply.message.contains("TLS_PIN"));
-      watched.shutdown();
-      assertTrue(watched.awaitTermination(5, TimeUnit.SECONDS));
-      assertEquals("no error escaped onto the transport's thread", List.of(), uncaught);
+      thread.executor.shutdown();
+      assertTrue(thread.executor.awaitTermination(5, TimeUnit.SECONDS));
+      assertEquals("no error escaped onto the transport's thread", List.of(), thread.uncaught);
     } finally {
       watchedTransport.shutdown();
     }
