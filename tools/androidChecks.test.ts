@@ -32,7 +32,7 @@ const LAUNCHER: XmlElement = {
 function appManifest({
   granted = [...APP_PERMISSIONS],
   removed = [] as string[],
-  application = {} as Record<string, string>,
+  application = {} as Record<string, string | undefined>,
   components = {} as Record<string, XmlElement[]>,
 } = {}): AndroidManifest {
   return {
@@ -43,7 +43,11 @@ function appManifest({
       ],
       application: [
         {
-          $: { 'android:allowBackup': 'false', ...application },
+          $: {
+            'android:allowBackup': 'false',
+            'android:usesCleartextTraffic': 'false',
+            ...application,
+          },
           activity: [LAUNCHER],
           ...components,
         },
@@ -128,11 +132,25 @@ describe('checkApplication', () => {
       'the release manifest allows cleartext traffic',
     ],
     [
+      'cleartext left to the platform, which allows it up to Android 8',
+      appManifest({ application: { 'android:usesCleartextTraffic': undefined } }),
+      [],
+      undefined,
+      'cleartext traffic is not turned off (android:usesCleartextTraffic must be "false")',
+    ],
+    [
       'cleartext allowed by the network security config',
       appManifest(),
       [],
       '<network-security-config><base-config cleartextTrafficPermitted="true"/></network-security-config>',
       'the network security config permits cleartext traffic',
+    ],
+    [
+      'a network security config that leaves cleartext to the platform',
+      appManifest(),
+      [],
+      '<network-security-config><domain-config><domain>orvo.app</domain></domain-config></network-security-config>',
+      'the network security config does not turn cleartext off (base-config cleartextTrafficPermitted="false")',
     ],
     [
       'an exported service of the app',

@@ -89,6 +89,32 @@ function isLauncher(component: XmlElement): boolean {
 }
 
 /**
+ * Cleartext must be turned off in so many words: the platform's own default
+ * (off for apps that target Android 9) only holds on devices of Android 9 and
+ * later, and the app runs from Android 7. A network security config, where
+ * there is one, decides in place of the manifest's attribute.
+ */
+function cleartextFailures(application: XmlElement, networkSecurityConfig?: string): string[] {
+  const failures: string[] = [];
+  const attributeValue = attribute(application, 'android:usesCleartextTraffic');
+  if (attributeValue === 'true') failures.push('the release manifest allows cleartext traffic');
+  if (networkSecurityConfig === undefined) {
+    if (attributeValue !== 'true' && attributeValue !== 'false') {
+      failures.push(
+        'cleartext traffic is not turned off (android:usesCleartextTraffic must be "false")',
+      );
+    }
+  } else if (/cleartextTrafficPermitted="true"/.test(networkSecurityConfig)) {
+    failures.push('the network security config permits cleartext traffic');
+  } else if (!/<base-config\b[^>]*cleartextTrafficPermitted="false"/.test(networkSecurityConfig)) {
+    failures.push(
+      'the network security config does not turn cleartext off (base-config cleartextTrafficPermitted="false")',
+    );
+  }
+  return failures;
+}
+
+/**
  * Backups off, no cleartext, and only the launcher activity reachable from
  * other apps. A component with an intent filter and no exported attribute
  * counts as exported, as it did before Android 12.
@@ -104,15 +130,7 @@ export function checkApplication(
   if (attribute(application, 'android:allowBackup') !== 'false') {
     failures.push('backups are not turned off (android:allowBackup must be "false")');
   }
-  if (attribute(application, 'android:usesCleartextTraffic') === 'true') {
-    failures.push('the release manifest allows cleartext traffic');
-  }
-  if (
-    networkSecurityConfig !== undefined &&
-    /cleartextTrafficPermitted="true"/.test(networkSecurityConfig)
-  ) {
-    failures.push('the network security config permits cleartext traffic');
-  }
+  failures.push(...cleartextFailures(application, networkSecurityConfig));
   const owners: { owner: string; application: XmlElement | undefined }[] = [
     { owner: 'the app', application },
     ...libraries.map(({ library, manifest }) => ({

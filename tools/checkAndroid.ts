@@ -265,7 +265,11 @@ function checkExpoStubs(): string[] {
   });
 }
 
-/** One kotlinc run over the stubs, every module's glue and the transport's JVM core. */
+/**
+ * One kotlinc run over the stubs, every module's glue and the transport's JVM
+ * core, then javac over their Java: kotlinc only reads Java sources for the
+ * declarations the Kotlin calls, it does not compile them.
+ */
 function compileGlue(): string[] {
   const missing = SYSTEM_JARS.filter((jar) => !fs.existsSync(jar));
   if (missing.length > 0) return [`${missing.join(', ')} missing (apt-get install libokhttp-java)`];
@@ -282,6 +286,11 @@ function compileGlue(): string[] {
     const kotlinc = path.join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
     const args = ['-Werror', '-no-reflect', '-jvm-target', '17', '-d', out];
     run(kotlinc, [...args, '-cp', SYSTEM_JARS.join(':'), ...sources], ROOT);
+    const javaSources = sources.flatMap((dir) =>
+      filesUnder(path.join(ROOT, dir), (name) => name.endsWith('.java')),
+    );
+    const classpath = [out, ...SYSTEM_JARS].join(':');
+    run('javac', ['-Xlint:all', '-Werror', '-d', out, '-cp', classpath, ...javaSources], ROOT);
     return [];
   } catch (error) {
     const { stderr } = error as { stderr?: string };

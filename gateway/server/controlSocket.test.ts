@@ -213,8 +213,37 @@ describe('pushes over the control socket', () => {
   });
 });
 
+describe('what a client may send over it', () => {
+  it('closes a socket that sends more than a control message can hold', async () => {
+    const { controlToken } = await pairAndCheck();
+    const { socket, closed } = await open(controlToken);
+    socket.send(Buffer.alloc(1024 * 1024));
+    const stillOpen = new Promise<'still open'>((resolve) => {
+      const timer = setTimeout(() => resolve('still open'), 2000);
+      void closed.then(() => clearTimeout(timer));
+    });
+    const outcome = await Promise.race([closed, stillOpen]);
+    expect(outcome).not.toBe('still open');
+    // 1009 as the gateway closes; 1006 when its end of the connection goes first.
+    expect([1006, 1009]).toContain((outcome as Closed).code);
+  });
+});
+
 describe('a session that runs out', () => {
-  it('closes its control socket at the first request after its expiry', async () => {
+  it.each<[string, (timed: RunningGateway, timedClient: TestClient) => Promise<void>]>([
+    [
+      'at the first request after its expiry',
+      async (_timed, timedClient) => {
+        await timedClient.send({ path: '/orvo/' });
+      },
+    ],
+    [
+      'before a message pushed after its expiry, which it does not deliver',
+      async (timed) => {
+        expect(timed.sendControlMessage({ type: 'hello' })).toBe(0);
+      },
+    ],
+  ])('closes its control socket %s', async (_name, afterExpiry) => {
     let clock = Date.parse('2026-03-01T10:00:00Z');
     const timed = await startReferenceGateway({
       now: () => clock,
@@ -240,15 +269,18 @@ describe('a session that runs out', () => {
         rejectUnauthorized: false,
       });
       opened.push(socket);
+      const messages: string[] = [];
+      socket.on('message', (data) => messages.push(String(data)));
       await new Promise((resolve) => socket.once('open', resolve));
       const closed = new Promise<Closed>((resolve) =>
         socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
       );
 
       clock += 60_000;
-      await timedClient.send({ path: '/orvo/' });
+      await afterExpiry(timed, timedClient);
 
       expect(await closed).toEqual({ code: 1008, reason: 'session-expired' });
+      expect(messages).toEqual([]);
     } finally {
       timedClient.close();
       await timed.close();

@@ -1,7 +1,8 @@
 // The control sockets: the handshake at "/app/control" with a control token,
 // and the open sockets of each device, over which the gateway pushes. A socket
 // lives no longer than its session: once the session has ended, the next
-// sweep (run by traffic, on the gateway's clock) closes it.
+// sweep (run by traffic, on the gateway's clock, and before every push) closes
+// it, so nothing is pushed over it.
 import type { IncomingMessage } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
@@ -15,13 +16,19 @@ import type { Traffic } from './traffic';
 /** The close of a socket whose session has ended. */
 const SESSION_ENDED_CLOSE = { code: 1008, reason: 'session-expired' };
 
+/**
+ * The largest message a client may send. The phone sends none; anything
+ * larger would only be held in memory before being ignored.
+ */
+const CLIENT_MESSAGE_LIMIT = 4 * 1024;
+
 /** The least time, on the gateway's clock, between two sweeps. */
 const SWEEP_EVERY_MS = 1000;
 
 export interface ControlSockets {
   /** Open sockets of one device, or all. */
   of(deviceId: string | undefined): WebSocket[];
-  /** Sends a text frame to the sockets of one device or all; gives how many. */
+  /** Sends a text frame to the sockets of one device or all, of live sessions only; gives how many. */
   send(text: string, deviceId: string | undefined): number;
   /** Closes the sockets of one device or all; gives how many. */
   close(deviceId: string | undefined, code: number, reason: string): number;
@@ -41,7 +48,7 @@ export function attachControlSockets(
   },
 ): ControlSockets {
   const { state, traffic, faultAnswers, now } = setup;
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: CLIENT_MESSAGE_LIMIT });
   const socketOwners = new Map<WebSocket, { deviceId: string; sessionToken: string }>();
   let lastSweepAt = -Infinity;
 
@@ -114,7 +121,8 @@ export function attachControlSockets(
   return {
     of,
     send(text, deviceId) {
-      const targets = of(deviceId);
+      closeEnded();
+      const targets = of(deviceId).filter((ws) => ws.readyState === ws.OPEN);
       targets.forEach((ws) => ws.send(text));
       return targets.length;
     },

@@ -9,5 +9,13 @@ classpath="$jars/okhttp.jar:$jars/okio.jar:$jars/junit4.jar:$jars/hamcrest-core.
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 javac -Xlint:all -Werror -d "$out" -cp "$classpath" $(find src -name '*.java')
-java -cp "$out:$classpath" org.junit.runner.JUnitCore app.orvo.remote.tls.core.PinnedTransportTest \
-  app.orvo.remote.tls.core.BridgeExchangeTest app.orvo.remote.tls.core.HostileGatewayTest
+tests=app.orvo.remote.tls.core
+java -cp "$out:$classpath" org.junit.runner.JUnitCore $tests.PinnedTransportTest \
+  $tests.BridgeExchangeTest $tests.HostileGatewayTest
+# Phones whose TLS stack has fewer suites than the transport names: each in a
+# JVM of its own, whose client sockets enable only those.
+rsa_key_exchange=TLS_RSA_WITH_AES_128_GCM_SHA256
+java -Djdk.tls.client.cipherSuites=TLS_ECDHE_RSA_WITH_AES_256_GCM_SHA384,$rsa_key_exchange \
+  -cp "$out:$classpath" org.junit.runner.JUnitCore "$tests.DeviceCipherSuitesTest\$FewerSuites"
+java -Djdk.tls.client.cipherSuites=$rsa_key_exchange \
+  -cp "$out:$classpath" org.junit.runner.JUnitCore "$tests.DeviceCipherSuitesTest\$NoNamedSuite"

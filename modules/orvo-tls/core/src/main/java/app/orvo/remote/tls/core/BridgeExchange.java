@@ -26,7 +26,7 @@ public final class BridgeExchange {
 
   /** Starts the exchange on the transport's threads; the reply is settled once, whatever fails. */
   public static void start(PinnedTransport transport, Map<String, ?> map, Reply reply) {
-    Reply once = new OnceReply(reply);
+    OnceReply once = new OnceReply(reply);
     PinnedRequest request;
     try {
       request = PinnedRequest.fromMap(map == null ? Collections.<String, Object>emptyMap() : map);
@@ -41,7 +41,7 @@ public final class BridgeExchange {
           new PinnedTransport.Callback() {
             @Override
             public void onResult(PinnedResult result) {
-              once.resolve(result.toMap());
+              once.resolveOrFail(result);
             }
 
             @Override
@@ -67,6 +67,21 @@ public final class BridgeExchange {
     @Override
     public void resolve(Map<String, Object> result) {
       if (settled.compareAndSet(false, true)) reply.resolve(result);
+    }
+
+    /**
+     * Hands the answer over. One the bridge cannot take (converting it ran out of memory, say)
+     * leaves the promise open, so it is rejected instead: the caller waits on no timer of its
+     * own, and an error left on the transport's thread would end the app.
+     */
+    void resolveOrFail(PinnedResult result) {
+      if (!settled.compareAndSet(false, true)) return;
+      try {
+        reply.resolve(result.toMap());
+      } catch (RuntimeException | Error undelivered) {
+        reply.reject(
+            codeOf(TransportFailure.Kind.CONNECTION), "the answer could not be handed over");
+      }
     }
 
     @Override

@@ -36,7 +36,7 @@ public class BridgeExchangeTest {
   }
 
   /** Records every settlement; a second one would show up in {@link #settlements}. */
-  private static final class RecordingReply implements BridgeExchange.Reply {
+  private static class RecordingReply implements BridgeExchange.Reply {
     final CountDownLatch settled = new CountDownLatch(1);
     final List<String> settlements = new ArrayList<>();
     Map<String, Object> result;
@@ -150,6 +150,36 @@ public class BridgeExchangeTest {
     assertEquals(List.of("reject"), reply.settlements);
     assertEquals("ERR_ORVO_TLS_CONNECTION", reply.code);
     assertNotNull(reply.message);
+  }
+
+  @Test
+  public void anAnswerTheBridgeCannotTakeFailsTheExchangeOnTheTransportsThread()
+      throws Exception {
+    WatchedThread thread = new WatchedThread();
+    PinnedTransport watchedTransport = new PinnedTransport(thread.executor);
+    try {
+      TestGateway server = serve(gateway, 200, "{}");
+      // As the bridge's promise does when converting the answer runs out of memory: it stays
+      // open, and only a rejection can still settle it.
+      RecordingReply reply =
+          new RecordingReply() {
+            @Override
+            public synchronized void resolve(Map<String, Object> result) {
+              throw new OutOfMemoryError("converting the answer");
+            }
+          };
+      BridgeExchange.start(
+          watchedTransport, bridgeMap(server.url("/app/session"), gateway.pin()), reply);
+      reply.await();
+      assertEquals(List.of("reject"), reply.settlements);
+      assertEquals("ERR_ORVO_TLS_CONNECTION", reply.code);
+      assertFalse(reply.message.contains("TLS_PIN"));
+      thread.executor.shutdown();
+      assertTrue(thread.executor.awaitTermination(5, TimeUnit.SECONDS));
+      assertEquals("no error escaped onto the transport's thread", List.of(), thread.uncaught);
+    } finally {
+      watchedTransport.shutdown();
+    }
   }
 
   @Test

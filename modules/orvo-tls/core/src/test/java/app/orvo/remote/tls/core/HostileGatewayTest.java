@@ -15,8 +15,6 @@ import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.CountDownLatch;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
 import java.util.concurrent.atomic.AtomicReference;
@@ -31,16 +29,8 @@ public class HostileGatewayTest {
   private static TestGateway.Identity other;
   private static TestGateway.Identity rsa;
 
-  private final List<Throwable> uncaught = Collections.synchronizedList(new ArrayList<>());
-  private final ExecutorService oneThread =
-      Executors.newSingleThreadExecutor(
-          runnable -> {
-            Thread thread = new Thread(runnable, "orvo-tls-test");
-            thread.setDaemon(true);
-            thread.setUncaughtExceptionHandler((t, error) -> uncaught.add(error));
-            return thread;
-          });
-  private final PinnedTransport transport = new PinnedTransport(oneThread);
+  private final WatchedThread thread = new WatchedThread();
+  private final PinnedTransport transport = new PinnedTransport(thread.executor);
   private final List<AutoCloseable> servers = new ArrayList<>();
 
   @BeforeClass
@@ -54,7 +44,7 @@ public class HostileGatewayTest {
   public void stop() throws Exception {
     transport.shutdown();
     for (AutoCloseable server : servers) server.close();
-    assertEquals("no error escaped onto the transport's thread", List.of(), uncaught);
+    assertEquals("no error escaped onto the transport's thread", List.of(), thread.uncaught);
   }
 
   private RawTlsServer raw(RawTlsServer.Script script) throws Exception {

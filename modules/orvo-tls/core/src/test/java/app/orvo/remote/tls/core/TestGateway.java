@@ -85,12 +85,18 @@ final class TestGateway implements AutoCloseable {
         "-ext",
         "SAN=dns:" + name);
     if (startDate != null) Collections.addAll(command, "-startdate", startDate);
-    Process process = new ProcessBuilder(command).redirectErrorStream(true).start();
-    process.getInputStream().readAllBytes();
-    if (process.waitFor() != 0) throw new IllegalStateException("keytool failed");
     KeyStore keyStore = KeyStore.getInstance("PKCS12");
-    try (InputStream in = new FileInputStream(store)) {
-      keyStore.load(in, "test-only".toCharArray());
+    try {
+      Process process = new ProcessBuilder(command).redirectErrorStream(true).start();
+      process.getInputStream().readAllBytes();
+      if (process.waitFor() != 0) throw new IllegalStateException("keytool failed");
+      try (InputStream in = new FileInputStream(store)) {
+        keyStore.load(in, "test-only".toCharArray());
+      }
+    } finally {
+      // The key lives on in memory only; nothing is left in the temporary folder.
+      Files.deleteIfExists(store.toPath());
+      Files.deleteIfExists(dir.toPath());
     }
     return new Identity(
         (PrivateKey) keyStore.getKey("gateway", "test-only".toCharArray()),
