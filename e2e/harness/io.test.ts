@@ -30,6 +30,39 @@ describe('IoTracker', () => {
     expect(io.busy()).toBe(false);
   });
 
+  it('moves a stall on to the next request of its kind when the one it was put on is answered', async () => {
+    const { io, logged } = tracker();
+    // Two identical requests race to the gateway, which stalls the later one.
+    let answerFirst!: () => void;
+    void io.track(
+      'POST /app/session/start',
+      new Promise<void>((resolve) => (answerFirst = resolve)),
+    );
+    io.track('POST /app/session/start', new Promise<void>(() => undefined));
+    logged('POST', '/app/session/start', 'stalled');
+    expect(io.busy()).toBe(true);
+    answerFirst();
+    await Promise.resolve();
+    expect(io.describe()).toEqual(['POST /app/session/start']);
+    expect(io.busy()).toBe(false);
+  });
+
+  it('keeps a stall on a request that ends without an answer', async () => {
+    const { io, logged } = tracker();
+    let giveUp!: (error: Error) => void;
+    io.track('GET /app/session', new Promise<void>((_resolve, reject) => (giveUp = reject))).catch(
+      () => undefined,
+    );
+    io.track('GET /app/session', new Promise<void>(() => undefined));
+    logged('GET', '/app/session', 'stalled');
+    expect(io.busy()).toBe(true);
+    giveUp(new Error('time limit'));
+    await Promise.resolve();
+    await Promise.resolve();
+    // The stalled request was the one given up on; the other one may still answer.
+    expect(io.busy()).toBe(true);
+  });
+
   it('matches a stall to the traffic the gateway saw, not to traffic it cannot log', () => {
     const { io, logged } = tracker();
     io.begin('control socket closing');

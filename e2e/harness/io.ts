@@ -59,16 +59,17 @@ export class IoTracker {
 
   /** Tracks traffic; `request` ("METHOD path") is how the gateway logs it, if it sees it. */
   begin(what: string, request: string = what): () => void {
-    const id = this.nextId++;
-    this.pending.set(id, { what, request, heldByGateway: false });
-    return () => {
-      this.pending.delete(id);
-    };
+    const id = this.add(what, request);
+    return () => this.end(id, false);
   }
 
+  /** Tracks a request until it is answered or fails. */
   track<T>(what: string, work: Promise<T>, request: string = what): Promise<T> {
-    const end = this.begin(what, request);
-    work.then(end, end);
+    const id = this.add(what, request);
+    work.then(
+      () => this.end(id, true),
+      () => this.end(id, false),
+    );
     return work;
   }
 
@@ -83,6 +84,30 @@ export class IoTracker {
     return [...this.pending.values()].map((item) => item.what);
   }
 
+  private add(what: string, request: string): number {
+    const id = this.nextId++;
+    this.pending.set(id, { what, request, heldByGateway: false });
+    return id;
+  }
+
+  private end(id: number, answered: boolean): void {
+    const item = this.pending.get(id);
+    this.pending.delete(id);
+    // Two requests alike may reach the gateway in either order. One that was
+    // answered was not the one stalled, so the stall is the other's.
+    if (item?.heldByGateway && answered) this.markHeld(item.request);
+  }
+
+  /** Marks the oldest request of this kind not yet known to be held at the gateway. */
+  private markHeld(request: string): void {
+    for (const item of this.pending.values()) {
+      if (item.request === request && !item.heldByGateway) {
+        item.heldByGateway = true;
+        return;
+      }
+    }
+  }
+
   private unanswered(): number {
     let count = 0;
     for (const item of this.pending.values()) if (!item.heldByGateway) count += 1;
@@ -92,14 +117,7 @@ export class IoTracker {
   /** Marks the traffic of each stall logged since the last look, the oldest of its kind first. */
   private noteStalls(): void {
     for (const entry of this.newLogEntries()) {
-      if (entry.outcome !== 'stalled') continue;
-      const request = `${entry.method} ${entry.path}`;
-      for (const item of this.pending.values()) {
-        if (item.request === request && !item.heldByGateway) {
-          item.heldByGateway = true;
-          break;
-        }
-      }
+      if (entry.outcome === 'stalled') this.markHeld(`${entry.method} ${entry.path}`);
     }
   }
 

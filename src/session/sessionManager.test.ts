@@ -63,6 +63,24 @@ describe('renewal timing', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['as it was', () => undefined],
+    [
+      'with a record replaced after it',
+      (session: SessionManager) =>
+        session.replaceConfig(expiringIn(10 * MINUTE, { sessionToken: 'session-token-2' })),
+    ],
+  ])('asks for no renewal once locked down, %s', async (_name, afterLockdown) => {
+    const { session, onRefreshSession } = setup();
+    session.enter(expiringIn(10 * MINUTE));
+    await advance();
+    session.lockdown();
+    afterLockdown(session);
+    await advance(10 * MINUTE);
+    expect(onRefreshSession).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('keeps a timer-driven renewal apart from the last session start', async () => {
     const { session, onRefreshSession } = setup();
     session.noteRenewal(START - 10_000);

@@ -63,7 +63,7 @@ export interface LiveSession {
   reportContentLoaded(): void;
   /** The page failed to load, or the web view lost its render process. */
   reportPageFailure(): void;
-  /** Stops the guard at once and leaves the session inert until it ends. */
+  /** Stops the guard at once and leaves the session inert until it ends: nothing renews it. */
   lockdown(): void;
 }
 
@@ -151,6 +151,7 @@ export class SessionManager implements LiveSession {
     this.dispatch({ type: 'lockedDown' });
     this.cancelHandoff();
     this.cancelAutomaticRefresh();
+    this.clearRenewal();
     const guard = this.guard;
     this.guard = null;
     guard?.stop();
@@ -353,8 +354,8 @@ export class SessionManager implements LiveSession {
 
   private armRenewal(): void {
     this.clearRenewal();
-    const { config } = this.state;
-    if (!config?.sessionExpiresAt) return;
+    const { config, lockedDown } = this.state;
+    if (lockedDown || !config?.sessionExpiresAt) return;
     const { clock } = this.options.platform;
     const now = clock.now();
     const plan = planRenewal(

@@ -41,7 +41,18 @@ describe('reduceSession', () => {
       { type: 'configReplaced', config: renewed, foreground: true },
       { config: renewed, validated: false, entry: null, online: true, networkKnown: true },
     ],
-    ['leaving forgets everything', showing({ refusedEntries: 3 }), { type: 'left' }, notLive],
+    [
+      'leaving forgets everything but the count of entries',
+      showing({ refusedEntries: 3 }),
+      { type: 'left' },
+      { ...notLive, entriesIssued: 1 },
+    ],
+    [
+      'entering again numbers entries on',
+      reduceSession(showing(), { type: 'left' }),
+      { type: 'entered', config: record, foreground: true },
+      { config: record, entry: null, entriesIssued: 1 },
+    ],
     ['losing validation drops the entry', showing(), { type: 'validationLost' }, { entry: null }],
     [
       'going offline drops the entry',

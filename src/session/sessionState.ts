@@ -33,6 +33,10 @@ export interface SessionState {
   readonly automaticRefreshes: number;
   /** Bumped to ask for a fresh entry while the other conditions stay as they are. */
   readonly entryRequests: number;
+  /**
+   * Numbers entries on across live sessions: the screen keys its web view and
+   * page state by entry, and may outlive the session it was drawn for.
+   */
   readonly entriesIssued: number;
   /** After a lockdown the session only waits to end: no guard, entry or refresh. */
   readonly lockedDown: boolean;
@@ -74,6 +78,7 @@ export function reduceSession(state: SessionState, event: SessionEvent): Session
     case 'entered':
       return {
         ...notLive,
+        entriesIssued: state.entriesIssued,
         config: event.config,
         foreground: event.foreground,
         browserAccessEnabled: event.config.browserAccessEnabled === true,
@@ -87,7 +92,7 @@ export function reduceSession(state: SessionState, event: SessionEvent): Session
         entry: null,
       };
     case 'left':
-      return notLive;
+      return { ...notLive, entriesIssued: state.entriesIssued };
     case 'validated':
       return state.validated ? state : { ...state, validated: true };
     case 'validationLost':

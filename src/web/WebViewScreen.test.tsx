@@ -898,3 +898,20 @@ describe('leaving the screen', () => {
     expect(host.props.onError).not.toHaveBeenCalled();
   });
 });
+
+describe('a screen that outlives its live session', () => {
+  it('takes the next session’s entry for a new one: a web view of its own, under the cover', async () => {
+    const host = await shownHost();
+    emit(host, 'onLoadEnd', nativeEvent({ url: 'https://gateway.example/' }));
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+    // The controller leaves "web" and comes back before the screen is drawn again.
+    act(() => {
+      host.session.leave();
+      host.session.enter(host.props.config);
+    });
+    await advance();
+    expect(host.fake.webView.instances).toHaveLength(2);
+    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+  });
+});
