@@ -117,16 +117,22 @@ export class World {
         pairingRateLimit: { limit: 100_000, windowMs: 60_000 },
         ...options.gateway?.settings,
       },
-      // Added latency waits on the fake clock, and is known to the driver as parked.
-      wait: (ms) =>
+      // Added latency waits on the fake clock, and is known to the driver as
+      // parked until it ends or its client leaves: a request the app gave up on
+      // is no longer held at the gateway.
+      wait: (ms, signal) =>
         new Promise<void>((resolve) => {
           io.parkedAtGateway += 1;
-          const handle = setTimeout(() => {
+          const done = () => {
+            clearTimeout(handle);
+            signal.removeEventListener('abort', done);
             world?.gatewayWaits.delete(handle);
             io.parkedAtGateway -= 1;
             resolve();
-          }, ms);
+          };
+          const handle = setTimeout(done, ms);
           world?.gatewayWaits.add(handle);
+          signal.addEventListener('abort', done, { once: true });
         }),
     });
     // What the gateway stalls on purpose, it logs; the driver reads its log.

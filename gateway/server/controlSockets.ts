@@ -79,7 +79,7 @@ export function attachControlSockets(
       refuse(404, 'NOT_FOUND');
       return;
     }
-    const fault = await faultAnswers.take(method, path);
+    const fault = await faultAnswers.take(method, path, socket);
     if (fault) {
       if (fault.kind !== 'stall' && fault.kind !== 'drop') {
         traffic.counters.upgradesRefused += 1;

@@ -49,12 +49,25 @@ export const DEFAULT_LIMITS: ServerLimits = {
   backlog: 4096,
 };
 
+/** A plain timer that ends early when the client leaves. */
+function waitOrLeave(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
+}
+
 export async function startReferenceGateway(
   options: ReferenceGatewayOptions = {},
 ): Promise<RunningGateway> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
-  const wait = options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const wait = options.wait ?? waitOrLeave;
   const faults = new FaultTable();
   const traffic = createTraffic(now);
   // Read before anything listens: a ledger that cannot be read stops the start.

@@ -13,8 +13,11 @@ const MALFORMED_JSON = '{"sessionToken": "unfinished", "controlToken": ';
 export type AnswerFault = Exclude<RequestFault, { kind: 'latency' }>;
 
 export interface FaultAnswers {
-  /** Takes the fault due for this request and waits out its latency; gives one that answers instead. */
-  take(method: string, path: string): Promise<AnswerFault | undefined>;
+  /**
+   * Takes the fault due for this request and waits out its latency, or until the
+   * client on `socket` leaves; gives one that answers instead.
+   */
+  take(method: string, path: string, socket: Duplex): Promise<AnswerFault | undefined>;
   apply(
     fault: AnswerFault,
     socket: Duplex,
@@ -29,18 +32,26 @@ export interface FaultAnswers {
 export function createFaultAnswers(
   faults: FaultTable,
   traffic: Traffic,
-  wait: (ms: number) => Promise<void>,
+  wait: (ms: number, signal: AbortSignal) => Promise<void>,
 ): FaultAnswers {
   const stalled = new Set<Duplex>();
   return {
-    async take(method, path) {
+    async take(method, path, socket) {
       const fault = faults.takeForRequest(method, path);
       if (!fault) {
         return undefined;
       }
       traffic.counters.faultsApplied += 1;
       if (fault.kind === 'latency') {
-        await wait(fault.ms);
+        const left = new AbortController();
+        const leave = () => left.abort();
+        if (socket.destroyed) leave();
+        else socket.once('close', leave);
+        try {
+          await wait(fault.ms, left.signal);
+        } finally {
+          socket.off('close', leave);
+        }
         return undefined;
       }
       return fault;

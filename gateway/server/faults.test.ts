@@ -66,14 +66,14 @@ describe('the fault table', () => {
 });
 
 describe('faults over TLS', () => {
-  const waits: { ms: number; release: () => void }[] = [];
+  const waits: { ms: number; release: () => void; signal: AbortSignal }[] = [];
   let gateway: RunningGateway;
   let client: TestClient;
   let paired: PairAnswer;
 
   beforeAll(async () => {
     gateway = await startReferenceGateway({
-      wait: (ms) => new Promise<void>((release) => waits.push({ ms, release })),
+      wait: (ms, signal) => new Promise<void>((release) => waits.push({ ms, release, signal })),
     });
     client = createTestClient(gateway.url);
     const answer = await client.send({
@@ -117,6 +117,19 @@ describe('faults over TLS', () => {
     const answer = await pending;
     expect([other.status, answer.status]).toEqual([404, 200]);
     expect(answer.json).toMatchObject({ controlToken: expect.any(String) });
+  });
+
+  it('tells the latency wait when its client leaves first', async () => {
+    gateway.injectFault({ kind: 'latency', ms: 5_000, path: '/app/session', times: 1 });
+    const given = waits.length;
+    const pending = check({ timeoutMs: 300 });
+    await waitUntil(() => waits.length === given + 1);
+    const held = waits[given];
+
+    expect(held?.signal.aborted).toBe(false);
+    await expect(pending).rejects.toThrow('timeout');
+    await waitUntil(() => held?.signal.aborted === true);
+    held?.release();
   });
 
   it('stalls an answer until the client gives up', async () => {

@@ -46,7 +46,7 @@ export function createRequestHandler(
       sendJson(res, 413, { code: 'BODY_TOO_LARGE' });
       return;
     }
-    const fault = await faultAnswers.take(method, path);
+    const fault = await faultAnswers.take(method, path, req.socket);
     if (fault) {
       faultAnswers.apply(fault, req.socket, res, method, path);
       return;

@@ -47,8 +47,11 @@ export interface ReferenceGatewayOptions {
   stateFile?: string;
   /** The gateway's clock; default Date.now. */
   now?: () => number;
-  /** How added latency waits; default a plain timer. */
-  wait?: (ms: number) => Promise<void>;
+  /**
+   * How added latency waits; default a plain timer. The signal aborts when the
+   * client leaves first, and the wait may then end at once.
+   */
+  wait?: (ms: number, signal: AbortSignal) => Promise<void>;
   /** Starts the admin API on loopback; default off. */
   admin?: { port?: number; host?: string };
   /** Initial settings, each changeable later. */
