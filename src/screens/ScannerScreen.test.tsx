@@ -372,6 +372,22 @@ describe('ScannerScreen fallbacks', () => {
     expect(screen.getByRole('button', { name: messages.pasteCode })).toBeEnabled();
   });
 
+  it('keeps the latch through the failure card’s Try again while a pasted code is checked', async () => {
+    const onScanned = jest.fn(() => new Promise<void>(() => undefined));
+    const { fake } = setup(granted, { mode: 'browser', onScanned });
+    await settle();
+    act(() => camera(fake).onMountError({ message: 'camera in use' }));
+    fake.clipboard.control.text = 'pasted';
+    press(messages.pasteCode);
+    await settle();
+    expect(screen.getByText(messages.checkingCode)).toBeTruthy();
+    press(messages.tryAgain);
+    act(() => camera(fake).onCameraReady());
+    expect(camera(fake).onBarcodeScanned).toBeUndefined();
+    scan(fake, 'camera, while the paste is checked');
+    expect(onScanned.mock.calls).toEqual([['pasted']]);
+  });
+
   it('delivers the code when the haptic fails', async () => {
     const { fake, onScanned } = setup(granted, {}, undefined, (ready) => {
       ready.haptics.control.fail = true;
