@@ -13,7 +13,12 @@ import {
 } from '../components';
 import { formatMessage, localizedTextStyle, messages } from '../i18n';
 import { usePlatform } from '../platform/PlatformContext';
-import { formatMinutesSeconds, passesAnnouncedMoment, useSecondsLeft } from './approvalDeadline';
+import {
+  formatMinutesSeconds,
+  momentsAhead,
+  reachMoments,
+  useSecondsLeft,
+} from './approvalDeadline';
 import { APP_NAME } from './shared';
 
 export interface BrowserApprovalScreenProps {
@@ -39,14 +44,14 @@ export function BrowserApprovalScreen({
   onScanNewCode,
 }: BrowserApprovalScreenProps) {
   const { clock, accessibility } = usePlatform();
-  const left = useSecondsLeft(expiresAt, clock);
+  const { left } = useSecondsLeft(expiresAt, clock);
   const expired = left === 0;
 
-  const announcedFrom = useRef(left);
+  const ahead = useRef(momentsAhead(left));
   useEffect(() => {
-    const previous = announcedFrom.current;
-    announcedFrom.current = left;
-    if (passesAnnouncedMoment(previous, left)) {
+    const reached = reachMoments(ahead.current, left);
+    ahead.current = reached.ahead;
+    if (reached.announce) {
       accessibility.announce(
         formatMessage(messages.browserApprovalSecondsLeft, { seconds: String(left) }),
       );
