@@ -44,7 +44,7 @@ export function BrowserApprovalScreen({
   onScanNewCode,
 }: BrowserApprovalScreenProps) {
   const { clock, accessibility } = usePlatform();
-  const { left } = useSecondsLeft(expiresAt, clock);
+  const { left, recount } = useSecondsLeft(expiresAt, clock);
   const expired = left === 0;
 
   const ahead = useRef(momentsAhead(left));
@@ -57,6 +57,12 @@ export function BrowserApprovalScreen({
       );
     }
   }, [accessibility, left]);
+
+  const approve = () => {
+    // The count may be a tick behind the clock; a code past its expiry is not approved.
+    if (recount() === 0) return;
+    onApprove();
+  };
 
   return (
     <AppScreen scroll centered>
@@ -116,7 +122,7 @@ export function BrowserApprovalScreen({
             label={approving ? messages.browserApproving : messages.browserApprove}
             variant={expired ? 'secondary' : 'primary'}
             disabled={approving || expired}
-            onPress={onApprove}
+            onPress={approve}
           />
           <PrimaryButton
             label={messages.cancel}

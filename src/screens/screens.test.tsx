@@ -342,6 +342,14 @@ describe('BrowserApprovalScreen deadline', () => {
     );
   });
 
+  it('goes by the clock when Approve is pressed before the count has caught up with it', () => {
+    const { onApprove } = show(T0 + 10_000);
+    act(() => jest.setSystemTime(T0 + 10_000));
+    fireEvent.press(screen.getByRole('button', { name: messages.browserApprove }));
+    expect(onApprove).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').props.children).toBe(messages.browserApprovalExpired);
+  });
+
   it('at expiry disables Approve, says so and offers to scan a new code', () => {
     const { onApprove, onScanNewCode } = show(T0 + 2_000);
     expect(screen.queryByRole('alert')).toBeNull();
