@@ -44,6 +44,7 @@ function setup(
     fake,
     onScanned,
     onCancel,
+    unmount: () => view.unmount(),
     rerender: (extra: Partial<ScannerScreenProps>) => view.rerender(element(extra)),
   };
 }
@@ -331,6 +332,22 @@ describe('ScannerScreen fallbacks', () => {
     await settle();
     expect(onScanned.mock.calls).toEqual([['camera first']]);
     expect(fake.clipboard.control.reads).toBe(0);
+    expect(fake.photoPicker.control.calls).toEqual(['pick', `discard ${PICKED_PICTURE}`]);
+  });
+
+  it('passes on nothing that arrives after the screen has gone, and still deletes the picture', async () => {
+    let answer: (uri: string | null) => void = () => undefined;
+    const { fake, onScanned, unmount } = setup(granted, {}, undefined, (ready) => {
+      ready.photoPicker.control.pending = new Promise((resolve) => (answer = resolve));
+      ready.qrImageReader.control.codes = ['from the picture'];
+    });
+    await settle();
+    press(messages.choosePicture);
+    unmount();
+    await act(async () => answer(PICKED_PICTURE));
+    await settle();
+    expect(onScanned).not.toHaveBeenCalled();
+    expect(fake.haptics.control.confirms).toBe(0);
     expect(fake.photoPicker.control.calls).toEqual(['pick', `discard ${PICKED_PICTURE}`]);
   });
 
