@@ -13,7 +13,12 @@ import {
 } from '../components';
 import { formatMessage, localizedTextStyle, messages } from '../i18n';
 import { usePlatform } from '../platform/PlatformContext';
-import { formatMinutesSeconds, passesAnnouncedMoment, useSecondsLeft } from './approvalDeadline';
+import {
+  formatMinutesSeconds,
+  momentsAhead,
+  reachMoments,
+  useSecondsLeft,
+} from './approvalDeadline';
 import { APP_NAME } from './shared';
 
 export interface BrowserApprovalScreenProps {
@@ -39,19 +44,25 @@ export function BrowserApprovalScreen({
   onScanNewCode,
 }: BrowserApprovalScreenProps) {
   const { clock, accessibility } = usePlatform();
-  const left = useSecondsLeft(expiresAt, clock);
+  const { left, recount } = useSecondsLeft(expiresAt, clock);
   const expired = left === 0;
 
-  const announcedFrom = useRef(left);
+  const ahead = useRef(momentsAhead(left));
   useEffect(() => {
-    const previous = announcedFrom.current;
-    announcedFrom.current = left;
-    if (passesAnnouncedMoment(previous, left)) {
+    const reached = reachMoments(ahead.current, left);
+    ahead.current = reached.ahead;
+    if (reached.announce) {
       accessibility.announce(
         formatMessage(messages.browserApprovalSecondsLeft, { seconds: String(left) }),
       );
     }
   }, [accessibility, left]);
+
+  const approve = () => {
+    // The count may be a tick behind the clock; a code past its expiry is not approved.
+    if (recount() === 0) return;
+    onApprove();
+  };
 
   return (
     <AppScreen scroll centered>
@@ -111,7 +122,7 @@ export function BrowserApprovalScreen({
             label={approving ? messages.browserApproving : messages.browserApprove}
             variant={expired ? 'secondary' : 'primary'}
             disabled={approving || expired}
-            onPress={onApprove}
+            onPress={approve}
           />
           <PrimaryButton
             label={messages.cancel}

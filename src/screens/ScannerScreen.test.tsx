@@ -44,6 +44,7 @@ function setup(
     fake,
     onScanned,
     onCancel,
+    unmount: () => view.unmount(),
     rerender: (extra: Partial<ScannerScreenProps>) => view.rerender(element(extra)),
   };
 }
@@ -334,6 +335,22 @@ describe('ScannerScreen fallbacks', () => {
     expect(fake.photoPicker.control.calls).toEqual(['pick', `discard ${PICKED_PICTURE}`]);
   });
 
+  it('passes on nothing that arrives after the screen has gone, and still deletes the picture', async () => {
+    let answer: (uri: string | null) => void = () => undefined;
+    const { fake, onScanned, unmount } = setup(granted, {}, undefined, (ready) => {
+      ready.photoPicker.control.pending = new Promise((resolve) => (answer = resolve));
+      ready.qrImageReader.control.codes = ['from the picture'];
+    });
+    await settle();
+    press(messages.choosePicture);
+    unmount();
+    await act(async () => answer(PICKED_PICTURE));
+    await settle();
+    expect(onScanned).not.toHaveBeenCalled();
+    expect(fake.haptics.control.confirms).toBe(0);
+    expect(fake.photoPicker.control.calls).toEqual(['pick', `discard ${PICKED_PICTURE}`]);
+  });
+
   it.each([
     ['denied for good', deniedForGood, () => undefined],
     [
@@ -370,6 +387,22 @@ describe('ScannerScreen fallbacks', () => {
     expect(screen.getByRole('button', { name: messages.pasteCode })).toBeDisabled();
     rerender({ rearmKey: 1 });
     expect(screen.getByRole('button', { name: messages.pasteCode })).toBeEnabled();
+  });
+
+  it('keeps the latch through the failure card’s Try again while a pasted code is checked', async () => {
+    const onScanned = jest.fn(() => new Promise<void>(() => undefined));
+    const { fake } = setup(granted, { mode: 'browser', onScanned });
+    await settle();
+    act(() => camera(fake).onMountError({ message: 'camera in use' }));
+    fake.clipboard.control.text = 'pasted';
+    press(messages.pasteCode);
+    await settle();
+    expect(screen.getByText(messages.checkingCode)).toBeTruthy();
+    press(messages.tryAgain);
+    act(() => camera(fake).onCameraReady());
+    expect(camera(fake).onBarcodeScanned).toBeUndefined();
+    scan(fake, 'camera, while the paste is checked');
+    expect(onScanned.mock.calls).toEqual([['pasted']]);
   });
 
   it('delivers the code when the haptic fails', async () => {

@@ -59,7 +59,9 @@ export function ScannerScreen({
   );
 
   function retryCamera() {
-    release();
+    // A code pasted or picked on the failure card may still be checked: it
+    // stays the one delivered, and the camera comes back without reading.
+    if (!checking) release();
     setTorch(false);
     setCameraReady(false);
     setCameraFailed(false);

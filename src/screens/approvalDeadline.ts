@@ -1,6 +1,6 @@
 // The approval screen's deadline: the seconds left on the PC's code, counted on
 // the platform clock, and the moments at which a screen reader hears them.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { Clock } from '../platform';
 
@@ -19,21 +19,43 @@ export function formatMinutesSeconds(seconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-/**
- * Whether the count passed an announced moment on its way from one value to the
- * next. The announcement then says the count itself, which is that moment
- * unless the screen missed seconds (the app was in the background).
- */
-export function passesAnnouncedMoment(previous: number, next: number): boolean {
-  return next > 0 && ANNOUNCED_SECONDS_LEFT.some((moment) => previous > moment && next <= moment);
+/** The announced moments a count that starts at `left` has still to reach. */
+export function momentsAhead(left: number): readonly number[] {
+  return ANNOUNCED_SECONDS_LEFT.filter((moment) => moment < left);
 }
 
 /**
- * The seconds left, redrawn as each whole second passes. An expiry that cannot
- * be read counts as passed. The one timer is this hook's own.
+ * Where the count now stands against the moments still ahead: those it has
+ * reached drop out, each for good, so a clock set back does not bring one
+ * round again. An announcement is due when one dropped out; it says the count
+ * itself, which is that moment unless the screen missed seconds (the app was
+ * in the background). At expiry the screen says so in its own words instead.
  */
-export function useSecondsLeft(expiresAt: number | undefined, clock: Clock): number {
+export function reachMoments(
+  ahead: readonly number[],
+  left: number,
+): { ahead: readonly number[]; announce: boolean } {
+  const still = ahead.filter((moment) => moment < left);
+  return { ahead: still, announce: still.length < ahead.length && left > 0 };
+}
+
+/**
+ * The seconds left, redrawn as each whole second passes, and `recount`, which
+ * reads the clock at once (for a press that must not trust a count a tick
+ * behind). An expiry that cannot be read counts as passed. The one timer is
+ * this hook's own.
+ */
+export function useSecondsLeft(
+  expiresAt: number | undefined,
+  clock: Clock,
+): { left: number; recount: () => number } {
   const [left, setLeft] = useState(() => secondsLeft(expiresAt, clock.now()));
+
+  const recount = useCallback(() => {
+    const next = secondsLeft(expiresAt, clock.now());
+    setLeft(next);
+    return next;
+  }, [clock, expiresAt]);
 
   useEffect(() => {
     let timer: ReturnType<Clock['setTimeout']> | null = null;
@@ -53,5 +75,5 @@ export function useSecondsLeft(expiresAt: number | undefined, clock: Clock): num
     };
   }, [clock, expiresAt]);
 
-  return left;
+  return { left, recount };
 }

@@ -329,6 +329,27 @@ describe('BrowserApprovalScreen deadline', () => {
     ]);
   });
 
+  it('announces each moment once, also when the clock is set back past it', () => {
+    const { fake } = show(T0 + 35_000);
+    for (let second = 0; second < 6; second += 1) advance(1_000);
+    act(() => jest.setSystemTime(T0 - 20_000));
+    advance(1_000);
+    for (let second = 0; second < 45; second += 1) advance(1_000);
+    expect(fake.announcer.announced).toEqual(
+      ['30', '10'].map((seconds) =>
+        formatMessage(messages.browserApprovalSecondsLeft, { seconds }),
+      ),
+    );
+  });
+
+  it('goes by the clock when Approve is pressed before the count has caught up with it', () => {
+    const { onApprove } = show(T0 + 10_000);
+    act(() => jest.setSystemTime(T0 + 10_000));
+    fireEvent.press(screen.getByRole('button', { name: messages.browserApprove }));
+    expect(onApprove).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').props.children).toBe(messages.browserApprovalExpired);
+  });
+
   it('at expiry disables Approve, says so and offers to scan a new code', () => {
     const { onApprove, onScanNewCode } = show(T0 + 2_000);
     expect(screen.queryByRole('alert')).toBeNull();
