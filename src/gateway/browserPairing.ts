@@ -87,8 +87,9 @@ export async function approveBrowserPairing(
   tls: OrvoTls,
   config: RemoteConfig,
   code: BrowserPairingCode,
-  signal?: AbortSignal,
-  now: number = Date.now(),
+  signal: AbortSignal | undefined,
+  // The caller's clock, never the system's: the app's clock is the one injected.
+  now: number,
 ): Promise<void> {
   if (!isBrowserPairingCurrent(code, now)) throw new RemoteAppError('BROWSER_PAIRING_EXPIRED');
   await browserPairingRequest(tls, config, 'approve', code, signal);
