@@ -19,6 +19,7 @@ import {
   reachMoments,
   useSecondsLeft,
 } from './approvalDeadline';
+import { leftToRight } from './leftToRight';
 import { APP_NAME } from './shared';
 
 export interface BrowserApprovalScreenProps {
@@ -212,7 +213,7 @@ function ComparisonNumber({ label, value }: { label: string; value: string }) {
           if (event.nativeEvent.actionName === 'longpress') copy();
         }}
         onLongPress={copy}
-        style={styles.groups}
+        style={[styles.groups, leftToRight]}
       >
         {groupForReading(value).map((group, index) => (
           <Text key={index} style={[styles.value, styles.emphasised]}>
@@ -281,14 +282,12 @@ const styles = StyleSheet.create({
     lineHeight: 38,
     letterSpacing: 7,
   },
-  // At the reading side, the groups in a row left to right on a right-to-left
-  // screen too. With the letter spacing beside the digits the gap comes to 22 on
-  // Android and on the web alike.
+  // At the screen's start, where the label stands. With the letter spacing beside
+  // the digits the gap comes to 22 on Android and on the web alike.
   groups: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     flexWrap: 'wrap',
-    direction: 'ltr',
     columnGap: 15,
   },
   copied: {

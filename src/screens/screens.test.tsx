@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../components';
@@ -12,6 +11,8 @@ import { createFakePlatform } from '../test-support/fakePlatform';
 import { BrowserApprovalScreen, ConnectingScreen, ErrorState, SetupScreen } from './index';
 import { groupForReading, spokenCharacterByCharacter } from './BrowserApprovalScreen';
 import { LARKSPIRE_WEBSITE } from './SetupScreen';
+
+type Element = Parameters<typeof fireEvent>[0];
 
 /** The text a Text shows, nested Texts included. */
 function textOf(node: { props: { children?: unknown } }): string {
@@ -417,10 +418,10 @@ describe('BrowserApprovalScreen deadline', () => {
   });
 
   it.each([
-    ['a long press', (number: ReactTestInstance) => fireEvent(number, 'longPress')],
+    ['a long press', (number: Element) => fireEvent(number, 'longPress')],
     [
       'the screen reader’s long press',
-      (number: ReactTestInstance) =>
+      (number: Element) =>
         fireEvent(number, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
     ],
   ])('copies exactly the number on %s and says so politely', async (_name, longPress) => {
