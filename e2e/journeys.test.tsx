@@ -146,7 +146,8 @@ describe('PC approval', () => {
     await w.showCode(minted.url);
 
     expect(w.screen()).toBe('approval');
-    for (const text of [pc.deviceName, pc.platform, pc.comparisonCode]) {
+    // The comparison number stands in its reading groups, each a text of its own.
+    for (const text of [pc.deviceName, pc.platform, '482', '913']) {
       expect(w.canPress(text)).toBe(true);
     }
     await w.press(messages.browserApprove);

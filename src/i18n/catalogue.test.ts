@@ -30,6 +30,8 @@ const englishOnlyKeys = [
   'browserDeviceName',
   'browserPlatform',
   'browserComparisonCode',
+  'browserCopyComparisonCode',
+  'browserComparisonCopied',
   'browserApprove',
   'browserApproving',
   'browserApproved',
@@ -39,6 +41,7 @@ const englishOnlyKeys = [
   'browserApprovalWarning',
   'browserApprovalExpiresIn',
   'browserApprovalSecondsLeft',
+  'browserApprovalOneSecondLeft',
   'browserApprovalExpired',
   'browserScanNewCode',
 ] as const satisfies readonly EnglishOnlyKey[];
@@ -72,8 +75,8 @@ const fourteen = /14|١٤|۱۴|१४|১৪|๑๔/;
 describe('the catalogue', () => {
   it('has a full table and a session validity hint for each of the 41 languages', () => {
     expect(everyEnglishOnlyKeyListed).toBe(true);
-    expect(englishKeys).toHaveLength(70);
-    expect(englishOnlyKeys).toHaveLength(24);
+    expect(englishKeys).toHaveLength(73);
+    expect(englishOnlyKeys).toHaveLength(27);
     expect(suppliedKeys).toHaveLength(46);
     expect(overlayLanguages).toHaveLength(39);
     expect(Object.keys(translations).sort()).toEqual([...supportedLanguages].sort());
@@ -235,9 +238,9 @@ describe('buildLocalization', () => {
     expect(messages.sessionValidityHint).not.toBe(enSessionValidityHint);
   });
 
-  it.each(supportedLanguages)('adds the %s session validity hint to 70 texts', (language) => {
+  it.each(supportedLanguages)('adds the %s session validity hint to 73 texts', (language) => {
     const { messages } = buildLocalization(language);
-    expect(Object.keys(messages)).toHaveLength(71);
+    expect(Object.keys(messages)).toHaveLength(74);
     expect(messages.sessionValidityHint).toBe(sessionValidityHints[language]);
     expect(messages.scan).toBe(translations[language].scan);
   });

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BrowserPairingDetails } from '../core/contracts';
 import {
@@ -19,6 +19,7 @@ import {
   reachMoments,
   useSecondsLeft,
 } from './approvalDeadline';
+import { leftToRight } from './leftToRight';
 import { APP_NAME } from './shared';
 
 export interface BrowserApprovalScreenProps {
@@ -53,7 +54,9 @@ export function BrowserApprovalScreen({
     ahead.current = reached.ahead;
     if (reached.announce) {
       accessibility.announce(
-        formatMessage(messages.browserApprovalSecondsLeft, { seconds: String(left) }),
+        left === 1
+          ? messages.browserApprovalOneSecondLeft
+          : formatMessage(messages.browserApprovalSecondsLeft, { seconds: String(left) }),
       );
     }
   }, [accessibility, left]);
@@ -171,33 +174,58 @@ export function spokenCharacterByCharacter(value: string): string {
 }
 
 /**
- * The comparison number, large. Its groups are set apart by spacing after a
- * group's last character, not by a space, so that selecting it copies exactly
- * the text the gateway sent.
+ * The comparison number, large, each group its own text set apart by layout,
+ * always left to right. Android spreads letter spacing on both sides of a
+ * character and the web after it, so a gap made by spacing would not stand in
+ * the same place on both. Separate texts cannot be selected as one, so a long
+ * press copies exactly the text the gateway sent.
  */
 function ComparisonNumber({ label, value }: { label: string; value: string }) {
-  const groups = groupForReading(value);
+  const { clipboard } = usePlatform();
+  const [copied, setCopied] = useState(false);
+  const alive = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    alive.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const copy = () => {
+    const signal = alive.current?.signal;
+    clipboard.writeText(value).then(
+      () => {
+        if (signal && !signal.aborted) setCopied(true);
+      },
+      // A copy the system refused leaves the number on screen to read; nothing to say.
+      () => undefined,
+    );
+  };
+
   return (
     <View style={styles.detail}>
       <Text style={[styles.label, readingSide]}>{label}</Text>
-      <Text
-        selectable
+      <Pressable
+        accessible
+        accessibilityRole="text"
         accessibilityLabel={spokenCharacterByCharacter(value)}
-        style={[styles.value, readingSide, styles.emphasised, styles.isolated]}
+        accessibilityActions={[{ name: 'longpress', label: messages.browserCopyComparisonCode }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'longpress') copy();
+        }}
+        onLongPress={copy}
+        style={[styles.groups, leftToRight]}
       >
-        {groups.length === 1
-          ? value
-          : groups.map((group, index) =>
-              index === groups.length - 1 ? (
-                group
-              ) : (
-                <Text key={index}>
-                  {group.slice(0, -1)}
-                  <Text style={styles.groupEnd}>{group.slice(-1)}</Text>
-                </Text>
-              ),
-            )}
-      </Text>
+        {groupForReading(value).map((group, index) => (
+          <Text key={index} style={[styles.value, styles.emphasised]}>
+            {group}
+          </Text>
+        ))}
+      </Pressable>
+      {copied ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.copied, readingSide]}>
+          {messages.browserComparisonCopied}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -254,12 +282,18 @@ const styles = StyleSheet.create({
     lineHeight: 38,
     letterSpacing: 7,
   },
-  // Digits run left to right on a right-to-left screen too.
-  isolated: {
-    writingDirection: 'ltr',
+  // At the screen's start, where the label stands. With the letter spacing beside
+  // the digits the gap comes to 22 on Android and on the web alike.
+  groups: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 15,
   },
-  groupEnd: {
-    letterSpacing: 22,
+  copied: {
+    color: colors.muted,
+    fontSize: 13,
+    lineHeight: 18,
   },
   // A row, so the rail stands at the text's start in either direction.
   warningRow: {

@@ -12,6 +12,8 @@ import { BrowserApprovalScreen, ConnectingScreen, ErrorState, SetupScreen } from
 import { groupForReading, spokenCharacterByCharacter } from './BrowserApprovalScreen';
 import { LARKSPIRE_WEBSITE } from './SetupScreen';
 
+type Element = Parameters<typeof fireEvent>[0];
+
 /** The text a Text shows, nested Texts included. */
 function textOf(node: { props: { children?: unknown } }): string {
   const walk = (children: unknown): string => {
@@ -189,7 +191,7 @@ describe('BrowserApprovalScreen', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the comparison number exactly as received, emphasised and selectable', () => {
+  it('shows the comparison number exactly as received, emphasised', () => {
     renderApproval(
       <BrowserApprovalScreen
         details={details}
@@ -201,7 +203,6 @@ describe('BrowserApprovalScreen', () => {
       />,
     );
     const code = screen.getByText('048 213');
-    expect(code.props.selectable).toBe(true);
     expect(code.props.children).toBe('048 213');
     expect(StyleSheet.flatten(code.props.style)).toMatchObject({
       fontSize: 30,
@@ -329,6 +330,13 @@ describe('BrowserApprovalScreen deadline', () => {
     ]);
   });
 
+  it('says one second in the singular when the screen comes back with one left', () => {
+    const { fake } = show(T0 + 65_000);
+    act(() => jest.setSystemTime(T0 + 63_000));
+    advance(1_000);
+    expect(fake.announcer.announced).toEqual([messages.browserApprovalOneSecondLeft]);
+  });
+
   it('announces each moment once, also when the clock is set back past it', () => {
     const { fake } = show(T0 + 35_000);
     for (let second = 0; second < 6; second += 1) advance(1_000);
@@ -387,12 +395,57 @@ describe('BrowserApprovalScreen deadline', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('shows the comparison number grouped, reads it digit by digit and keeps its text', () => {
+  it('shows the comparison number grouped, left to right, and reads it digit by digit', () => {
     show(T0 + 60_000);
     const number = screen.getByLabelText('4 8 2 9 1 3');
-    expect(number.props.selectable).toBe(true);
+    expect(number.props.accessible).toBe(true);
+    expect(number.props.accessibilityRole).toBe('text');
+    expect(StyleSheet.flatten(number.props.style)).toMatchObject({
+      flexDirection: 'row',
+      direction: 'ltr',
+    });
+    // One text per group, the gap made by layout and not by a character.
+    const groups = ['482', '913'].map((group) => screen.getByText(group));
+    for (const group of groups) {
+      expect(StyleSheet.flatten(group.props.style)).toMatchObject({
+        fontSize: 30,
+        letterSpacing: 7,
+        color: colors.accent,
+      });
+    }
     expect(textOf(number)).toBe('482913');
     expect(screen.getByText(messages.browserApprovalWarning)).toBeTruthy();
+  });
+
+  it.each([
+    ['a long press', (number: Element) => fireEvent(number, 'longPress')],
+    [
+      'the screen reader’s long press',
+      (number: Element) =>
+        fireEvent(number, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    ],
+  ])('copies exactly the number on %s and says so politely', async (_name, longPress) => {
+    const { fake } = show(T0 + 60_000);
+    const number = screen.getByLabelText('4 8 2 9 1 3');
+    expect(number.props.accessibilityActions).toEqual([
+      { name: 'longpress', label: messages.browserCopyComparisonCode },
+    ]);
+    expect(screen.queryByText(messages.browserComparisonCopied)).toBeNull();
+    longPress(number);
+    await settle();
+    expect(fake.clipboard.control.writes).toEqual(['482913']);
+    const line = screen.getByText(messages.browserComparisonCopied);
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  it('says nothing when the clipboard refuses the number', async () => {
+    const { fake } = show(T0 + 60_000);
+    fake.clipboard.control.failWrites = true;
+    fireEvent(screen.getByLabelText('4 8 2 9 1 3'), 'longPress');
+    await settle();
+    expect(fake.clipboard.control.writes).toEqual(['482913']);
+    expect(screen.queryByText(messages.browserComparisonCopied)).toBeNull();
+    expect(screen.getByRole('button', { name: messages.browserApprove })).toBeEnabled();
   });
 });
 

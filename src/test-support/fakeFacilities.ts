@@ -3,13 +3,18 @@
 // what it was asked and can be told to fail.
 
 export function createFakeClipboard(text = '') {
-  const control = { text, fail: false, reads: 0 };
+  const control = { text, fail: false, reads: 0, failWrites: false, writes: [] as string[] };
   return {
     clipboard: {
       async readText() {
         control.reads += 1;
         if (control.fail) throw new Error('clipboard unavailable');
         return control.text;
+      },
+      async writeText(written: string) {
+        control.writes.push(written);
+        if (control.failWrites) throw new Error('clipboard unavailable');
+        control.text = written;
       },
     },
     control,

@@ -67,6 +67,8 @@ export const de: MessageTable = {
   browserDeviceName: 'PC-Name',
   browserPlatform: 'Browser und Plattform',
   browserComparisonCode: 'Vergleichsnummer',
+  browserCopyComparisonCode: 'Nummer kopieren',
+  browserComparisonCopied: 'Nummer kopiert',
   browserApprove: 'PC freigeben',
   browserApproving: 'Identität wird geprüft',
   browserApproved: 'Der PC wurde sicher freigegeben.',
@@ -76,6 +78,7 @@ export const de: MessageTable = {
     'Geben Sie nur einen PC frei, der vor Ihnen steht und diese Nummer anzeigt.',
   browserApprovalExpiresIn: 'Code läuft in {time} ab',
   browserApprovalSecondsLeft: 'Noch {seconds} Sekunden für die Freigabe',
+  browserApprovalOneSecondLeft: 'Noch 1 Sekunde für die Freigabe',
   browserApprovalExpired:
     'Dieser Code ist abgelaufen. Scannen Sie den neuen Code, der auf dem PC angezeigt wird.',
   browserScanNewCode: 'Neuen Code scannen',

@@ -62,6 +62,8 @@ export const en = {
   browserDeviceName: 'PC name',
   browserPlatform: 'Browser and platform',
   browserComparisonCode: 'Comparison number',
+  browserCopyComparisonCode: 'Copy number',
+  browserComparisonCopied: 'Number copied',
   browserApprove: 'Approve PC',
   browserApproving: 'Checking identity',
   browserApproved: 'The PC was approved securely.',
@@ -70,6 +72,7 @@ export const en = {
   browserApprovalWarning: 'Approve only a PC that is in front of you and shows this number.',
   browserApprovalExpiresIn: 'Code expires in {time}',
   browserApprovalSecondsLeft: '{seconds} seconds left to approve',
+  browserApprovalOneSecondLeft: '1 second left to approve',
   browserApprovalExpired: 'This code has expired. Scan the new code shown on the PC.',
   browserScanNewCode: 'Scan new code',
 };

@@ -20,6 +20,8 @@ export type EnglishOnlyKey =
   | 'browserDeviceName'
   | 'browserPlatform'
   | 'browserComparisonCode'
+  | 'browserCopyComparisonCode'
+  | 'browserComparisonCopied'
   | 'browserApprove'
   | 'browserApproving'
   | 'browserApproved'
@@ -29,6 +31,7 @@ export type EnglishOnlyKey =
   | 'browserApprovalWarning'
   | 'browserApprovalExpiresIn'
   | 'browserApprovalSecondsLeft'
+  | 'browserApprovalOneSecondLeft'
   | 'browserApprovalExpired'
   | 'browserScanNewCode';
 
