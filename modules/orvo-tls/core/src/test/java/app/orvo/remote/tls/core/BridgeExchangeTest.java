@@ -12,29 +12,9 @@ import java.util.List;
 import java.util.Map;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.TimeUnit;
-import org.junit.After;
-import org.junit.BeforeClass;
 import org.junit.Test;
 
-public class BridgeExchangeTest {
-  private static TestGateway.Identity gateway;
-  private static TestGateway.Identity rogue;
-
-  private final PinnedTransport transport = new PinnedTransport();
-  private final List<TestGateway> servers = new ArrayList<>();
-
-  @BeforeClass
-  public static void makeIdentities() throws Exception {
-    gateway = TestGateway.identity("gateway.test", null, 30);
-    rogue = TestGateway.identity("gateway.test", null, 30);
-  }
-
-  @After
-  public void stop() {
-    transport.shutdown();
-    for (TestGateway server : servers) server.close();
-  }
-
+public class BridgeExchangeTest extends GatewayTestCase {
   /** Records every settlement; a second one would show up in {@link #settlements}. */
   private static class RecordingReply implements BridgeExchange.Reply {
     final CountDownLatch settled = new CountDownLatch(1);
@@ -64,14 +44,6 @@ public class BridgeExchangeTest {
     }
   }
 
-  private TestGateway serve(TestGateway.Identity identity, int status, String body)
-      throws Exception {
-    TestGateway server =
-        new TestGateway(identity, exchange -> TestGateway.respond(exchange, status, body));
-    servers.add(server);
-    return server;
-  }
-
   /** The map the JavaScript side sends; numbers arrive as doubles. */
   private static Map<String, Object> bridgeMap(String url, String pin) {
     Map<String, Object> headers = new LinkedHashMap<>();
@@ -88,7 +60,7 @@ public class BridgeExchangeTest {
 
   @Test
   public void anAnswerOfAnyStatusResolvesWithTheResultMap() throws Exception {
-    TestGateway server = serve(gateway, 503, "{\"ok\":false}");
+    TestGateway server = serve(gateway, answer(503, "{\"ok\":false}"));
     RecordingReply reply = new RecordingReply();
     BridgeExchange.start(transport, bridgeMap(server.url("/app/session"), gateway.pin()), reply);
     reply.await();
@@ -100,7 +72,7 @@ public class BridgeExchangeTest {
 
   @Test
   public void aPinMismatchRejectsWithTheMarkerAndNothingOfTheRequest() throws Exception {
-    TestGateway server = serve(rogue, 200, "{}");
+    TestGateway server = serve(rogue, answer(200, "{}"));
     RecordingReply reply = new RecordingReply();
     String url = server.url("/app/session?token=query-secret");
     BridgeExchange.start(transport, bridgeMap(url, gateway.pin()), reply);
@@ -158,7 +130,7 @@ public class BridgeExchangeTest {
     WatchedThread thread = new WatchedThread();
     PinnedTransport watchedTransport = new PinnedTransport(thread.executor);
     try {
-      TestGateway server = serve(gateway, 200, "{}");
+      TestGateway server = serve(gateway, answer(200, "{}"));
       // As the bridge's promise does when converting the answer runs out of memory: it stays
       // open, and only a rejection can still settle it.
       RecordingReply reply =

@@ -15,40 +15,9 @@ import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.TimeUnit;
-import org.junit.After;
-import org.junit.BeforeClass;
 import org.junit.Test;
 
-public class PinnedTransportTest {
-  private static TestGateway.Identity gateway;
-  private static TestGateway.Identity rogue;
-
-  private final PinnedTransport transport = new PinnedTransport();
-  private final List<TestGateway> servers = new ArrayList<>();
-
-  @BeforeClass
-  public static void makeIdentities() throws Exception {
-    gateway = TestGateway.identity("gateway.test", null, 30);
-    rogue = TestGateway.identity("gateway.test", null, 30);
-  }
-
-  @After
-  public void stop() {
-    transport.shutdown();
-    for (TestGateway server : servers) server.close();
-  }
-
-  private TestGateway serve(TestGateway.Identity identity, TestGateway.Handler handler)
-      throws Exception {
-    TestGateway server = new TestGateway(identity, handler);
-    servers.add(server);
-    return server;
-  }
-
-  private static TestGateway.Handler answer(int status, String body) {
-    return exchange -> TestGateway.respond(exchange, status, body);
-  }
-
+public class PinnedTransportTest extends GatewayTestCase {
   private static PinnedRequest get(String url, String pin, long timeoutMs) {
     return new PinnedRequest(url, "GET", Collections.emptyMap(), null, pin, timeoutMs);
   }
