@@ -8,13 +8,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AndroidConfig } from 'expo/config-plugins';
 import ts from 'typescript';
 
 import {
   type AndroidManifest,
   type AutolinkedModule,
-  type LibraryManifest,
   type ModuleConfig,
   type BridgeSide,
   checkApplication,
@@ -27,6 +25,7 @@ import {
   kotlinBridgeOf,
   scanGradleFile,
 } from './androidChecks';
+import { libraryManifests, readManifest } from './androidManifests';
 
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -54,10 +53,6 @@ function copyProject(): string {
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
   return copy;
-}
-
-function readManifest(file: string): Promise<AndroidManifest> {
-  return AndroidConfig.Manifest.readAndroidManifestAsync(file) as Promise<AndroidManifest>;
 }
 
 /** Every Android library the app links: Expo modules and React Native packages alike. */
@@ -115,19 +110,6 @@ function shortPath(file: string, copy: string): string {
 }
 
 const isGradleFile = (name: string) => /\.gradle(\.kts)?$/.test(name);
-
-async function libraryManifests(
-  dirs: { library: string; dir: string }[],
-): Promise<LibraryManifest[]> {
-  const manifests: LibraryManifest[] = [];
-  for (const { library, dir } of dirs) {
-    for (const name of ['AndroidManifest.xml', 'AndroidManifestNew.xml']) {
-      const file = path.join(dir, 'src', 'main', name);
-      if (fs.existsSync(file)) manifests.push({ library, manifest: await readManifest(file) });
-    }
-  }
-  return manifests;
-}
 
 function networkSecurityConfigOf(project: string, manifest: AndroidManifest): string | undefined {
   const application = (manifest.manifest.application as { $?: Record<string, string> }[])?.[0];

@@ -1,0 +1,26 @@
+// Reads Android manifests from disk into the shape the checks in
+// androidChecks.ts take.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import type { AndroidManifest, LibraryManifest } from './androidChecks';
+
+export function readManifest(file: string): Promise<AndroidManifest> {
+  return AndroidConfig.Manifest.readAndroidManifestAsync(file) as Promise<AndroidManifest>;
+}
+
+/** The manifests of libraries whose Android sources lie in the given directories. */
+export async function libraryManifests(
+  dirs: { library: string; dir: string }[],
+): Promise<LibraryManifest[]> {
+  const manifests: LibraryManifest[] = [];
+  for (const { library, dir } of dirs) {
+    for (const name of ['AndroidManifest.xml', 'AndroidManifestNew.xml']) {
+      const file = path.join(dir, 'src', 'main', name);
+      if (fs.existsSync(file)) manifests.push({ library, manifest: await readManifest(file) });
+    }
+  }
+  return manifests;
+}
