@@ -38,7 +38,7 @@ function attribute(element: XmlElement, name: string): string | undefined {
   return element.$?.[name];
 }
 
-function permissionsOf(manifest: AndroidManifest): { granted: string[]; removed: string[] } {
+export function permissionsOf(manifest: AndroidManifest): { granted: string[]; removed: string[] } {
   const granted: string[] = [];
   const removed: string[] = [];
   for (const tag of PERMISSION_TAGS) {

@@ -4,19 +4,19 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import {
+  type AndroidManifest,
+  APP_PERMISSIONS,
+  checkPermissions,
+  permissionsOf,
+} from '../../tools/androidChecks';
+import { libraryManifests } from '../../tools/androidManifests';
+
 const root = path.resolve(__dirname, '../..');
 
 function readJson(file: string): Record<string, unknown> {
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 }
-
-const ASKED = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.CAMERA',
-  'android.permission.USE_BIOMETRIC',
-  'android.permission.USE_FINGERPRINT',
-];
 
 const android = (readJson(path.join(root, 'app.json')).expo as { android: Record<string, unknown> })
   .android as { permissions: string[]; blockedPermissions: string[] };
@@ -43,33 +43,33 @@ function nativePackageDirs(): string[] {
   );
 }
 
-function declaredPermissions(): Map<string, string[]> {
-  const found = new Map<string, string[]>();
-  for (const dir of nativePackageDirs()) {
-    const manifest = path.join(dir, 'android/src/main/AndroidManifest.xml');
-    if (!existsSync(manifest)) continue;
-    const text = readFileSync(manifest, 'utf8');
-    for (const match of text.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)) {
-      const name = match[1] ?? '';
-      found.set(name, [...(found.get(name) ?? []), path.relative(root, dir)]);
-    }
-  }
-  return found;
-}
+/** The app's manifest as prebuild writes it from app.json, a remove rule for each blocked one. */
+const appManifest: AndroidManifest = {
+  manifest: {
+    'uses-permission': [
+      ...android.permissions.map((name) => ({ $: { 'android:name': name } })),
+      ...android.blockedPermissions.map((name) => ({
+        $: { 'android:name': name, 'tools:node': 'remove' },
+      })),
+    ],
+  },
+};
 
 describe('the Android permissions', () => {
   it('asks for exactly the five the app uses', () => {
-    expect([...android.permissions].sort()).toEqual([...ASKED].sort());
-    expect(android.blockedPermissions.filter((name) => ASKED.includes(name))).toEqual([]);
+    expect([...android.permissions].sort()).toEqual([...APP_PERMISSIONS].sort());
+    expect(android.blockedPermissions.filter((name) => APP_PERMISSIONS.includes(name))).toEqual([]);
   });
 
-  it('blocks every other permission a library declares', () => {
-    const declared = declaredPermissions();
-    expect(declared.size).toBeGreaterThan(0);
-    const unblocked = [...declared]
-      .filter(([name]) => !ASKED.includes(name) && !android.blockedPermissions.includes(name))
-      .map(([name, from]) => `${name} (${from.join(', ')})`);
-    expect(unblocked).toEqual([]);
+  it('blocks every other permission a library declares', async () => {
+    const libraries = await libraryManifests(
+      nativePackageDirs().map((dir) => ({
+        library: path.relative(root, dir),
+        dir: path.join(dir, 'android'),
+      })),
+    );
+    expect(libraries.flatMap(({ manifest }) => permissionsOf(manifest).granted)).not.toEqual([]);
+    expect(checkPermissions(appManifest, libraries)).toEqual([]);
   });
 
   it('keeps the picker and the haptics off storage and vibration', () => {
