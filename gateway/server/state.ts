@@ -457,7 +457,7 @@ export class GatewayState {
   sessionStatus(sessionToken: string): SessionStatus {
     this.pruneIfDue();
     const session = this.sessions.get(sessionToken);
-    if (!session || session.ended || !(session.expiresAt > this.now())) {
+    if (!session || !isLive(session, this.now())) {
       return 'ended';
     }
     return this.devices.get(session.deviceId)?.revokedStatus === undefined ? 'live' : 'revoked';
@@ -518,7 +518,7 @@ export class GatewayState {
       const matches =
         (filter.deviceId === undefined || session.deviceId === filter.deviceId) &&
         (filter.sessionToken === undefined || token === filter.sessionToken);
-      if (matches && !session.ended && session.expiresAt > this.now()) {
+      if (matches && isLive(session, this.now())) {
         session.ended = true;
         session.expiresAt = this.now();
         count += 1;
@@ -578,7 +578,7 @@ export class GatewayState {
     }
     const session = this.sessions.get(bearer);
     const device = session ? this.devices.get(session.deviceId) : undefined;
-    if (!session || !device || session.ended || !(session.expiresAt > this.now())) {
+    if (!session || !device || !isLive(session, this.now())) {
       return undefined;
     }
     return {
@@ -604,7 +604,7 @@ export class GatewayState {
     if (device?.revokedStatus !== undefined) {
       return refuse(device.revokedStatus, 'DEVICE_REVOKED');
     }
-    if (session.ended || !(session.expiresAt > this.now())) {
+    if (!isLive(session, this.now())) {
       return refuse(401, 'SESSION_EXPIRED');
     }
     return { ok: true, token, session };
@@ -723,7 +723,7 @@ export class GatewayState {
     const now = this.now();
     let liveSessions = 0;
     for (const session of this.sessions.values()) {
-      if (session.deviceId === device.id && !session.ended && session.expiresAt > now) {
+      if (session.deviceId === device.id && isLive(session, now)) {
         liveSessions += 1;
       }
     }
@@ -749,6 +749,11 @@ export class GatewayState {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Neither ended nor past its expiry. */
+function isLive(session: SessionRecord, now: number): boolean {
+  return !session.ended && session.expiresAt > now;
 }
 
 function refuse(status: number, code: string): Refusal {
