@@ -658,38 +658,17 @@ export class GatewayState {
         this.controlTokens.delete(session.controlToken);
       }
     }
-    for (const [webSession, sessionToken] of this.webSessions) {
-      if (!this.sessions.has(sessionToken)) {
-        this.webSessions.delete(webSession);
-      }
-    }
-    for (const [token, handoff] of this.handoffs) {
-      if (isGone(handoff.expiresAt)) {
-        this.handoffs.delete(token);
-      }
-    }
-    for (const [token, record] of this.deviceTokens) {
-      if (record.superseded && isGone(record.sessionExpiresAt)) {
-        this.deviceTokens.delete(token);
-      }
-    }
-    for (const [token, pairing] of this.browserPairings) {
-      if (isGone(pairing.expiresAt)) {
-        this.browserPairings.delete(token);
-      }
-    }
-    for (const [pairingId, pairing] of this.pairings) {
-      if (isGone(pairing.expiresAt)) {
-        this.pairings.delete(pairingId);
-      }
-    }
+    deleteWhere(this.webSessions, (sessionToken) => !this.sessions.has(sessionToken));
+    deleteWhere(this.handoffs, (handoff) => isGone(handoff.expiresAt));
+    deleteWhere(
+      this.deviceTokens,
+      (record) => record.superseded && isGone(record.sessionExpiresAt),
+    );
+    deleteWhere(this.browserPairings, (pairing) => isGone(pairing.expiresAt));
+    deleteWhere(this.pairings, (pairing) => isGone(pairing.expiresAt));
     this.ledger.prune(horizon);
     const { windowMs } = this.settings.pairingRateLimit;
-    for (const [clientKey, attempts] of this.pairingAttempts) {
-      if (attempts.every((at) => at <= now - windowMs)) {
-        this.pairingAttempts.delete(clientKey);
-      }
-    }
+    deleteWhere(this.pairingAttempts, (attempts) => attempts.every((at) => at <= now - windowMs));
   }
 
   /** How many records of each kind it holds, for tests that watch memory. */
@@ -749,6 +728,15 @@ export class GatewayState {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Deleting while iterating is safe for a Map: every entry is still visited once. */
+function deleteWhere<K, V>(map: Map<K, V>, matches: (value: V) => boolean): void {
+  for (const [key, value] of map) {
+    if (matches(value)) {
+      map.delete(key);
+    }
+  }
 }
 
 /** Neither ended nor past its expiry. */
