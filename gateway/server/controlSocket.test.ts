@@ -29,23 +29,26 @@ afterEach(() => {
   gateway.clearFaults();
 });
 
-async function pairAndCheck(): Promise<{ paired: PairAnswer; controlToken: string }> {
+async function pairAndCheck(
+  on = gateway,
+  via = client,
+): Promise<{ paired: PairAnswer; controlToken: string }> {
   const paired = (
-    await client.send({
+    await via.send({
       method: 'POST',
       path: '/pair',
-      body: { payload: gateway.mintPairingCode().code, device: { name: 'Pixel' } },
+      body: { payload: on.mintPairingCode().code, device: { name: 'Pixel' } },
     })
   ).json as PairAnswer;
-  const check = await client.send({
+  const check = await via.send({
     path: '/app/session',
     headers: { Authorization: `Bearer ${paired.sessionToken}` },
   });
   return { paired, controlToken: (check.json as { controlToken: string }).controlToken };
 }
 
-function connect(headers: Record<string, string>, path = '/app/control') {
-  const url = `${gateway.url.replace('https:', 'wss:')}${path}`;
+function connect(headers: Record<string, string>, path = '/app/control', on = gateway) {
+  const url = `${on.url.replace('https:', 'wss:')}${path}`;
   return new Promise<Opened | Refused>((resolve) => {
     const socket = new WebSocket(url, { headers, rejectUnauthorized: false });
     const messages: string[] = [];
@@ -66,8 +69,8 @@ function connect(headers: Record<string, string>, path = '/app/control') {
   });
 }
 
-async function open(controlToken: string): Promise<Opened> {
-  const result = await connect({ Authorization: `Bearer ${controlToken}` });
+async function open(controlToken: string, on = gateway): Promise<Opened> {
+  const result = await connect({ Authorization: `Bearer ${controlToken}` }, '/app/control', on);
   if (result.kind !== 'open') {
     throw new Error(`the control socket did not open: ${JSON.stringify(result)}`);
   }
@@ -251,30 +254,8 @@ describe('a session that runs out', () => {
     });
     const timedClient = createTestClient(timed.url);
     try {
-      const paired = (
-        await timedClient.send({
-          method: 'POST',
-          path: '/pair',
-          body: { payload: timed.mintPairingCode().code },
-        })
-      ).json as PairAnswer;
-      const check = await timedClient.send({
-        path: '/app/session',
-        headers: { Authorization: `Bearer ${paired.sessionToken}` },
-      });
-      const { controlToken } = check.json as { controlToken: string };
-      const url = `${timed.url.replace('https:', 'wss:')}/app/control`;
-      const socket = new WebSocket(url, {
-        headers: { Authorization: `Bearer ${controlToken}` },
-        rejectUnauthorized: false,
-      });
-      opened.push(socket);
-      const messages: string[] = [];
-      socket.on('message', (data) => messages.push(String(data)));
-      await new Promise((resolve) => socket.once('open', resolve));
-      const closed = new Promise<Closed>((resolve) =>
-        socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-      );
+      const { controlToken } = await pairAndCheck(timed, timedClient);
+      const { messages, closed } = await open(controlToken, timed);
 
       clock += 60_000;
       await afterExpiry(timed, timedClient);

@@ -457,7 +457,7 @@ export class GatewayState {
   sessionStatus(sessionToken: string): SessionStatus {
     this.pruneIfDue();
     const session = this.sessions.get(sessionToken);
-    if (!session || session.ended || !(session.expiresAt > this.now())) {
+    if (!session || !isLive(session, this.now())) {
       return 'ended';
     }
     return this.devices.get(session.deviceId)?.revokedStatus === undefined ? 'live' : 'revoked';
@@ -518,7 +518,7 @@ export class GatewayState {
       const matches =
         (filter.deviceId === undefined || session.deviceId === filter.deviceId) &&
         (filter.sessionToken === undefined || token === filter.sessionToken);
-      if (matches && !session.ended && session.expiresAt > this.now()) {
+      if (matches && isLive(session, this.now())) {
         session.ended = true;
         session.expiresAt = this.now();
         count += 1;
@@ -578,7 +578,7 @@ export class GatewayState {
     }
     const session = this.sessions.get(bearer);
     const device = session ? this.devices.get(session.deviceId) : undefined;
-    if (!session || !device || session.ended || !(session.expiresAt > this.now())) {
+    if (!session || !device || !isLive(session, this.now())) {
       return undefined;
     }
     return {
@@ -604,7 +604,7 @@ export class GatewayState {
     if (device?.revokedStatus !== undefined) {
       return refuse(device.revokedStatus, 'DEVICE_REVOKED');
     }
-    if (session.ended || !(session.expiresAt > this.now())) {
+    if (!isLive(session, this.now())) {
       return refuse(401, 'SESSION_EXPIRED');
     }
     return { ok: true, token, session };
@@ -658,38 +658,17 @@ export class GatewayState {
         this.controlTokens.delete(session.controlToken);
       }
     }
-    for (const [webSession, sessionToken] of this.webSessions) {
-      if (!this.sessions.has(sessionToken)) {
-        this.webSessions.delete(webSession);
-      }
-    }
-    for (const [token, handoff] of this.handoffs) {
-      if (isGone(handoff.expiresAt)) {
-        this.handoffs.delete(token);
-      }
-    }
-    for (const [token, record] of this.deviceTokens) {
-      if (record.superseded && isGone(record.sessionExpiresAt)) {
-        this.deviceTokens.delete(token);
-      }
-    }
-    for (const [token, pairing] of this.browserPairings) {
-      if (isGone(pairing.expiresAt)) {
-        this.browserPairings.delete(token);
-      }
-    }
-    for (const [pairingId, pairing] of this.pairings) {
-      if (isGone(pairing.expiresAt)) {
-        this.pairings.delete(pairingId);
-      }
-    }
+    deleteWhere(this.webSessions, (sessionToken) => !this.sessions.has(sessionToken));
+    deleteWhere(this.handoffs, (handoff) => isGone(handoff.expiresAt));
+    deleteWhere(
+      this.deviceTokens,
+      (record) => record.superseded && isGone(record.sessionExpiresAt),
+    );
+    deleteWhere(this.browserPairings, (pairing) => isGone(pairing.expiresAt));
+    deleteWhere(this.pairings, (pairing) => isGone(pairing.expiresAt));
     this.ledger.prune(horizon);
     const { windowMs } = this.settings.pairingRateLimit;
-    for (const [clientKey, attempts] of this.pairingAttempts) {
-      if (attempts.every((at) => at <= now - windowMs)) {
-        this.pairingAttempts.delete(clientKey);
-      }
-    }
+    deleteWhere(this.pairingAttempts, (attempts) => attempts.every((at) => at <= now - windowMs));
   }
 
   /** How many records of each kind it holds, for tests that watch memory. */
@@ -723,7 +702,7 @@ export class GatewayState {
     const now = this.now();
     let liveSessions = 0;
     for (const session of this.sessions.values()) {
-      if (session.deviceId === device.id && !session.ended && session.expiresAt > now) {
+      if (session.deviceId === device.id && isLive(session, now)) {
         liveSessions += 1;
       }
     }
@@ -749,6 +728,20 @@ export class GatewayState {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Deleting while iterating is safe for a Map: every entry is still visited once. */
+function deleteWhere<K, V>(map: Map<K, V>, matches: (value: V) => boolean): void {
+  for (const [key, value] of map) {
+    if (matches(value)) {
+      map.delete(key);
+    }
+  }
+}
+
+/** Neither ended nor past its expiry. */
+function isLive(session: SessionRecord, now: number): boolean {
+  return !session.ended && session.expiresAt > now;
 }
 
 function refuse(status: number, code: string): Refusal {
