@@ -304,7 +304,7 @@ export class SessionManager implements LiveSession {
             callbacks.onError('GATEWAY_UNREACHABLE');
             return;
           }
-          this.dispatch({ type: 'handoffIssued', config, uri: source.uri, body: source.body });
+          this.dispatch({ type: 'handoffIssued', config, source });
         },
         (error: unknown) => {
           if (controller.signal.aborted) return;
