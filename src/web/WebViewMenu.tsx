@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(2,6,23,0.72)',
+    backgroundColor: colors.scrim,
   },
   sheet: {
     gap: 12,
