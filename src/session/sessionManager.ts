@@ -76,6 +76,12 @@ interface Generation {
   end(): void;
 }
 
+/** The handoff being fetched, or waiting on its timer to be. */
+interface PendingHandoff {
+  readonly controller: AbortController;
+  timer: TimerHandle | null;
+}
+
 function isOnline(state: NetworkState): boolean {
   // An unknown internet reachability counts as reachable.
   return state.isConnected === true && state.isInternetReachable !== false;
@@ -87,7 +93,7 @@ export class SessionManager implements LiveSession {
   private generation: Generation | null = null;
   /** The guard that reports may reach; none once locked down. */
   private guard: GatewaySessionGuard | null = null;
-  private handoff: { controller: AbortController; timer: TimerHandle | null } | null = null;
+  private handoff: PendingHandoff | null = null;
   private refreshTimer: TimerHandle | null = null;
   private renewalTimer: TimerHandle | null = null;
   private lastRenewalAt: number | undefined;
@@ -281,10 +287,7 @@ export class SessionManager implements LiveSession {
     if (!wantsEntry(this.state) || config === null) return;
     const { gateway, callbacks, platform } = this.options;
     const controller = new AbortController();
-    const handoff: { controller: AbortController; timer: TimerHandle | null } = {
-      controller,
-      timer: null,
-    };
+    const handoff: PendingHandoff = { controller, timer: null };
     this.handoff = handoff;
 
     const fetchHandoff = () => {
