@@ -16,6 +16,8 @@ export const colors = {
   danger: '#EF4444',
   dangerSoft: 'rgba(239,68,68,0.14)',
   black: '#020617',
+  // The black, dimmed over the camera or the web page behind it.
+  scrim: 'rgba(2,6,23,0.72)',
 } as const;
 
 export const radii = {

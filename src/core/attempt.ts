@@ -6,3 +6,14 @@ export function attempt<T>(step: () => T | PromiseLike<T>): Promise<Awaited<T>> 
     return Promise.reject(error);
   }
 }
+
+/**
+ * Resolves once a step has ended, succeeded or failed: for a step whose failure
+ * is handled elsewhere, or does not stop what follows.
+ */
+export function settled(step: Promise<unknown>): Promise<void> {
+  return step.then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -21,6 +21,7 @@ import {
 } from './approvalDeadline';
 import { leftToRight } from './leftToRight';
 import { APP_NAME } from './shared';
+import { useLifetimeSignal } from './useLifetimeSignal';
 
 export interface BrowserApprovalScreenProps {
   details: BrowserPairingDetails;
@@ -183,15 +184,10 @@ export function spokenCharacterByCharacter(value: string): string {
 function ComparisonNumber({ label, value }: { label: string; value: string }) {
   const { clipboard } = usePlatform();
   const [copied, setCopied] = useState(false);
-  const alive = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    alive.current = controller;
-    return () => controller.abort();
-  }, []);
+  const lifetimeSignal = useLifetimeSignal();
 
   const copy = () => {
-    const signal = alive.current?.signal;
+    const signal = lifetimeSignal();
     clipboard.writeText(value).then(
       () => {
         if (signal && !signal.aborted) setCopied(true);

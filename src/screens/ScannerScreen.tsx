@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.borderStrong,
-    backgroundColor: 'rgba(2,6,23,0.72)',
+    backgroundColor: colors.scrim,
   },
   torchLit: {
     backgroundColor: colors.accent,
@@ -450,7 +450,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: radii.sm,
     overflow: 'hidden',
-    backgroundColor: 'rgba(2,6,23,0.72)',
+    backgroundColor: colors.scrim,
   },
   cover: {
     position: 'absolute',

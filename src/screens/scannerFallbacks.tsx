@@ -7,6 +7,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, PrimaryButton } from '../components';
 import { localizedTextStyle, messages } from '../i18n';
 import { usePlatform } from '../platform/PlatformContext';
+import { useLifetimeSignal } from './useLifetimeSignal';
 
 export type PictureNotice = 'pictureNoCode' | 'pictureUnreadable';
 
@@ -79,17 +80,11 @@ export function useFallbackReads(deliver: (text: string) => void, isLatched: () 
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<PictureNotice | null>(null);
   const running = useRef(false);
-  const lifetime = useRef<AbortController | null>(null);
-
-  useEffect(() => {
-    const controller = new AbortController();
-    lifetime.current = controller;
-    return () => controller.abort();
-  }, []);
+  const lifetimeSignal = useLifetimeSignal();
 
   const run = useCallback(
     async (read: (signal: AbortSignal) => Promise<void>) => {
-      const signal = lifetime.current?.signal;
+      const signal = lifetimeSignal();
       if (!signal || signal.aborted || running.current || isLatched()) return;
       running.current = true;
       setBusy(true);
@@ -101,7 +96,7 @@ export function useFallbackReads(deliver: (text: string) => void, isLatched: () 
         if (!signal.aborted) setBusy(false);
       }
     },
-    [isLatched],
+    [isLatched, lifetimeSignal],
   );
 
   const pasteCode = useCallback(

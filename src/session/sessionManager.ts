@@ -9,7 +9,7 @@
 // Each record gets a generation of its own (guard, network and app state
 // subscriptions). A generation is marked dead before its guard is stopped, so
 // nothing a torn-down generation reports reaches the state.
-import { attempt } from '../core/attempt';
+import { attempt, settled } from '../core/attempt';
 import type { GatewaySessionApi } from '../core/contracts';
 import { isRemoteAppError, type ErrorCode } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
@@ -76,17 +76,15 @@ interface Generation {
   end(): void;
 }
 
+/** The handoff being fetched, or waiting on its timer to be. */
+interface PendingHandoff {
+  readonly controller: AbortController;
+  timer: TimerHandle | null;
+}
+
 function isOnline(state: NetworkState): boolean {
   // An unknown internet reachability counts as reachable.
   return state.isConnected === true && state.isInternetReachable !== false;
-}
-
-/** Runs a callback whose failure is handled elsewhere; resolves once it has settled. */
-function settle(run: () => Promise<unknown>): Promise<void> {
-  return attempt(run).then(
-    () => undefined,
-    () => undefined,
-  );
 }
 
 export class SessionManager implements LiveSession {
@@ -95,7 +93,7 @@ export class SessionManager implements LiveSession {
   private generation: Generation | null = null;
   /** The guard that reports may reach; none once locked down. */
   private guard: GatewaySessionGuard | null = null;
-  private handoff: { controller: AbortController; timer: TimerHandle | null } | null = null;
+  private handoff: PendingHandoff | null = null;
   private refreshTimer: TimerHandle | null = null;
   private renewalTimer: TimerHandle | null = null;
   private lastRenewalAt: number | undefined;
@@ -190,6 +188,11 @@ export class SessionManager implements LiveSession {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Asks the controller for a new session; its failure is the controller's to report. */
+  private refreshSession(): Promise<void> {
+    return settled(attempt(() => this.options.callbacks.onRefreshSession()));
+  }
+
   private isAppActive(): boolean {
     return this.options.platform.appState.current() === 'active';
   }
@@ -249,7 +252,7 @@ export class SessionManager implements LiveSession {
       if (returning && generation.online && !this.state.lockedDown) {
         // Back in the foreground: a new gateway session first, then the guard.
         guard.setAvailability(false, generation.online);
-        void settle(() => this.options.callbacks.onRefreshSession()).then(() => {
+        void this.refreshSession().then(() => {
           if (generation.live) tellGuard();
         });
       } else {
@@ -284,10 +287,7 @@ export class SessionManager implements LiveSession {
     if (!wantsEntry(this.state) || config === null) return;
     const { gateway, callbacks, platform } = this.options;
     const controller = new AbortController();
-    const handoff: { controller: AbortController; timer: TimerHandle | null } = {
-      controller,
-      timer: null,
-    };
+    const handoff: PendingHandoff = { controller, timer: null };
     this.handoff = handoff;
 
     const fetchHandoff = () => {
@@ -304,7 +304,7 @@ export class SessionManager implements LiveSession {
             callbacks.onError('GATEWAY_UNREACHABLE');
             return;
           }
-          this.dispatch({ type: 'handoffIssued', config, uri: source.uri, body: source.body });
+          this.dispatch({ type: 'handoffIssued', config, source });
         },
         (error: unknown) => {
           if (controller.signal.aborted) return;
@@ -338,7 +338,7 @@ export class SessionManager implements LiveSession {
     this.dispatch({ type: 'refreshRequested' });
     const refresh = () => {
       this.refreshTimer = null;
-      void settle(() => this.options.callbacks.onRefreshSession());
+      void this.refreshSession();
     };
     if (delay === 0) refresh();
     else this.refreshTimer = this.options.platform.clock.setTimeout(refresh, delay);
@@ -368,7 +368,7 @@ export class SessionManager implements LiveSession {
       this.renewalTimer = null;
       // Fired at the timer's cap, before the renewal is due: wait for the rest.
       if (!plan.due) this.armRenewal();
-      else void settle(() => this.options.callbacks.onRefreshSession());
+      else void this.refreshSession();
     }, plan.delayMs);
   }
 

@@ -22,7 +22,11 @@ function showing(overrides: Partial<SessionState> = {}): SessionState {
   const validated = [
     { type: 'networkChanged', online: true },
     { type: 'validated' },
-    { type: 'handoffIssued', config: record, uri: 'https://gateway.example/app/enter', body: 'b' },
+    {
+      type: 'handoffIssued',
+      config: record,
+      source: { uri: 'https://gateway.example/app/enter', method: 'POST', body: 'b' },
+    },
   ] as const satisfies readonly SessionEvent[];
   return { ...validated.reduce(reduceSession, live), ...overrides };
 }
@@ -69,7 +73,11 @@ describe('reduceSession', () => {
     [
       'a handoff numbers its entry',
       showing(),
-      { type: 'handoffIssued', config: record, uri: 'u', body: 'handoff=x' },
+      {
+        type: 'handoffIssued',
+        config: record,
+        source: { uri: 'u', method: 'POST', body: 'handoff=x' },
+      },
       { entriesIssued: 2 },
     ],
     [

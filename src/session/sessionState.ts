@@ -51,7 +51,7 @@ export type SessionEvent =
   | { type: 'browserAccessChanged'; enabled: boolean }
   | { type: 'networkChanged'; online: boolean }
   | { type: 'foregroundChanged'; foreground: boolean }
-  | { type: 'handoffIssued'; config: RemoteConfig; uri: string; body: string }
+  | { type: 'handoffIssued'; config: RemoteConfig; source: EnterRequest }
   | { type: 'entryRefused' }
   | { type: 'foreignPageReached' }
   | { type: 'contentLoaded' }
@@ -127,11 +127,7 @@ export function reduceSession(state: SessionState, event: SessionEvent): Session
       return {
         ...state,
         entriesIssued: id,
-        entry: {
-          id,
-          config: event.config,
-          source: { uri: event.uri, method: 'POST', body: event.body },
-        },
+        entry: { id, config: event.config, source: event.source },
       };
     }
     case 'entryRefused':

@@ -15,6 +15,10 @@ export interface WebViewMenuProps {
 export function WebViewMenu({ browserAccessEnabled, onApprovePc, onReset }: WebViewMenuProps) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
+  const closeThen = (action: () => void) => () => {
+    close();
+    action();
+  };
 
   return (
     <>
@@ -48,19 +52,13 @@ export function WebViewMenu({ browserAccessEnabled, onApprovePc, onReset }: WebV
                 <PrimaryButton
                   label={messages.approvePc}
                   variant="primary"
-                  onPress={() => {
-                    close();
-                    onApprovePc();
-                  }}
+                  onPress={closeThen(onApprovePc)}
                 />
               ) : null}
               <PrimaryButton
                 label={messages.resetConnection}
                 variant="danger"
-                onPress={() => {
-                  close();
-                  onReset();
-                }}
+                onPress={closeThen(onReset)}
               />
               <PrimaryButton label={messages.cancel} variant="secondary" onPress={close} />
             </View>
@@ -87,7 +85,7 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(2,6,23,0.72)',
+    backgroundColor: colors.scrim,
   },
   sheet: {
     gap: 12,

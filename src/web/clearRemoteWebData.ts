@@ -3,7 +3,7 @@
 // keeps natively. All steps start at once; each failure is ignored so that
 // one broken step never keeps the others from running, and the wipe never
 // fails.
-import { attempt } from '../core/attempt';
+import { attempt, settled } from '../core/attempt';
 import type { CookieStore, OrvoWebData, WebViewHandle } from '../platform';
 
 export interface WebDataStores {
@@ -63,14 +63,6 @@ export const WEB_DATA_WIPE_SCRIPT = `(function () {
   } catch (error) {}
   return true;
 })();`;
-
-function settled(step: Promise<unknown>): Promise<void> {
-  // A failed step is as done as a successful one: the wipe goes on regardless.
-  return step.then(
-    () => undefined,
-    () => undefined,
-  );
-}
 
 async function clearNativeCookies(cookies: CookieStore): Promise<void> {
   await settled(attempt(() => cookies.clearAll()));
