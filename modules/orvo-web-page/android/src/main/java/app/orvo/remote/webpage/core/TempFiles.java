@@ -38,8 +38,12 @@ public final class TempFiles {
 
   /** True when the file is one of this folder's own (and not the folder itself). */
   public boolean owns(File file) {
-    File parent = file.getAbsoluteFile().getParentFile();
-    return parent != null && parent.equals(folder.getAbsoluteFile());
+    try {
+      File parent = file.getCanonicalFile().getParentFile();
+      return parent != null && parent.equals(folder.getCanonicalFile());
+    } catch (IOException failure) {
+      return false;
+    }
   }
 
   /** Deletes the file if it is this folder's; true when it is gone afterwards. */
