@@ -1,10 +1,17 @@
-// Stub. Mirrors the Android API: android.app.Activity (getWindow only).
+// Stub. Mirrors the Android API: android.app.Activity (getWindow, RESULT_OK,
+// startActivityForResult, and getPackageManager from Context).
 package android.app;
 
+import android.content.Context;
+import android.content.Intent;
 import android.view.Window;
 
-public class Activity {
+public class Activity extends Context {
+  public static final int RESULT_OK = -1;
+
   public Window getWindow() {
     throw new UnsupportedOperationException("stub");
   }
+
+  public void startActivityForResult(Intent intent, int requestCode) {}
 }

@@ -1,4 +1,29 @@
-// Stub. Mirrors the Android API (level 24 and later): android.content.Context, the type only.
+// Stub. Mirrors the Android API (level 24 and later): android.content.Context
+// (getCacheDir, getPackageName, getContentResolver, getPackageManager, and
+// checkSelfPermission from level 23).
 package android.content;
 
-public abstract class Context {}
+import android.content.pm.PackageManager;
+import java.io.File;
+
+public abstract class Context {
+  public File getCacheDir() {
+    throw new UnsupportedOperationException("stub");
+  }
+
+  public String getPackageName() {
+    throw new UnsupportedOperationException("stub");
+  }
+
+  public ContentResolver getContentResolver() {
+    throw new UnsupportedOperationException("stub");
+  }
+
+  public PackageManager getPackageManager() {
+    throw new UnsupportedOperationException("stub");
+  }
+
+  public int checkSelfPermission(String permission) {
+    throw new UnsupportedOperationException("stub");
+  }
+}

@@ -1,11 +1,13 @@
-// Stub. Mirrors the Android API: android.webkit.CookieManager (getInstance,
-// removeAllCookies and flush, the last two from level 21).
+// Stub. Mirrors the Android API: android.webkit.CookieManager (getInstance, getCookie,
+// and removeAllCookies and flush from level 21).
 package android.webkit;
 
 public abstract class CookieManager {
   public static CookieManager getInstance() {
     throw new UnsupportedOperationException("stub");
   }
+
+  public abstract String getCookie(String url);
 
   public abstract void removeAllCookies(ValueCallback<Boolean> callback);
 

@@ -1,5 +1,5 @@
 // Stub. Mirrors the Android API: android.webkit.WebView (the Context constructor,
-// clearCache, destroy). The real class is a ViewGroup; the glue uses none of that.
+// clearCache, destroy, getUrl). The real class is a ViewGroup; the glue uses none of that.
 package android.webkit;
 
 import android.content.Context;
@@ -10,4 +10,8 @@ public class WebView {
   public void clearCache(boolean includeDiskFiles) {}
 
   public void destroy() {}
+
+  public String getUrl() {
+    return null;
+  }
 }

@@ -1,6 +1,7 @@
 // Stub. Mirrors expo-modules-core 56:
 // android/src/main/java/expo/modules/kotlin/modules/Module.kt
-// (Module.appContext, Module.definition and the ModuleDefinition builder function).
+// (Module.appContext, Module.sendEvent with a map, Module.definition and the
+// ModuleDefinition builder function).
 package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
@@ -8,6 +9,9 @@ import expo.modules.kotlin.AppContext
 abstract class Module {
   val appContext: AppContext
     get() = AppContext()
+
+  fun sendEvent(name: String, body: Map<String, Any?>) {
+  }
 
   abstract fun definition(): ModuleDefinitionData
 }

@@ -1,12 +1,15 @@
 // Stub. Mirrors expo-modules-core 56:
 // android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
-// (Name, OnDestroy, OnActivityEntersForeground and buildModule of InternalModuleDefinitionBuilder). The real
+// (Name, OnCreate, OnDestroy, OnActivityEntersForeground, OnActivityResult and buildModule of
+// InternalModuleDefinitionBuilder). The real
 // chain ModuleDefinitionBuilder -> ModuleDefinitionBuilderWithCompose ->
 // InternalModuleDefinitionBuilder -> ObjectDefinitionBuilder is folded into one class.
 @file:Suppress("FunctionName")
 
 package expo.modules.kotlin.modules
 
+import android.app.Activity
+import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
 
 class ModuleDefinitionBuilder(
@@ -17,9 +20,15 @@ class ModuleDefinitionBuilder(
   fun Name(name: String) {
   }
 
+  inline fun OnCreate(crossinline body: () -> Unit) {
+  }
+
   inline fun OnDestroy(crossinline body: () -> Unit) {
   }
 
   inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+  }
+
+  inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
   }
 }

@@ -1,7 +1,7 @@
 // Stub. Mirrors expo-modules-core 56:
 // android/src/main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
 // (the AsyncFunction overloads of up to two parameters, with their JVM names, so
-// that overload resolution picks what it picks in the real builder).
+// that overload resolution picks what it picks in the real builder, and Events).
 @file:Suppress("FunctionName")
 
 package expo.modules.kotlin.objects
@@ -36,4 +36,13 @@ open class ObjectDefinitionBuilder {
     name: String,
     crossinline body: (p0: P0, p1: Promise) -> R
   ): AsyncFunctionComponent = AsyncFunctionComponent(name)
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: Promise) -> R
+  ): AsyncFunctionComponent = AsyncFunctionComponent(name)
+
+  fun Events(vararg events: String) {
+  }
 }

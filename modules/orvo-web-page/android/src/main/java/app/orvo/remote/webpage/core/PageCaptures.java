@@ -81,11 +81,14 @@ public final class PageCaptures {
     return new Plan(mimeTypes, photo, video, captureOnly, multiple && !captureOnly);
   }
 
-  /** A new empty file for a capture ("photo" or "video"), kept until released. */
-  public synchronized File create(boolean video) throws IOException {
-    File file = files.create(video ? ".mp4" : ".jpg");
-    kept.add(file);
-    return file;
+  /** A new empty file for the camera to write a picture or a video to. */
+  public File create(boolean video) throws IOException {
+    return files.create(video ? ".mp4" : ".jpg");
+  }
+
+  /** The page has the capture now: it stays until the page's upload is over. */
+  public synchronized void keep(File file) {
+    if (files.owns(file) && !kept.contains(file)) kept.add(file);
   }
 
   /** Releases a capture the camera left empty (cancelled) or that is no longer needed. */
@@ -94,7 +97,7 @@ public final class PageCaptures {
     files.release(file);
   }
 
-  /** Releases every capture: the page went, or its upload is over. */
+  /** Releases every capture the page has: it went, or its upload is over. */
   public synchronized void releaseAll() {
     for (File file : kept) files.release(file);
     kept.clear();

@@ -45,6 +45,11 @@ public class PageCapturesTest {
     PageCaptures captures = new PageCaptures(new TempFiles(folder));
     File photo = captures.create(false);
     File video = captures.create(true);
+    File withTheCamera = captures.create(false);
+    captures.keep(photo);
+    captures.keep(video);
+    captures.keep(new File(temp.getRoot(), "not-a-capture.jpg"));
+    assertEquals(2, captures.count());
     assertTrue(photo.getName().matches("[0-9a-f]{32}\\.jpg"));
     assertTrue(video.getName().matches("[0-9a-f]{32}\\.mp4"));
     assertEquals(folder.getAbsoluteFile(), photo.getAbsoluteFile().getParentFile());
@@ -55,8 +60,10 @@ public class PageCapturesTest {
     captures.releaseAll();
     assertFalse(photo.exists());
     assertEquals(0, captures.count());
+    assertTrue("the camera's file is not the page's yet", withTheCamera.exists());
 
     File again = captures.create(false);
+    captures.keep(again);
     File stray = new File(folder, "from-an-earlier-run.jpg");
     assertTrue(stray.createNewFile());
     captures.clearAll();

@@ -1,0 +1,6 @@
+// Stub. Mirrors the Android API: android.content.pm.PackageManager (PERMISSION_GRANTED).
+package android.content.pm;
+
+public abstract class PackageManager {
+  public static final int PERMISSION_GRANTED = 0;
+}

@@ -1,0 +1,4 @@
+// Stub. Mirrors the Android API: android.os.Parcelable, the type only.
+package android.os;
+
+public interface Parcelable {}

@@ -1,0 +1,15 @@
+// Stub. Mirrors the Android API (level 21 and later): android.webkit.PermissionRequest
+// (getOrigin, getResources, grant, deny).
+package android.webkit;
+
+import android.net.Uri;
+
+public abstract class PermissionRequest {
+  public abstract Uri getOrigin();
+
+  public abstract String[] getResources();
+
+  public abstract void grant(String[] resources);
+
+  public abstract void deny();
+}
