@@ -22,6 +22,7 @@ import { expoPhotoPicker } from './photoPicker.device';
 import { expoQrImageReader } from './qrImageReader.device';
 import { nativeScreenCapture } from './screenCapture.device';
 import { expoSecureStore } from './secureStore.device';
+import { nativeWebPage } from './webPage.device';
 import { reactNativeWebSocket } from './webSocket.device';
 import { NativeWebView } from './webView.device';
 
@@ -51,6 +52,7 @@ export function createDevicePlatform(): Platform {
     qrImageReader: expoQrImageReader,
     screenCapture: nativeScreenCapture,
     secureStore: expoSecureStore,
+    webPage: nativeWebPage,
     WebView: NativeWebView,
   };
 }

@@ -21,6 +21,7 @@ import type { QrImageReader } from './qrImageReader';
 import type { ScreenCapture } from './screenCapture';
 import type { SecureStore } from './secureStore';
 import type { WebSocketFactory } from './webSocket';
+import type { WebPage } from './webPage';
 import type { WebViewComponent } from './webView';
 
 /** Every platform facility the app uses, one interface per kind. */
@@ -49,6 +50,7 @@ export interface Platform {
   qrImageReader: QrImageReader;
   screenCapture: ScreenCapture;
   secureStore: SecureStore;
+  webPage: WebPage;
   WebView: WebViewComponent;
 }
 
@@ -73,6 +75,7 @@ export type * from './photoPicker';
 export type * from './qrImageReader';
 export type * from './screenCapture';
 export type * from './secureStore';
+export type * from './webPage';
 export type * from './webSocket';
 export type * from './webView';
 export { SecurityLevel } from './localAuth';

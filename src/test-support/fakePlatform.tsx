@@ -26,6 +26,7 @@ import {
   createFakePhotoPicker,
   createFakeQrImageReader,
   createFakeScreenCapture,
+  createFakeWebPage,
 } from './fakeFacilities';
 
 export function createMemorySecureStore(initial: Record<string, string> = {}) {
@@ -304,6 +305,7 @@ export function createFakePlatform() {
   const layout = { rtlAllowed: false };
   const clipboard = createFakeClipboard();
   const photoPicker = createFakePhotoPicker();
+  const webPage = createFakeWebPage();
   const qrImageReader = createFakeQrImageReader();
   const haptics = createFakeHaptics();
   const screenCapture = createFakeScreenCapture();
@@ -378,6 +380,7 @@ export function createFakePlatform() {
     qrImageReader: qrImageReader.qrImageReader,
     screenCapture: screenCapture.screenCapture,
     secureStore: secure.store,
+    webPage: webPage.webPage,
     WebView: webView.WebView,
   };
 
@@ -402,6 +405,7 @@ export function createFakePlatform() {
     layout,
     clipboard,
     photoPicker,
+    webPage,
     qrImageReader,
     haptics,
     screenCapture,
