@@ -1,5 +1,5 @@
-// Stub. Mirrors the Android API: android.app.Activity (getWindow, RESULT_OK,
-// startActivityForResult, and getPackageManager from Context).
+// Stub. Mirrors the Android API (level 1 and later): android.app.Activity (getWindow,
+// RESULT_OK, startActivityForResult; a Context, as the real one is through ContextWrapper).
 package android.app;
 
 import android.content.Context;

@@ -1,4 +1,4 @@
-// Stub. Mirrors the Android API: android.content.ComponentName, the type only.
+// Stub. Mirrors the Android API (level 1 and later): android.content.ComponentName, the type only.
 package android.content;
 
 public final class ComponentName {}

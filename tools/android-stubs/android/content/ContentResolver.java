@@ -1,4 +1,5 @@
-// Stub. Mirrors the Android API: android.content.ContentResolver (openOutputStream).
+// Stub. Mirrors the Android API (level 1 and later): android.content.ContentResolver
+// (openOutputStream).
 package android.content;
 
 import android.net.Uri;

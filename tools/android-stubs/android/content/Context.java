@@ -1,5 +1,5 @@
-// Stub. Mirrors the Android API (level 24 and later): android.content.Context
-// (getCacheDir, getPackageName, getContentResolver, getPackageManager, and
+// Stub. Mirrors the Android API: android.content.Context (getCacheDir,
+// getPackageName, getContentResolver and getPackageManager from level 1,
 // checkSelfPermission from level 23).
 package android.content;
 

@@ -1,6 +1,7 @@
 // Stub. Mirrors the Android API: android.content.Intent (the members the glue
-// calls; ACTION_CREATE_DOCUMENT and EXTRA_ALLOW_MULTIPLE from level 18 and 19,
-// EXTRA_MIME_TYPES from 19, with the platform's values).
+// calls, with the platform's values: from level 1, except EXTRA_INITIAL_INTENTS
+// from 5, getClipData and setClipData from 16, EXTRA_ALLOW_MULTIPLE from 18, and
+// ACTION_CREATE_DOCUMENT and EXTRA_MIME_TYPES from 19).
 package android.content;
 
 import android.content.pm.PackageManager;

@@ -1,4 +1,5 @@
-// Stub. Mirrors the Android API: android.net.Uri, the type (a Parcelable) only.
+// Stub. Mirrors the Android API (level 1 and later): android.net.Uri, the type (a
+// Parcelable) only.
 package android.net;
 
 import android.os.Parcelable;

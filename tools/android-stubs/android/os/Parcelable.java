@@ -1,4 +1,4 @@
-// Stub. Mirrors the Android API: android.os.Parcelable, the type only.
+// Stub. Mirrors the Android API (level 1 and later): android.os.Parcelable, the type only.
 package android.os;
 
 public interface Parcelable {}

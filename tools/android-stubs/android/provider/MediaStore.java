@@ -1,5 +1,5 @@
-// Stub. Mirrors the Android API: android.provider.MediaStore (the capture actions
-// and EXTRA_OUTPUT, with the platform's values).
+// Stub. Mirrors the Android API (level 3 and later): android.provider.MediaStore (the
+// capture actions and EXTRA_OUTPUT, with the platform's values).
 package android.provider;
 
 public final class MediaStore {

@@ -1,5 +1,5 @@
-// Stub. Mirrors the Android API: android.webkit.CookieManager (getInstance, getCookie,
-// and removeAllCookies and flush from level 21).
+// Stub. Mirrors the Android API: android.webkit.CookieManager (getInstance and
+// getCookie from level 1, removeAllCookies and flush from level 21).
 package android.webkit;
 
 public abstract class CookieManager {

@@ -1,4 +1,4 @@
-// Stub. Mirrors the Android API: android.webkit.WebChromeClient, the type, and its
+// Stub. Mirrors the Android API (level 7 and later): android.webkit.WebChromeClient, the type, and its
 // nested FileChooserParams (level 21 and later: getMode, getAcceptTypes,
 // isCaptureEnabled, parseResult, MODE_OPEN_MULTIPLE with the platform's value).
 package android.webkit;

@@ -1,5 +1,5 @@
-// Stub. Mirrors the Android API: android.webkit.WebView (the Context constructor,
-// clearCache, destroy, getUrl). The real class is a ViewGroup; the glue uses none of that.
+// Stub. Mirrors the Android API (level 1 and later): android.webkit.WebView (the Context
+// constructor, clearCache, destroy, getUrl). The real class is a ViewGroup; the glue uses none of that.
 package android.webkit;
 
 import android.content.Context;

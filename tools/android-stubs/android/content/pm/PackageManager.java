@@ -1,4 +1,5 @@
-// Stub. Mirrors the Android API: android.content.pm.PackageManager (PERMISSION_GRANTED).
+// Stub. Mirrors the Android API (level 1 and later): android.content.pm.PackageManager
+// (PERMISSION_GRANTED).
 package android.content.pm;
 
 public abstract class PackageManager {

@@ -87,6 +87,20 @@ public class PageDownloadsTest {
     }
   }
 
+  /** Sends the first bytes of a body (length 0: chunked), then waits until released. */
+  private static void stall(HttpExchange exchange, long length, int first, CountDownLatch release)
+      throws IOException {
+    exchange.sendResponseHeaders(200, length);
+    OutputStream out = exchange.getResponseBody();
+    out.write(bytes(first));
+    out.flush();
+    try {
+      release.await(20, TimeUnit.SECONDS);
+    } catch (InterruptedException interrupted) {
+      Thread.currentThread().interrupt();
+    }
+  }
+
   private static byte[] bytes(int size) {
     byte[] data = new byte[size];
     for (int i = 0; i < size; i++) data[i] = (byte) (i * 31 + 7);
@@ -321,19 +335,7 @@ public class PageDownloadsTest {
   @Test
   public void cancelStopsTheTransferAndRemovesThePartialFile() throws Exception {
     CountDownLatch release = new CountDownLatch(1);
-    TestServer gateway =
-        server(
-            exchange -> {
-              exchange.sendResponseHeaders(200, CAP);
-              OutputStream out = exchange.getResponseBody();
-              out.write(bytes(100_000));
-              out.flush();
-              try {
-                release.await(20, TimeUnit.SECONDS);
-              } catch (InterruptedException interrupted) {
-                Thread.currentThread().interrupt();
-              }
-            });
+    TestServer gateway = server(exchange -> stall(exchange, CAP, 100_000, release));
     Recorder recorder = new Recorder();
     String id = downloads.start(gateway.origin(), start(gateway.url("/slow")), recorder);
     assertTrue(recorder.firstProgress.await(20, TimeUnit.SECONDS));
@@ -394,15 +396,7 @@ public class PageDownloadsTest {
                 answer(exchange, 200, bytes(500));
                 return;
               }
-              exchange.sendResponseHeaders(200, 0);
-              OutputStream out = exchange.getResponseBody();
-              out.write(bytes(70_000));
-              out.flush();
-              try {
-                release.await(20, TimeUnit.SECONDS);
-              } catch (InterruptedException interrupted) {
-                Thread.currentThread().interrupt();
-              }
+              stall(exchange, 0, 70_000, release);
             });
     Recorder done = new Recorder();
     String doneId = downloads.start(gateway.origin(), start(gateway.url("/done")), done);
