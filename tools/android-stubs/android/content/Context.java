@@ -1,9 +1,8 @@
 // Stub. Mirrors the Android API: android.content.Context (getCacheDir,
-// getPackageName, getContentResolver and getPackageManager from level 1,
+// getPackageName and getContentResolver from level 1,
 // checkSelfPermission from level 23).
 package android.content;
 
-import android.content.pm.PackageManager;
 import java.io.File;
 
 public abstract class Context {
@@ -16,10 +15,6 @@ public abstract class Context {
   }
 
   public ContentResolver getContentResolver() {
-    throw new UnsupportedOperationException("stub");
-  }
-
-  public PackageManager getPackageManager() {
     throw new UnsupportedOperationException("stub");
   }
 

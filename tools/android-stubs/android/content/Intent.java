@@ -4,7 +4,6 @@
 // ACTION_CREATE_DOCUMENT and EXTRA_MIME_TYPES from 19).
 package android.content;
 
-import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Parcelable;
 
@@ -66,8 +65,4 @@ public class Intent implements Parcelable {
   }
 
   public void setClipData(ClipData clip) {}
-
-  public ComponentName resolveActivity(PackageManager packageManager) {
-    return null;
-  }
 }

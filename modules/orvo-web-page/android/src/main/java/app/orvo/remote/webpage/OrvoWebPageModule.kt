@@ -1,6 +1,7 @@
 package app.orvo.remote.webpage
 
 import android.app.Activity
+import android.content.ActivityNotFoundException
 import android.content.ClipData
 import android.content.Context
 import android.content.Intent
@@ -152,7 +153,7 @@ class OrvoWebPageModule : Module() {
     object : RNCWebViewAppHooks.Hooks {
       override fun onDownloadStart(
         view: WebView,
-        url: String,
+        url: String?,
         userAgent: String?,
         contentDisposition: String?,
         mimeType: String?,
@@ -180,7 +181,7 @@ class OrvoWebPageModule : Module() {
     }
 
   private fun startDownload(
-    url: String,
+    url: String?,
     userAgent: String?,
     contentDisposition: String?,
     mimeType: String?,
@@ -443,11 +444,17 @@ class OrvoWebPageModule : Module() {
   }
 
   private fun startSystemDialog(activity: Activity, intent: Intent, code: Int, kind: String): Boolean {
-    if (intent.resolveActivity(activity.packageManager) == null) return false
-    // Sent first: the app leaves the foreground while the dialog is up.
+    // Sent first: the app leaves the foreground while the dialog is up. Started
+    // without asking first, since Android 11 hides other apps' activities from
+    // a query the manifest does not declare.
     sendEvent(SYSTEM_DIALOG, mapOf("kind" to kind, "open" to true))
-    activity.startActivityForResult(intent, code)
-    return true
+    return try {
+      activity.startActivityForResult(intent, code)
+      true
+    } catch (none: ActivityNotFoundException) {
+      sendEvent(SYSTEM_DIALOG, mapOf("kind" to kind, "open" to false))
+      false
+    }
   }
 
   private class EngineRequests : PagePermissions.Engine<PermissionRequest> {
