@@ -1,35 +1,28 @@
 package app.orvo.remote.webpage.core;
 
-import java.net.URI;
-import java.net.URISyntaxException;
-import java.util.Locale;
+import okhttp3.HttpUrl;
 
 /**
  * The origin of an https URL as the app writes origins: "https://" and the
- * lower-cased host, with the port only when it is not 443. Anything that is
- * not plain https with a host and without user information has none, so it
- * can never equal the gateway's origin.
+ * host, with the port only when it is not 443. The URL is read by the same
+ * parser that makes the request (OkHttp's, which follows the URL standard as
+ * the web view and the app's own policy do), so the host checked is the host
+ * asked. Anything that is not https with a host and without user information
+ * has none, so it can never equal the gateway's origin.
  */
 public final class PageOrigin {
   private PageOrigin() {}
 
   /** The origin, or null when the URL is not an https URL this app would load. */
   public static String of(String url) {
-    if (url == null) return null;
-    URI uri;
-    try {
-      uri = new URI(url);
-    } catch (URISyntaxException failure) {
-      return null;
-    }
-    if (!"https".equalsIgnoreCase(uri.getScheme()) || uri.isOpaque()) return null;
-    if (uri.getRawUserInfo() != null) return null;
-    String host = uri.getHost();
-    if (host == null || host.isEmpty()) return null;
-    int port = uri.getPort();
-    if (port == 0 || port > 65535) return null;
-    String origin = "https://" + host.toLowerCase(Locale.ROOT);
-    return port == -1 || port == 443 ? origin : origin + ":" + port;
+    HttpUrl parsed = url == null ? null : HttpUrl.parse(url.trim());
+    if (parsed == null || !parsed.isHttps()) return null;
+    if (!parsed.username().isEmpty() || !parsed.password().isEmpty()) return null;
+    String host = parsed.host();
+    if (host.isEmpty()) return null;
+    // The parser gives an IPv6 address without the brackets an origin writes.
+    String origin = "https://" + (host.indexOf(':') >= 0 ? "[" + host + "]" : host);
+    return parsed.port() == 443 ? origin : origin + ":" + parsed.port();
   }
 
   /** True when the URL's origin is exactly the allowed one (an absent one allows nothing). */

@@ -28,8 +28,13 @@ public class PageOriginTest {
           {"blob:https://gateway.example/1234", null},
           {"data:text/csv,a,b", null},
           {"file:///sdcard/x", null},
-          {"https:///x", null},
-          {"https://gateway.example:0/", null},
+          {"https:///x", "https://x"}, // as the URL standard reads it
+          {"https://gateway.example\\@evil.example/", "https://gateway.example"},
+          {"https://evil.example\\.gateway.example/", "https://evil.example"},
+          {"https://xn--bcher-kva.example/", "https://xn--bcher-kva.example"},
+          {"https://b\u00fccher.example/", "https://xn--bcher-kva.example"},
+          {"https://[0:0:0:0:0:0:0:1]/", "https://[::1]"},
+          {"https://gateway.example:0/", null}, // no request can go there
           {"https://gateway.example:99999/", null},
           {"gateway.example/x", null},
           {"https://gate way.example/", null},
