@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  APP_HOOKS,
   type LibrarySources,
   bodyAfter,
   checkWebViewLockdown,
@@ -22,6 +24,31 @@ function withFault(file: string, from: string | RegExp, to: string): LibrarySour
 describe('the installed web view library', () => {
   it('leaves downloads, page permissions and file choosers to the app', () => {
     expect(checkWebViewLockdown(installed)).toEqual([]);
+  });
+
+  it('declares the hooks with the signatures the glue compiles against', () => {
+    const signatures = (text: string) =>
+      APP_HOOKS.map((hook) =>
+        new RegExp(`(void|boolean)\\s+${hook}\\s*\\(([^)]*)\\)`)
+          .exec(text)
+          ?.slice(1)
+          .join(' ')
+          .replace(/@\w+\s+/g, '')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      );
+    const library = installed.sources.find((file) =>
+      file.path.endsWith('/RNCWebViewAppHooks.java'),
+    );
+    const stub = fs.readFileSync(
+      path.join(
+        __dirname,
+        'android-stubs/com/reactnativecommunity/webview/RNCWebViewAppHooks.java',
+      ),
+      'utf8',
+    );
+    expect(signatures(stub)).toEqual(signatures(library?.text ?? ''));
+    expect(signatures(stub)).not.toContain(undefined);
   });
 });
 
