@@ -1,13 +1,22 @@
-// Stub. Mirrors expo-modules-core 56:
+// Stand-in. Mirrors expo-modules-core 56:
 // android/src/main/java/expo/modules/kotlin/modules/Module.kt
-// (Module.appContext, Module.definition and the ModuleDefinition builder function).
+// The app context is given to a module by the registry after its constructor has run, so reading
+// it any earlier (in a property initializer) throws, as on a device.
 package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.providers.AppContextProvider
+import java.lang.ref.WeakReference
 
-abstract class Module {
-  val appContext: AppContext
-    get() = AppContext()
+abstract class Module : AppContextProvider {
+  @Suppress("PropertyName")
+  internal var _appContextHolder: WeakReference<AppContext> = WeakReference(null)
+
+  override val appContext: AppContext
+    get() = requireNotNull(_appContextHolder.get()) {
+      "You attempted to access the app context before the module was created. " +
+        "Defer accessing the context until after the module initializes."
+    }
 
   abstract fun definition(): ModuleDefinitionData
 }
