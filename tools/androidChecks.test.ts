@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import {
   type AndroidManifest,
   type LibraryManifest,
@@ -5,6 +8,7 @@ import {
   APP_PERMISSIONS,
   checkApplication,
   checkAutolinked,
+  checkDebugNetworkConfig,
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
@@ -322,5 +326,72 @@ describe('checkStandInLevels', () => {
 
   it('fails when the minimum SDK is unknown', () => {
     expect(checkStandInLevels([], undefined)).toEqual(["the app's minimum SDK cannot be read"]);
+  });
+});
+
+describe('checkDebugNetworkConfig', () => {
+  const doc = (xml: string, file = 'android/app/src/debug/res/xml/network_security_config.xml') =>
+    `- \`${file}\`:\n\n  \`\`\`xml\n${xml}\n  \`\`\`\n`;
+  const metro = `<domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">10.0.2.2</domain>
+    <domain includeSubdomains="false">localhost</domain>
+    <domain includeSubdomains="false">127.0.0.1</domain>
+  </domain-config>`;
+  const overrides =
+    '<debug-overrides><trust-anchors><certificates src="@raw/orvo_debug_ca" /></trust-anchors></debug-overrides>';
+  const config = (body: string) => `<network-security-config>\n${body}\n</network-security-config>`;
+  const prefix = "docs/gateway-admin.md's debug network security config: ";
+  const metroRefused = ['10.0.2.2', 'localhost', '127.0.0.1'].map(
+    (host) => `it does not let Metro's cleartext through at ${host}`,
+  );
+
+  it('passes cleartext to Metro alone and the CA under debug-overrides', () => {
+    expect(checkDebugNetworkConfig(doc(config(`${metro}\n${overrides}`)))).toEqual([]);
+  });
+
+  it.each([
+    ['debug-overrides alone, which turns cleartext off', doc(config(overrides)), metroRefused],
+    [
+      'cleartext to every host',
+      doc(config(`<base-config cleartextTrafficPermitted="true" />\n${metro}\n${overrides}`)),
+      ['it permits cleartext to every host'],
+    ],
+    [
+      'cleartext to another host',
+      doc(
+        config(
+          `${metro.replace('127.0.0.1</domain>', '127.0.0.1</domain>\n<domain>gateway.example</domain>')}\n${overrides}`,
+        ),
+      ),
+      ['it permits cleartext to gateway.example'],
+    ],
+    [
+      'the CA in the base config',
+      doc(
+        config(
+          `<base-config><trust-anchors><certificates src="@raw/orvo_debug_ca" /></trust-anchors></base-config>\n${metro}`,
+        ),
+      ),
+      ['its local CA is trusted outside debug-overrides'],
+    ],
+    [
+      'the file in the main source set',
+      doc(
+        config(`${metro}\n${overrides}`),
+        'android/app/src/main/res/xml/network_security_config.xml',
+      ),
+      null,
+    ],
+  ])('fails %s', (_name, text, failures) => {
+    expect(checkDebugNetworkConfig(text)).toEqual(
+      failures === null
+        ? ['the debug network security config is not in the debug source set']
+        : failures.map((failure) => `${prefix}${failure}`),
+    );
+  });
+
+  it('holds for the configuration docs/gateway-admin.md gives', () => {
+    const text = fs.readFileSync(path.join(__dirname, '../docs/gateway-admin.md'), 'utf8');
+    expect(checkDebugNetworkConfig(text)).toEqual([]);
   });
 });

@@ -292,3 +292,47 @@ export function checkStandInLevels(members: StandInMember[], minSdk: number | un
   }
   return failures;
 }
+
+/** Where the debug build reaches Metro: the emulator's host, and loopback through adb reverse. */
+export const METRO_HOSTS: readonly string[] = ['10.0.2.2', 'localhost', '127.0.0.1'];
+
+/**
+ * The debug network security configuration that docs/gateway-admin.md gives:
+ * it sits in the debug source set, keeps its local CA under debug-overrides,
+ * and lets cleartext through to Metro's addresses and nowhere else. (Once an
+ * app has such a file, the manifest's usesCleartextTraffic no longer counts,
+ * and a file without a word on cleartext allows none: the debug build could
+ * not load its bundle.)
+ */
+export function checkDebugNetworkConfig(doc: string): string[] {
+  const at = doc.indexOf('android/app/src/debug/res/xml/network_security_config.xml');
+  const xml = at < 0 ? undefined : /```xml\n([^]*?)```/.exec(doc.slice(at))?.[1];
+  if (xml === undefined)
+    return ['the debug network security config is not in the debug source set'];
+  const failures: string[] = [];
+  const overrides = /<debug-overrides>[^]*?<\/debug-overrides>/.exec(xml)?.[0] ?? '';
+  if (/@raw\//.test(xml.replace(overrides, '')))
+    failures.push('its local CA is trusted outside debug-overrides');
+  if (/src="user"/.test(xml)) failures.push('it trusts the user-added CAs');
+  if (/<base-config\b[^>]*cleartextTrafficPermitted="true"/.test(xml)) {
+    failures.push('it permits cleartext to every host');
+  }
+  const cleartext = [
+    ...xml.matchAll(
+      /<domain-config\b[^>]*cleartextTrafficPermitted="true"[^>]*>([^]*?)<\/domain-config>/g,
+    ),
+  ].flatMap((match) =>
+    [...(match[1] as string).matchAll(/<domain\b[^>]*>\s*([^<\s]+)\s*<\/domain>/g)].map(
+      (domain) => domain[1] as string,
+    ),
+  );
+  for (const host of METRO_HOSTS.filter((candidate) => !cleartext.includes(candidate))) {
+    failures.push(`it does not let Metro's cleartext through at ${host}`);
+  }
+  for (const host of cleartext.filter((candidate) => !METRO_HOSTS.includes(candidate))) {
+    failures.push(`it permits cleartext to ${host}`);
+  }
+  return failures.map(
+    (failure) => `docs/gateway-admin.md's debug network security config: ${failure}`,
+  );
+}
