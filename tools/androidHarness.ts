@@ -2,12 +2,12 @@
 // the harness runtime and tests, every module's glue from the source folders
 // its Gradle file names, compiled with kotlinc (then javac for the Java),
 // the JUnit tests run, and each module's definition recorded.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { NativeModule } from './androidBridge';
+import { run } from './projectFiles';
 
 const JARS = ['okhttp.jar', 'okio.jar', 'junit4.jar', 'hamcrest-core.jar'].map(
   (jar) => `/usr/share/java/${jar}`,
@@ -48,15 +48,6 @@ function classNameOf(base: string, file: string): string {
     .replace(/\.(kt|java)$/, '')
     .split(path.sep)
     .join('.');
-}
-
-function run(command: string, args: string[], cwd: string): string {
-  return execFileSync(command, args, {
-    cwd,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
 }
 
 export function runHarness({ root, sources, moduleClasses }: HarnessInput): HarnessResult {

@@ -5,9 +5,7 @@
 // every linked library, then builds the modules' glue into the JVM harness
 // of tools/android-harness, runs it, and holds what it records of each module
 // against the app's device adapters.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import ts from 'typescript';
@@ -19,6 +17,7 @@ import {
   type ModuleConfig,
   checkApplication,
   checkAutolinked,
+  checkDebugNetworkConfig,
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
@@ -40,33 +39,16 @@ import {
 } from './androidGradle';
 import { filesUnder, runHarness } from './androidHarness';
 import { libraryManifests, readManifest } from './androidManifests';
+import { copyProject, run as runCommand } from './projectFiles';
 import { checkStandInDeclarations } from './kotlinDeclarations';
 
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 
-function run(command: string, args: string[], cwd: string): string {
-  return execFileSync(command, args, {
-    cwd,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-}
+const TOOL_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** The project's files as git sees them (committed, staged or new), with node_modules linked. */
-function copyProject(): string {
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-android-'));
-  const listed = run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], ROOT);
-  for (const file of listed.split('\0').filter(Boolean)) {
-    const source = path.join(ROOT, file);
-    if (!fs.existsSync(source)) continue;
-    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
-    fs.copyFileSync(source, path.join(copy, file));
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  return copy;
+function run(command: string, args: string[], cwd: string): string {
+  return runCommand(command, args, cwd, TOOL_ENV);
 }
 
 /** Every Android library the app links: Expo modules and React Native packages alike. */
@@ -240,6 +222,15 @@ function dependencyUses(dirs: { library: string; dir: string }[]): {
   return { uses, failures };
 }
 
+/** The compiler's errors, one a line, when the harness does not build. */
+function buildFailures(complaint: string | undefined): string[] {
+  if (complaint === undefined) return [];
+  const errors = complaint.split('\n').filter((line) => /\berror:/.test(line));
+  return (errors.length > 0 ? errors.slice(0, 12) : [complaint]).map(
+    (error) => `the harness does not build: ${error.replace(`${ROOT}/`, '')}`,
+  );
+}
+
 /** The reviewed dependency list and the permissions app.json blocks. */
 function reviewedDependencies(): {
   reviewed: Record<string, ReviewedDependency>;
@@ -271,7 +262,7 @@ async function main(): Promise<void> {
 
   const { configs, expected, sources, sourceFailures } = appModules();
   let minSdk: number | undefined;
-  const project = copyProject();
+  const project = copyProject(ROOT);
   try {
     run(path.join(BIN, 'expo'), ['prebuild', '--platform', 'android', '--no-install'], project);
     const manifest = await readManifest(
@@ -335,6 +326,10 @@ async function main(): Promise<void> {
   }
   check('versions shared with React Native (OkHttp, Kotlin)', checkPinnedVersions());
   check(
+    'the debug network security config keeps Metro working, in debug builds only',
+    checkDebugNetworkConfig(fs.readFileSync(path.join(ROOT, 'docs/gateway-admin.md'), 'utf8')),
+  );
+  check(
     'Expo stand-ins declare what the installed expo-modules-core declares',
     checkExpoStandIns(),
   );
@@ -346,7 +341,7 @@ async function main(): Promise<void> {
   });
   check(`the glue builds into the JVM harness (source folders from each module's sourceSets)`, [
     ...sourceFailures,
-    ...(harness.buildFailure ? [`the harness does not build:\n${harness.buildFailure}`] : []),
+    ...buildFailures(harness.buildFailure),
   ]);
   if (!harness.buildFailure) {
     const failed = harness.tests.filter((test) => !test.ok);
