@@ -1,5 +1,6 @@
 // Gateway sessions: start (and renew) with the device access token, check,
 // and fetch the one-time handoff with which the web view enters the app.
+import { isRefusedAccessStatus } from '../core/accessStatus';
 import type { GatewaySessionCheck } from '../core/contracts';
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
@@ -23,10 +24,6 @@ export const SESSION_CHECK_TIMEOUT_MS = 8_000;
 export const HANDOFF_TIMEOUT_MS = 8_000;
 
 const MAX_SESSION_EPOCH = Number.MAX_SAFE_INTEGER;
-
-function isRevokedStatus(status: number): boolean {
-  return status === 401 || status === 403 || status === 410;
-}
 
 /**
  * A renewed copy of the config. Every field but the session's five is kept;
@@ -132,7 +129,7 @@ export async function checkGatewaySession(
     errorCode: 'GATEWAY_UNREACHABLE',
   });
 
-  if (isRevokedStatus(response.status)) throw new RemoteAppError('DEVICE_REVOKED');
+  if (isRefusedAccessStatus(response.status)) throw new RemoteAppError('DEVICE_REVOKED');
   if (response.status === 503) throw new RemoteAppError('EDGEBOX_OFFLINE');
   if (!response.ok) throw new RemoteAppError('GATEWAY_UNREACHABLE');
 
@@ -167,7 +164,7 @@ export async function createGatewayHandoff(
   });
 
   const body = readBody(response);
-  if (isRevokedStatus(response.status)) throw new RemoteAppError('DEVICE_REVOKED');
+  if (isRefusedAccessStatus(response.status)) throw new RemoteAppError('DEVICE_REVOKED');
   if (response.status === 503) throw new RemoteAppError('EDGEBOX_OFFLINE');
   const handoffToken = getMember(body, 'handoffToken');
   if (!response.ok || !isNonEmptyText(handoffToken)) {

@@ -20,6 +20,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isRefusedAccessStatus } from '../core/accessStatus';
 import { getSafeOrigin, isAllowedWebViewNavigation, isSafeExternalUrl } from '../codes/urlPolicy';
 import { colors, LoadingState } from '../components';
 import { messages } from '../i18n';
@@ -74,10 +75,6 @@ interface PageState {
   canGoBack: boolean;
   /** The page answered with a refusal, so its load end is no content. */
   refused: boolean;
-}
-
-function isAuthRejection(status: number): boolean {
-  return status === 401 || status === 403 || status === 410;
 }
 
 export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScreenProps) {
@@ -198,7 +195,7 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
             if (!isActive()) return;
             const { url, statusCode } = event.nativeEvent;
             if (url !== pageRef.current?.url) return;
-            if (isAuthRejection(statusCode)) {
+            if (isRefusedAccessStatus(statusCode)) {
               if (pageRef.current) pageRef.current.refused = true;
               session.reportEntryRefused();
             } else if (statusCode >= 500) {
