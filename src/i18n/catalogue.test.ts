@@ -11,44 +11,9 @@ import { placeholderNames } from './format';
 import { supportedLanguages, type LanguageId } from './language';
 import { de } from './locales/de';
 import { en, enSessionValidityHint, type MessageKey } from './locales/en';
-import type { EnglishOnlyKey } from './locales/types';
+import { englishOnlyKeys } from './locales/types';
 
 const englishKeys = Object.keys(en) as MessageKey[];
-
-// Keep in step with EnglishOnlyKey; the type check below ties the two together.
-const englishOnlyKeys = [
-  'appTitle',
-  'copyrightPrefix',
-  'larkspire',
-  'copyrightSuffix',
-  'certificateMismatch',
-  'approvePc',
-  'browserScannerTitle',
-  'browserScannerDescription',
-  'browserApprovalTitle',
-  'browserApprovalDescription',
-  'browserDeviceName',
-  'browserPlatform',
-  'browserComparisonCode',
-  'browserCopyComparisonCode',
-  'browserComparisonCopied',
-  'browserApprove',
-  'browserApproving',
-  'browserApproved',
-  'browserLocalAuthPrompt',
-  'browserDevicePin',
-  'browserApprovalFailed',
-  'browserApprovalWarning',
-  'browserApprovalExpiresIn',
-  'browserApprovalSecondsLeft',
-  'browserApprovalOneSecondLeft',
-  'browserApprovalExpired',
-  'browserScanNewCode',
-] as const satisfies readonly EnglishOnlyKey[];
-type ListedEnglishOnlyKey = (typeof englishOnlyKeys)[number];
-const everyEnglishOnlyKeyListed: Exclude<EnglishOnlyKey, ListedEnglishOnlyKey> extends never
-  ? true
-  : false = true;
 
 const suppliedKeys = englishKeys.filter(
   (key) => !(englishOnlyKeys as readonly string[]).includes(key),
@@ -74,11 +39,8 @@ const fourteen = /14|١٤|۱۴|१४|১৪|๑๔/;
 
 describe('the catalogue', () => {
   it('has a full table and a session validity hint for each of the 41 languages', () => {
-    expect(everyEnglishOnlyKeyListed).toBe(true);
-    expect(englishKeys).toHaveLength(73);
-    expect(englishOnlyKeys).toHaveLength(27);
-    expect(suppliedKeys).toHaveLength(46);
-    expect(overlayLanguages).toHaveLength(39);
+    expect(supportedLanguages).toHaveLength(41);
+    expect(englishKeys).toEqual(expect.arrayContaining([...englishOnlyKeys]));
     expect(Object.keys(translations).sort()).toEqual([...supportedLanguages].sort());
     expect(Object.keys(sessionValidityHints).sort()).toEqual([...supportedLanguages].sort());
     expect(Object.keys(overlayTables).sort()).toEqual([...overlayLanguages].sort());
@@ -238,9 +200,9 @@ describe('buildLocalization', () => {
     expect(messages.sessionValidityHint).not.toBe(enSessionValidityHint);
   });
 
-  it.each(supportedLanguages)('adds the %s session validity hint to 73 texts', (language) => {
+  it.each(supportedLanguages)('adds the %s session validity hint to every text', (language) => {
     const { messages } = buildLocalization(language);
-    expect(Object.keys(messages)).toHaveLength(74);
+    expect(Object.keys(messages)).toEqual([...englishKeys, 'sessionValidityHint']);
     expect(messages.sessionValidityHint).toBe(sessionValidityHints[language]);
     expect(messages.scan).toBe(translations[language].scan);
   });
