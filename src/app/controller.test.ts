@@ -659,23 +659,26 @@ describe('handleBrowserScanned', () => {
   it.each([
     ['a code for another edge box', { edgeBoxId: 'elsewhere' }, undefined],
     ['a revoked session at the inspect', {}, 'DEVICE_REVOKED'],
-  ])('explains %s in an alert and reads again after Try again', async (_name, overrides, code) => {
-    const { controller, platform, deps, fakes, state } = await inWeb();
-    if (code) deps.inspectBrowserPairing.mockRejectedValueOnce(new RemoteAppError(code));
-    controller.showBrowserScanner();
-    await controller.handleBrowserScanned(browserCodeText(overrides));
-    const alert = platform.alerts.shown[0]!;
-    expect(alert.title).toBe(messages.errorTitle);
-    expect(alert.message).toBe(getErrorMessage(code ?? 'BROWSER_PAIRING_INVALID'));
-    expect(alert.buttons?.map((button) => button.text)).toEqual([messages.tryAgain]);
-    expect(state().screen).toEqual({ name: 'browserScanner' });
-    expect(state().scannerRearmKey).toBe(0);
-    platform.alerts.press(messages.tryAgain);
-    expect(state().scannerRearmKey).toBe(1);
-    // Only an alert: the pairing stays.
-    expect(state().config).not.toBeNull();
-    expect(fakes.wipes.count).toBe(0);
-  });
+  ] as const)(
+    'explains %s in an alert and reads again after Try again',
+    async (_name, overrides, code) => {
+      const { controller, platform, deps, fakes, state } = await inWeb();
+      if (code) deps.inspectBrowserPairing.mockRejectedValueOnce(new RemoteAppError(code));
+      controller.showBrowserScanner();
+      await controller.handleBrowserScanned(browserCodeText(overrides));
+      const alert = platform.alerts.shown[0]!;
+      expect(alert.title).toBe(messages.errorTitle);
+      expect(alert.message).toBe(getErrorMessage(code ?? 'BROWSER_PAIRING_INVALID'));
+      expect(alert.buttons?.map((button) => button.text)).toEqual([messages.tryAgain]);
+      expect(state().screen).toEqual({ name: 'browserScanner' });
+      expect(state().scannerRearmKey).toBe(0);
+      platform.alerts.press(messages.tryAgain);
+      expect(state().scannerRearmKey).toBe(1);
+      // Only an alert: the pairing stays.
+      expect(state().config).not.toBeNull();
+      expect(fakes.wipes.count).toBe(0);
+    },
+  );
 
   it('still shows the approval screen when the scanner was cancelled meanwhile', async () => {
     const { controller, fakes, screens } = await inWeb();

@@ -5,7 +5,12 @@
 // ends without touching screen, record or store.
 import { attempt } from '../core/attempt';
 import type { BrowserPairingCode, TunnelProvider } from '../core/contracts';
-import { getErrorCode, isTerminalSessionError, RemoteAppError } from '../core/errors';
+import {
+  getErrorCode,
+  isTerminalSessionError,
+  RemoteAppError,
+  type ErrorCode,
+} from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { getErrorMessage, messages } from '../i18n';
 import type { Platform } from '../platform';
@@ -478,5 +483,5 @@ export class AppController {
     this.setScreen({ name: 'browserScanner' });
   };
   showWeb = (): void => this.setScreen({ name: 'web' });
-  showError = (code: string): void => this.setScreen({ name: 'error', code });
+  showError = (code: ErrorCode): void => this.setScreen({ name: 'error', code });
 }

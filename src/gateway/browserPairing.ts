@@ -2,7 +2,7 @@
 // gateway, confirm with local authentication, approve.
 import { isBrowserPairingCurrent } from '../codes/browserPairingCode';
 import type { BrowserPairingCode, BrowserPairingDetails } from '../core/contracts';
-import { RemoteAppError } from '../core/errors';
+import { classifyErrorCode, RemoteAppError } from '../core/errors';
 import { stringifyOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { messages } from '../i18n';
@@ -54,8 +54,9 @@ export async function browserPairingRequest(
   });
   const body = readBody(response);
   if (response.ok && isJsonTrue(getMember(body, 'ok'))) return body;
+  const refusal = textOfFirstPresent(getMember(body, 'code'));
   throw new RemoteAppError(
-    textOfFirstPresent(getMember(body, 'code')) ?? 'BROWSER_APPROVAL_FAILED',
+    refusal === undefined ? 'BROWSER_APPROVAL_FAILED' : classifyErrorCode(refusal),
   );
 }
 

@@ -3,7 +3,7 @@
 import { isFingerprint } from '../codes/pairingCode';
 import type { PairingCode } from '../core/contracts';
 import { formatIsoUtc } from '../core/dateTime';
-import { RemoteAppError } from '../core/errors';
+import { classifyErrorCode, RemoteAppError } from '../core/errors';
 import { stringifyOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { ApplicationInfo } from '../platform/appInfo';
@@ -105,7 +105,7 @@ export async function pairViaGateway(
       getMember(body, 'errorCode'),
       getMember(body, 'error'),
     );
-    throw new RemoteAppError(refusal ?? 'PAIRING_FAILED');
+    throw new RemoteAppError(refusal === undefined ? 'PAIRING_FAILED' : classifyErrorCode(refusal));
   }
 
   return {

@@ -3,7 +3,7 @@
 import { isRefusedAccessStatus } from '../core/accessStatus';
 import type { GatewaySessionCheck } from '../core/contracts';
 import { parseIsoDateTime } from '../core/dateTime';
-import { RemoteAppError } from '../core/errors';
+import { classifyErrorCode, RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { OrvoTls } from '../platform/orvoTls';
 import { getSessionBaseUrl } from './baseUrl';
@@ -73,7 +73,9 @@ export async function startGatewaySession(
       answerCode === 'EDGEBOX_OFFLINE' ? 'EDGEBOX_OFFLINE' : 'GATEWAY_UNREACHABLE',
     );
   }
-  if (response.status === 403 && answerCode !== '') throw new RemoteAppError(answerCode);
+  if (response.status === 403 && answerCode !== '') {
+    throw new RemoteAppError(classifyErrorCode(answerCode));
+  }
 
   const expiresAt = textOfFirstPresent(getMember(body, 'sessionExpiresAt')) ?? '';
   const epoch = readNumber(getMember(body, 'deviceSessionEpoch'));

@@ -1,3 +1,4 @@
+import { classifyErrorCode } from '../core/errors';
 import {
   buildLocalization,
   getErrorMessageKey,
@@ -267,8 +268,10 @@ describe('getErrorMessage', () => {
     ['a code named like the prototype', '__proto__', 'genericError'],
     ['a code named like an object method', 'toString', 'genericError'],
   ])('%s gives %s', (_name, code, key) => {
-    expect(getErrorMessageKey(code)).toBe(key);
-    expect(english.getErrorMessage(code)).toBe(en[key]);
+    // As a gateway's text reaches the catalogue.
+    const passed = typeof code === 'string' ? classifyErrorCode(code) : code;
+    expect(getErrorMessageKey(passed)).toBe(key);
+    expect(english.getErrorMessage(passed)).toBe(en[key]);
   });
 
   it('answers "OFFLINE" with the unreachable text, not the offline progress text', () => {

@@ -116,7 +116,7 @@ describe('ErrorState', () => {
   it.each([
     ['no code', undefined],
     ['a code without a text of its own', 'PAIRING_FAILED'],
-  ])('shows the generic text for %s', (_name, code) => {
+  ] as const)('shows the generic text for %s', (_name, code) => {
     render(<ErrorState code={code} />);
     expect(screen.getByRole('alert').props.children).toBe(messages.genericError);
   });
