@@ -108,6 +108,7 @@ describe('the gateway client over pinned TLS', () => {
         androidApiLevel: () => null,
       },
       localAuth: createFakeLocalAuth().localAuth,
+      now: Date.now,
     });
   });
 

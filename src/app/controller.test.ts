@@ -2,6 +2,7 @@ import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { getErrorMessage, messages } from '../i18n';
 import type { Clock, FontSource } from '../platform';
+import { systemClock } from '../platform/clock';
 import {
   browserCodeText,
   browserDetails,
@@ -37,7 +38,7 @@ function label(screen: ScreenState): string {
 function recordingClock(offsetMs = 0) {
   const delays: number[] = [];
   const clock: Clock = {
-    now: () => Date.now() + offsetMs,
+    now: () => systemClock.now() + offsetMs,
     setTimeout: (callback, ms) => {
       delays.push(ms);
       return setTimeout(callback, ms);
@@ -878,7 +879,7 @@ describe('the renewal timer', () => {
     const startedAt: number[] = [];
     const start = deps.startGatewaySession.getMockImplementation()!;
     deps.startGatewaySession.mockImplementation((config, signal) => {
-      startedAt.push(Date.now());
+      startedAt.push(systemClock.now());
       return start(config, signal);
     });
     await jest.advanceTimersByTimeAsync(10 * MINUTE);

@@ -103,6 +103,7 @@ describe('createGatewayClient', () => {
       tls: createFakeTls(healthyGateway).orvoTls,
       appInfo: { ...appInfo, androidApiLevel: () => api },
       localAuth: auth.localAuth,
+      now: () => NOW,
     });
     await client.authenticateBrowserApproval();
     expect(auth.control.prompts[0]?.biometricsSecurityLevel).toBe(biometrics);

@@ -35,8 +35,8 @@ export interface GatewayClientDependencies {
   tls: OrvoTls;
   appInfo: ApplicationInfo;
   localAuth: LocalAuthentication;
-  /** Milliseconds since the epoch; the system clock when not given. */
-  now?: () => number;
+  /** Milliseconds since the epoch, from the platform clock. */
+  now: () => number;
 }
 
 export interface GatewayClient extends GatewaySessionApi {
@@ -73,8 +73,7 @@ export interface GatewayClient extends GatewaySessionApi {
 }
 
 export function createGatewayClient(dependencies: GatewayClientDependencies): GatewayClient {
-  const { tls, appInfo, localAuth } = dependencies;
-  const now = dependencies.now ?? Date.now;
+  const { tls, appInfo, localAuth, now } = dependencies;
   const check = (config: RemoteConfig, timeoutMs?: number, signal?: AbortSignal) =>
     checkGatewaySession(tls, config, timeoutMs, signal);
   return {

@@ -35,8 +35,8 @@ export interface DeviceInfo {
 export interface PairingDependencies {
   tls: OrvoTls;
   appInfo: ApplicationInfo;
-  /** Milliseconds since the epoch; the system clock when not given. */
-  now?: () => number;
+  /** Milliseconds since the epoch, from the platform clock. */
+  now: () => number;
 }
 
 /**
@@ -45,7 +45,7 @@ export interface PairingDependencies {
  */
 export async function getDeviceInfo(
   appInfo: ApplicationInfo,
-  now: () => number = Date.now,
+  now: () => number,
 ): Promise<DeviceInfo> {
   const androidId = appInfo.androidId();
   return {
@@ -64,7 +64,7 @@ export async function pairViaGateway(
   code: PairingCode,
   signal?: AbortSignal,
 ): Promise<RemoteConfig> {
-  const now = dependencies.now ?? Date.now;
+  const { now } = dependencies;
   const gatewayUrl = withoutOneTrailingSlash(
     typeof code.gatewayUrl === 'string' ? code.gatewayUrl : '',
   );

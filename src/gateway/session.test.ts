@@ -351,13 +351,4 @@ describe('getSessionRenewalDelay', () => {
   ])('an expiry %s', (_name, expiresAt, delay) => {
     expect(getSessionRenewalDelay(expiresAt, now)).toBe(delay);
   });
-
-  it('reads the clock when no time is given', () => {
-    jest.useFakeTimers({ now });
-    try {
-      expect(getSessionRenewalDelay('2026-03-01T10:10:00Z')).toBe(600000 - SESSION_RENEWAL_LEAD_MS);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
 });

@@ -184,10 +184,7 @@ export function buildGatewayEnterUrl(config: RemoteConfig): string {
  * How long until the session should be renewed: never negative; undefined
  * when the expiry names no instant, so no renewal is armed.
  */
-export function getSessionRenewalDelay(
-  expiresAt: string,
-  now: number = Date.now(),
-): number | undefined {
+export function getSessionRenewalDelay(expiresAt: string, now: number): number | undefined {
   const expiry = parseIsoDateTime(expiresAt);
   if (expiry === undefined) return undefined;
   return Math.max(0, expiry - now - SESSION_RENEWAL_LEAD_MS);

@@ -7,6 +7,7 @@ import { colors } from '../components';
 import { formatMessage, getErrorMessage, messages } from '../i18n';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/PlatformContext';
+import { systemClock } from '../platform/clock';
 import { createFakePlatform } from '../test-support/fakePlatform';
 import { BrowserApprovalScreen, ConnectingScreen, ErrorState, SetupScreen } from './index';
 import { groupForReading, spokenCharacterByCharacter } from './BrowserApprovalScreen';
@@ -158,7 +159,7 @@ describe('BrowserApprovalScreen', () => {
     edgeBoxId: 'edge-1',
   };
   // Far enough ahead that no test here sees the code expire.
-  const far = Date.now() + 3_600_000;
+  const far = systemClock.now() + 3_600_000;
   const approvalPlatform = createFakePlatform().platform;
   const renderApproval = (element: ReactElement) => {
     const view = renderOn(approvalPlatform, element);

@@ -16,6 +16,7 @@ import type {
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { getSessionRenewalDelay } from '../gateway/session';
+import { systemClock } from '../platform/clock';
 import { makeBrowserPairingCode, makePairingCode, makeRemoteConfig } from './fixtures';
 
 export interface Deferred<T> {
@@ -42,7 +43,7 @@ export const FIRST_TOKENS = {
 
 /** Issued a minute ago, good for two minutes more, by the clock of the moment. */
 function currentTimes(lifetimeMs: number) {
-  const now = Date.now();
+  const now = systemClock.now();
   return {
     issuedAt: new Date(now - 60_000).toISOString(),
     expiresAt: new Date(now - 60_000 + lifetimeMs).toISOString(),
@@ -98,7 +99,7 @@ export type FakeTunnelProvider = TunnelProvider & {
 };
 
 export function createFakeControllerDependencies(options: { gatewayNow?: () => number } = {}) {
-  const gatewayNow = options.gatewayNow ?? (() => Date.now());
+  const gatewayNow = options.gatewayNow ?? (() => systemClock.now());
   const gates = new Map<GateName, Gate[]>();
   const store = { record: null as RemoteConfig | null, calls: [] as string[] };
   const gateway = {
@@ -205,11 +206,11 @@ export function createFakeControllerDependencies(options: { gatewayNow?: () => n
     }),
     parseRemoteQr: jest.fn(parseRemoteQr),
     validateRemoteQr: jest.fn((value: unknown): asserts value is PairingCode =>
-      validateRemoteQr(value, { now: Date.now() }),
+      validateRemoteQr(value, { now: systemClock.now() }),
     ),
     validateBrowserPairingQr: jest.fn(
       (value: unknown, config: RemoteConfig): asserts value is BrowserPairingCode =>
-        validateBrowserPairingQr(value, config, Date.now()),
+        validateBrowserPairingQr(value, config, systemClock.now()),
     ),
     pairViaGateway: jest.fn(async (code: PairingCode, signal: AbortSignal) => {
       await pass('pair', signal);

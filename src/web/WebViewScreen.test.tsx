@@ -10,6 +10,7 @@ import type { RemoteConfig } from '../core/remoteConfig';
 import { getSessionRenewalDelay } from '../gateway/session';
 import { messages } from '../i18n';
 import type { WebViewComponentProps } from '../platform';
+import { systemClock } from '../platform/clock';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { POLL_INTERVAL_MS } from '../session/gatewaySessionGuard';
 import { SessionManager } from '../session/sessionManager';
@@ -737,12 +738,12 @@ describe('automatic rounds that the gateway keeps refusing', () => {
     await refuse();
     expect(entries()).toBe(2);
     const times: number[] = [];
-    const start = Date.now();
-    while (Date.now() - start < 120000) {
+    const start = systemClock.now();
+    while (systemClock.now() - start < 120000) {
       const before = entries();
       await refuse();
       await advance(1000);
-      if (entries() > before) times.push(Date.now() - start);
+      if (entries() > before) times.push(systemClock.now() - start);
     }
     // Two minutes bring a handful of rounds, spaced 4 s, 8 s, 16 s, 32 s, 60 s ...
     expect(entries()).toBeLessThanOrEqual(9);
