@@ -1,5 +1,6 @@
 import type { BrowserPairingCode, PairingCode } from '../core/contracts';
 import { createGatewayClient } from '../gateway';
+import { messages } from '../i18n';
 import type { Platform } from '../platform';
 import { validateBrowserPairingQr } from '../codes/browserPairingCode';
 import { parseRemoteQr, validateRemoteQr } from '../codes/pairingCode';
@@ -35,7 +36,12 @@ export function createAppDependencies(platform: Platform): ControllerDependencie
       gateway.inspectBrowserPairing(config, code, signal),
     approveBrowserPairing: (config, code, signal) =>
       gateway.approveBrowserPairing(config, code, signal),
-    authenticateBrowserApproval: () => gateway.authenticateBrowserApproval(),
+    authenticateBrowserApproval: () =>
+      gateway.authenticateBrowserApproval({
+        promptMessage: messages.browserLocalAuthPrompt,
+        cancelLabel: messages.cancel,
+        fallbackLabel: messages.browserDevicePin,
+      }),
     clearRemoteWebData: () => clearRemoteWebData(null, platform),
     session: {
       checkGatewaySession: (config, timeoutMs, signal) =>

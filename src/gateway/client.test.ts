@@ -13,6 +13,8 @@ import { type GatewayClient, createGatewayClient } from './client';
 
 const NOW = Date.UTC(2026, 2, 1, 10, 0, 0);
 
+const approvalPrompt = { promptMessage: 'Approve', cancelLabel: 'Cancel', fallbackLabel: 'PIN' };
+
 const appInfo: ApplicationInfo = {
   versionName: () => '1.0.0',
   displayName: () => null,
@@ -89,7 +91,7 @@ describe('createGatewayClient', () => {
     expect(tls.requests[2]?.timeoutMs).toBe(8000);
 
     auth.control.level = SecurityLevel.NONE;
-    await expect(client.authenticateBrowserApproval()).rejects.toMatchObject({
+    await expect(client.authenticateBrowserApproval(approvalPrompt)).rejects.toMatchObject({
       code: 'BROWSER_LOCAL_AUTH_UNAVAILABLE',
     });
   });
@@ -105,7 +107,7 @@ describe('createGatewayClient', () => {
       localAuth: auth.localAuth,
       now: () => NOW,
     });
-    await client.authenticateBrowserApproval();
+    await client.authenticateBrowserApproval(approvalPrompt);
     expect(auth.control.prompts[0]?.biometricsSecurityLevel).toBe(biometrics);
   });
 

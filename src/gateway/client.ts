@@ -14,6 +14,7 @@ import type { LocalAuthentication } from '../platform/localAuth';
 import type { OrvoTls } from '../platform/orvoTls';
 import type { BodyRecord } from './body';
 import {
+  type ApprovalPromptTexts,
   type BrowserPairingAction,
   approveBrowserPairing,
   authenticateBrowserApproval,
@@ -69,7 +70,7 @@ export interface GatewayClient extends GatewaySessionApi {
     code: BrowserPairingCode,
     signal?: AbortSignal,
   ): Promise<void>;
-  authenticateBrowserApproval(): Promise<void>;
+  authenticateBrowserApproval(texts: ApprovalPromptTexts): Promise<void>;
 }
 
 export function createGatewayClient(dependencies: GatewayClientDependencies): GatewayClient {
@@ -92,7 +93,7 @@ export function createGatewayClient(dependencies: GatewayClientDependencies): Ga
       inspectBrowserPairing(tls, config, code, signal),
     approveBrowserPairing: (config, code, signal) =>
       approveBrowserPairing(tls, config, code, signal, now()),
-    authenticateBrowserApproval: () =>
-      authenticateBrowserApproval(localAuth, appInfo.androidApiLevel()),
+    authenticateBrowserApproval: (texts) =>
+      authenticateBrowserApproval(localAuth, appInfo.androidApiLevel(), texts),
   };
 }

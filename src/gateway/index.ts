@@ -51,6 +51,7 @@ export {
   authenticateBrowserApproval,
   browserPairingRequest,
   inspectBrowserPairing,
+  type ApprovalPromptTexts,
   type BrowserPairingAction,
 } from './browserPairing';
 export { createGatewayClient, type GatewayClient, type GatewayClientDependencies } from './client';
