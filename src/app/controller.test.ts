@@ -12,16 +12,11 @@ import {
   pairingCodeText,
   type FakeControllerDependencies,
 } from '../test-support/controllerFakes';
-import { createFakePlatform } from '../test-support/fakePlatform';
+import { createFakePlatform, createRecordingWebViewHandle } from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
 import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from '../session/renewal';
-import {
-  AppController,
-  CLEAR_STORE_ATTEMPTS,
-  DISPLAY_FONT_FAMILY,
-  type WebViewHostHandle,
-} from './controller';
+import { AppController, CLEAR_STORE_ATTEMPTS, DISPLAY_FONT_FAMILY } from './controller';
 import type { ScreenState } from './screenState';
 
 const START = new Date('2026-03-01T08:00:00.000Z');
@@ -77,7 +72,7 @@ function setup(options: SetupOptions = {}) {
     if (screens[screens.length - 1] !== next) screens.push(next);
   });
   const state = () => controller.getSnapshot();
-  return { platform, fakes, deps: fakes.dependencies, controller, screens, state };
+  return { platform, fakes, deps: fakes.mocks, controller, screens, state };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -93,12 +88,11 @@ async function inWeb(options: SetupOptions = {}): Promise<Harness> {
   return harness;
 }
 
-function fakeHost() {
-  const wipe = createDeferred();
-  const host: WebViewHostHandle & { lockdown: jest.Mock } = {
-    lockdown: jest.fn(() => wipe.promise),
-  };
-  return { host, wipe };
+/** The web view the web view screen would lend the live session while it shows one. */
+function lendWebView(controller: AppController) {
+  const webView = createRecordingWebViewHandle();
+  controller.session.lendWebView(webView);
+  return webView;
 }
 
 beforeEach(() => {
@@ -160,7 +154,7 @@ describe('boot', () => {
     {
       name: 'an unreadable store',
       stored,
-      arrange: ({ dependencies: deps }) =>
+      arrange: ({ mocks: deps }) =>
         deps.loadRemoteConfig.mockRejectedValueOnce(new RemoteAppError('STORAGE_FAILED')),
       screens: ['boot', 'error STORAGE_FAILED'],
       held: null,
@@ -169,7 +163,7 @@ describe('boot', () => {
     {
       name: 'a session start answered as revoked',
       stored,
-      arrange: ({ dependencies: deps }) =>
+      arrange: ({ mocks: deps }) =>
         deps.startGatewaySession.mockRejectedValueOnce(new RemoteAppError('DEVICE_REVOKED')),
       screens: ['boot', 'connecting tunnel', 'error DEVICE_REVOKED'],
       held: null,
@@ -178,7 +172,7 @@ describe('boot', () => {
     {
       name: 'a record the gateway says lacks a session',
       stored,
-      arrange: ({ dependencies: deps }) =>
+      arrange: ({ mocks: deps }) =>
         deps.startGatewaySession.mockRejectedValueOnce(
           new RemoteAppError('REMOTE_SESSION_REQUIRED'),
         ),
@@ -189,7 +183,7 @@ describe('boot', () => {
     {
       name: 'an unexpected fault in the session start',
       stored,
-      arrange: ({ dependencies: deps }) =>
+      arrange: ({ mocks: deps }) =>
         deps.startGatewaySession.mockRejectedValueOnce(new Error('boom')),
       screens: ['boot', 'connecting tunnel', 'error generic'],
       held: 'device-token-0',
@@ -386,15 +380,14 @@ describe('refreshCurrentSession', () => {
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(3);
   });
 
-  it('wipes through the web view host while it is shown', async () => {
-    const { controller, deps, state } = await inWeb();
-    const { host, wipe } = fakeHost();
-    controller.setWebViewHandle(host);
+  it('locks the live session down and wipes through the web view shown', async () => {
+    const { controller, fakes, deps, state } = await inWeb();
+    const webView = lendWebView(controller);
+    const wipe = fakes.gate('wipe');
     deps.startGatewaySession.mockRejectedValueOnce(new RemoteAppError('DEVICE_REVOKED'));
     const refresh = controller.refreshCurrentSession();
     await advance();
-    expect(host.lockdown).toHaveBeenCalledTimes(1);
-    expect(deps.clearRemoteWebData).not.toHaveBeenCalled();
+    expect(deps.clearRemoteWebData.mock.calls).toEqual([[webView]]);
     expect(state().screen).toEqual({ name: 'error', code: 'DEVICE_REVOKED' });
     wipe.resolve();
     await expect(refresh).rejects.toMatchObject({ code: 'DEVICE_REVOKED' });
@@ -404,13 +397,13 @@ describe('refreshCurrentSession', () => {
 describe('cleanupConnection', () => {
   it('shows the next screen at once, before the wipe, disconnect and clear end', async () => {
     const { controller, fakes, deps, state } = await inWeb();
-    const { host } = fakeHost();
-    controller.setWebViewHandle(host);
+    const webView = lendWebView(controller);
     fakes.gate('clear');
     void controller.handleReset();
     // No wait: all of this happened in the call itself.
     expect(state()).toMatchObject({ screen: { name: 'setup' }, config: null });
-    expect(host.lockdown).toHaveBeenCalledTimes(1);
+    expect(controller.session.getState().config).toBeNull();
+    expect(deps.clearRemoteWebData.mock.calls).toEqual([[webView]]);
     expect(fakes.providers[0]!.disconnect).toHaveBeenCalledTimes(1);
     expect(deps.clearRemoteConfig).toHaveBeenCalledTimes(1);
   });
@@ -640,9 +633,10 @@ describe('handleScanned', () => {
 
 describe('handleBrowserScanned', () => {
   it('ignores a code while no record is held', async () => {
-    const { controller, deps } = setup();
+    const { controller, deps, platform } = setup();
     await controller.handleBrowserScanned(browserCodeText());
-    expect(deps.parseRemoteQr).not.toHaveBeenCalled();
+    expect(deps.inspectBrowserPairing).not.toHaveBeenCalled();
+    expect(platform.alerts.shown).toEqual([]);
   });
 
   it('inspects the code and shows the approval screen', async () => {
@@ -833,9 +827,9 @@ describe('the renewal timer', () => {
     const { clock, delays } = recordingClock();
     const { deps } = await inWeb({
       clock,
-      arrange: ({ dependencies }, platform) => {
+      arrange: ({ mocks }, platform) => {
         guardIdle(platform);
-        dependencies.startGatewaySession.mockImplementation(async (config) => ({
+        mocks.startGatewaySession.mockImplementation(async (config) => ({
           ...config,
           sessionExpiresAt,
         }));
@@ -935,7 +929,7 @@ describe('teardown', () => {
     const before = state();
 
     controller.dispose();
-    expect(signal.aborted).toBe(true);
+    expect(signal?.aborted).toBe(true);
     expect(fakes.providers[0]!.disconnect).toHaveBeenCalledTimes(1);
 
     await jest.advanceTimersByTimeAsync(2 * 60 * MINUTE);
@@ -994,7 +988,7 @@ describe('renewed credentials are kept', () => {
     await controller.handleBrowserScanned(browserCodeText());
     expect(state().screen.name).toBe('browserApproval');
     const signal = deps.startGatewaySession.mock.calls[1]![1];
-    expect(signal.aborted).toBe(false);
+    expect(signal?.aborted).toBe(false);
 
     answer.resolve();
     const renewed = await refresh;
@@ -1013,7 +1007,7 @@ describe('renewed credentials are kept', () => {
     const signal = deps.startGatewaySession.mock.calls[1]![1];
     void leave(controller);
     await advance();
-    expect(signal.aborted).toBe(true);
+    expect(signal?.aborted).toBe(true);
     await refresh;
   });
 

@@ -44,7 +44,12 @@ export {
   getSessionRenewalDelay,
   startGatewaySession,
 } from './session';
-export { GatewayTunnelProvider, createTunnelProvider, type SessionCheck } from './tunnel';
+export {
+  GatewayTunnelProvider,
+  createTunnelProvider,
+  requireGatewayTunnel,
+  type SessionCheck,
+} from './tunnel';
 export {
   BROWSER_PAIRING_TIMEOUT_MS,
   approveBrowserPairing,

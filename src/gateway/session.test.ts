@@ -3,7 +3,6 @@ import type { PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
 import { answer, codeOf, FIXTURE_FINGERPRINT, makeRemoteConfig } from '../test-support/fixtures';
 import {
-  SESSION_RENEWAL_LEAD_MS,
   buildGatewayEnterUrl,
   checkGatewaySession,
   createGatewayHandoff,

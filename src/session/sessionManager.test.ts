@@ -1,11 +1,9 @@
-import type { GatewaySessionApi } from '../core/contracts';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { getSessionRenewalDelay } from '../gateway/session';
 import { createFakePlatform } from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
 import { MIN_RENEWAL_INTERVAL_MS } from './renewal';
-import { SessionManager } from './sessionManager';
+import { SessionManager, type SessionGateway } from './sessionManager';
 
 const START = new Date('2026-03-01T08:00:00.000Z').getTime();
 const MINUTE = 60_000;
@@ -16,13 +14,12 @@ const expiringIn = (ms: number, overrides: Partial<RemoteConfig> = {}) =>
 function setup() {
   const fake = createFakePlatform();
   const checkedWith: string[] = [];
-  const gateway: GatewaySessionApi = {
+  const gateway: SessionGateway = {
     checkGatewaySession: async (config) => {
       checkedWith.push(config.sessionToken);
       return { controlToken: 'control', browserAccessEnabled: false };
     },
     createGatewayHandoff: async () => 'handoff',
-    buildGatewayEnterUrl: (config) => `${config.gatewayUrl}/app/enter`,
   };
   const refresh = { calls: 0, pending: null as Promise<void> | null };
   const onRefreshSession = jest.fn(() => {
@@ -32,7 +29,7 @@ function setup() {
   const session = new SessionManager({
     platform: fake.platform,
     gateway,
-    getSessionRenewalDelay,
+    clearRemoteWebData: async () => undefined,
     callbacks: { onRefreshSession, onError: jest.fn() },
   });
   return { fake, session, onRefreshSession, checkedWith, refresh };

@@ -1,24 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
-import type { GatewaySessionApi, GatewaySessionCheck } from '../core/contracts';
+import type { GatewaySessionCheck } from '../core/contracts';
 import type { ErrorCode } from '../core/errors';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { getSessionRenewalDelay } from '../gateway/session';
 import { messages } from '../i18n';
 import type { WebViewComponentProps } from '../platform';
 import { systemClock } from '../platform/clock';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { POLL_INTERVAL_MS } from '../session/gatewaySessionGuard';
-import { SessionManager } from '../session/sessionManager';
+import { SessionManager, type SessionGateway } from '../session/sessionManager';
 import { createFakePlatform, type FakeWebViewRecord } from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
-import { WEB_DATA_WIPE_SCRIPT } from './clearRemoteWebData';
-import { WebViewScreen, type WebViewScreenHandle } from './WebViewScreen';
+import { clearRemoteWebData, WEB_DATA_WIPE_SCRIPT } from './clearRemoteWebData';
+import { WebViewScreen } from './WebViewScreen';
 
 const granted: GatewaySessionCheck = { controlToken: 'control-1', browserAccessEnabled: false };
 
@@ -26,7 +24,7 @@ const granted: GatewaySessionCheck = { controlToken: 'control-1', browserAccessE
 function createFakeGateway() {
   let issued = 0;
   const checks: RemoteConfig[] = [];
-  const handoffs: { config: RemoteConfig; signal: AbortSignal }[] = [];
+  const handoffs: { config: RemoteConfig; signal?: AbortSignal }[] = [];
   const control: {
     check: (config: RemoteConfig) => Promise<GatewaySessionCheck>;
     handoff: (config: RemoteConfig) => Promise<string>;
@@ -37,7 +35,7 @@ function createFakeGateway() {
       return `handoff-${issued}`;
     },
   };
-  const api: GatewaySessionApi = {
+  const api: SessionGateway = {
     checkGatewaySession: (config) => {
       checks.push(config);
       return control.check(config);
@@ -46,7 +44,6 @@ function createFakeGateway() {
       handoffs.push({ config, signal });
       return control.handoff(config);
     },
-    buildGatewayEnterUrl: (config) => `${config.gatewayUrl.replace(/\/$/, '')}/app/enter`,
   };
   return { api, checks, handoffs, control };
 }
@@ -75,7 +72,6 @@ function renderHost(
 ) {
   const fake = options.fake ?? createFakePlatform();
   const gateway = createFakeGateway();
-  const ref = createRef<WebViewScreenHandle>();
   const props: HostProps = {
     config: options.config ?? sessionRecord(),
     onError: jest.fn(),
@@ -86,7 +82,7 @@ function renderHost(
   const session = new SessionManager({
     platform: fake.platform,
     gateway: gateway.api,
-    getSessionRenewalDelay,
+    clearRemoteWebData: (webView) => clearRemoteWebData(webView, fake.platform),
     callbacks: {
       onRefreshSession: () => props.onRefreshSession(),
       onError: (code) => props.onError(code),
@@ -98,7 +94,6 @@ function renderHost(
         session={session}
         onReset={current.onReset}
         onApprovePc={current.onApprovePc}
-        ref={ref}
       />
     </PlatformProvider>
   );
@@ -108,7 +103,6 @@ function renderHost(
     fake,
     gateway,
     props,
-    ref,
     session,
     /** New inputs from the controller; a new record replaces the live session's. */
     rerender(next: Partial<HostProps>) {
@@ -367,7 +361,7 @@ describe('when the web view exists', () => {
     await advance();
     const first = host.gateway.handoffs[0];
     act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
-    expect(first?.signal.aborted).toBe(true);
+    expect(first?.signal?.aborted).toBe(true);
     answer('stale-token');
     await advance();
     expect(host.fake.webView.instances).toHaveLength(0);
@@ -800,7 +794,7 @@ describe('lockdown', () => {
     const webView = host.webView();
     let wipe!: Promise<void>;
     act(() => {
-      wipe = host.ref.current!.lockdown();
+      wipe = host.session.lockdown();
     });
     await act(() => wipe);
     expect(webView.calls).toEqual([
@@ -822,7 +816,7 @@ describe('lockdown', () => {
     const host = await shownHost();
     let wipe!: Promise<void>;
     act(() => {
-      wipe = host.ref.current!.lockdown();
+      wipe = host.session.lockdown();
     });
     await act(() => wipe);
     act(() => host.fake.appState.set('background'));
@@ -841,11 +835,11 @@ describe('lockdown', () => {
     host.gateway.control.handoff = () => new Promise((_resolve, reject) => (fail = reject));
     await advance();
     await act(async () => {
-      void host.ref.current?.lockdown();
+      void host.session.lockdown();
       fail(new RemoteAppError('EDGEBOX_OFFLINE'));
       await Promise.resolve();
     });
-    expect(host.gateway.handoffs[0]?.signal.aborted).toBe(true);
+    expect(host.gateway.handoffs[0]?.signal?.aborted).toBe(true);
     expect(host.props.onError).not.toHaveBeenCalled();
   });
 
@@ -857,7 +851,7 @@ describe('lockdown', () => {
     host.fake.web.failCookies = true;
     let wipe!: Promise<void>;
     act(() => {
-      wipe = host.ref.current!.lockdown();
+      wipe = host.session.lockdown();
     });
     await expect(wipe).resolves.toBeUndefined();
     expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
@@ -870,7 +864,7 @@ describe('lockdown', () => {
     await advance();
     let wipe!: Promise<void>;
     act(() => {
-      wipe = host.ref.current!.lockdown();
+      wipe = host.session.lockdown();
     });
     await act(() => wipe);
     expect(fake.webView.instances).toHaveLength(0);
@@ -889,7 +883,7 @@ describe('leaving the screen', () => {
     await advance();
     const inFlight = host.gateway.handoffs.at(-1);
     host.unmount();
-    expect(inFlight?.signal.aborted).toBe(true);
+    expect(inFlight?.signal?.aborted).toBe(true);
     expect(host.fake.network.listeners.size).toBe(0);
     expect(host.fake.appState.listeners.size).toBe(0);
     expect(host.fake.backHandlers.size).toBe(0);

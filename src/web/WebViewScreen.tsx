@@ -8,15 +8,7 @@
 // would be handed to the operating system without asking the app. Pages that
 // slip past that decision (form posts, which Android does not ask about) are
 // stopped and dropped when they start or are reported.
-import {
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,7 +19,6 @@ import { messages } from '../i18n';
 import type { WebViewHandle } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
 import type { LiveSession } from '../session/sessionManager';
-import { clearRemoteWebData } from './clearRemoteWebData';
 import { useLiveSession } from './useLiveSession';
 import { WebViewMenu } from './WebViewMenu';
 
@@ -37,16 +28,10 @@ export const LOADED_PROGRESS = 0.85;
 // Wide enough that the library never judges a URL itself.
 const EVERY_URL = ['*'];
 
-export interface WebViewScreenHandle {
-  /** Stops the session guard and wipes the web data, through the displayed web view if any. */
-  lockdown(): Promise<void>;
-}
-
 export interface WebViewScreenProps {
   session: LiveSession;
   onReset(): void;
   onApprovePc(): void;
-  ref?: Ref<WebViewScreenHandle>;
 }
 
 /** The loading cover of one entry: up until its first content has shown. */
@@ -77,7 +62,7 @@ interface PageState {
   refused: boolean;
 }
 
-export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScreenProps) {
+export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenProps) {
   const platform = usePlatform();
   const { WebView } = platform;
   const { entry, cover, browserAccessEnabled } = useLiveSession(session);
@@ -114,17 +99,18 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
     [platform.backButton],
   );
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      lockdown: () => {
-        // The wipe reaches the displayed web view before the screen drops it.
-        const shown = webViewRef.current;
-        session.lockdown();
-        return clearRemoteWebData(shown, platform);
-      },
-    }),
-    [platform, session],
+  // The session wipes through the web view shown, should it lock down.
+  const lendWebView = useCallback(
+    (view: WebViewHandle | null) => {
+      webViewRef.current = view;
+      if (!view) return;
+      const giveBack = session.lendWebView(view);
+      return () => {
+        giveBack();
+        if (webViewRef.current === view) webViewRef.current = null;
+      };
+    },
+    [session],
   );
 
   /** Events of a dropped entry's web view change nothing. */
@@ -153,7 +139,7 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
       {entry ? (
         <WebView
           key={entry.id}
-          ref={webViewRef}
+          ref={lendWebView}
           testID="orvo-web-view"
           style={styles.webView}
           source={entry.source}
