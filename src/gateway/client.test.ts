@@ -1,4 +1,4 @@
-import type { GatewaySessionApi } from '../core/contracts';
+import type { SessionGateway } from '../session/sessionManager';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { ApplicationInfo, PinnedRequest, PinnedResult } from '../platform';
 import { SecurityLevel } from '../platform';
@@ -133,7 +133,7 @@ describe('createGatewayClient', () => {
 
   it('serves as the session API of the guard and the web view host', async () => {
     const { client } = setup();
-    const api: GatewaySessionApi = client;
+    const api: SessionGateway = client;
     const check = await api.checkGatewaySession(
       makeRemoteConfig(),
       1000,

@@ -3,7 +3,6 @@
 import type {
   BrowserPairingCode,
   BrowserPairingDetails,
-  GatewaySessionApi,
   GatewaySessionCheck,
   PairingCode,
   TunnelProvider,
@@ -40,7 +39,8 @@ export interface GatewayClientDependencies {
   now: () => number;
 }
 
-export interface GatewayClient extends GatewaySessionApi {
+/** The one declaration of the gateway operations; other layers take the part they use. */
+export interface GatewayClient {
   gatewayRequest(url: string, options: GatewayRequestOptions): Promise<GatewayResponse>;
   getDeviceInfo(): Promise<DeviceInfo>;
   pairViaGateway(code: PairingCode, signal?: AbortSignal): Promise<RemoteConfig>;
