@@ -4,9 +4,8 @@
 // user-level operation runs under its own OperationToken: beginning one
 // cancels the previous one's signal, and after each wait an operation whose
 // token is no longer current ends without touching screen, record or store.
-import { validateBrowserPairingQr } from '../codes/browserPairingCode';
 import { parseRemoteQr, validateRemoteQr } from '../codes/pairingCode';
-import { attempt } from '../core/attempt';
+import { attempt, attemptUpTo } from '../core/attempt';
 import type { BrowserPairingCode, TunnelProvider } from '../core/contracts';
 import {
   getErrorCode,
@@ -15,24 +14,30 @@ import {
   type ErrorCode,
 } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { requireGatewayTunnel, type ApprovalPromptTexts } from '../gateway';
-import { getErrorMessage, messages } from '../i18n';
+import { requireGatewayTunnel } from '../gateway';
+import { messages } from '../i18n';
 import type { Platform } from '../platform';
 import { SessionManager } from '../session/sessionManager';
+import { BrowserApproval } from './browserApproval';
 import {
   getLiveConfig,
   getStartupStep,
   initialControllerState,
   isCurrentOperation,
-  mayApprove,
-  readsBrowserCodes,
   reduceController,
-  renewalStillApplies,
   type ChosenScreen,
   type ControllerEvent,
   type ControllerState,
 } from './controllerState';
 import type { ControllerDependencies } from './dependencies';
+import {
+  JoinedRun,
+  Listeners,
+  OperationTokens,
+  type LiveSessionStep,
+  type OperationHost,
+} from './operations';
+import { SessionRenewal } from './sessionRenewal';
 import type { OperationToken, ScreenState } from './screenState';
 
 /** The family under which the display font is loaded. */
@@ -51,39 +56,17 @@ export interface AppControllerOptions {
   platform: ControllerPlatform;
 }
 
-/** What an event does to the live session: entered with the record shown, left, or untouched. */
-type LiveSessionStep = 'enter' | 'leave' | 'stay';
-
-function approvalPrompt(): ApprovalPromptTexts {
-  return {
-    promptMessage: messages.browserLocalAuthPrompt,
-    cancelLabel: messages.cancel,
-    fallbackLabel: messages.browserDevicePin,
-  };
-}
-
-// Failures that the caller has already reported, or that by contract change nothing.
-function ignoreFailure(): void {}
-
 export class AppController {
   private readonly deps: ControllerDependencies;
   private readonly platform: ControllerPlatform;
   private state: ControllerState = initialControllerState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
-
-  private operationCounter = 0;
-  private currentToken: OperationToken | null = null;
+  private readonly tokens = new OperationTokens();
   private tunnelProvider: TunnelProvider | null = null;
-  private cleanupInFlight: Promise<void> | null = null;
-  private refreshInFlight: Promise<RemoteConfig | undefined> | null = null;
-  /**
-   * Cancels the session start of the refresh in flight. Another operation
-   * does not: the gateway carries a start out whatever the phone does, so its
-   * answer holds the only credentials still good. Only leaving the pairing
-   * (a reset, a new pairing) and the controller's end cancel it.
-   */
-  private refreshStart: AbortController | null = null;
+  private readonly cleanups = new JoinedRun<void>();
+  private readonly renewal: SessionRenewal;
+  private readonly approval: BrowserApproval;
 
   /** The live session: guard, handoffs, renewal timing and lockdown while "web" shows. */
   readonly session: SessionManager;
@@ -100,20 +83,28 @@ export class AppController {
         onError: (code) => this.showError(code),
       },
     });
+    const host: OperationHost = {
+      state: () => this.state,
+      dispatch: (event, live) => this.dispatch(event, live),
+      beginOperation: () => this.beginOperation(),
+      isCurrent: (token) => this.isCurrent(token),
+      isDisposed: () => this.disposed,
+    };
+    this.renewal = new SessionRenewal({
+      host,
+      dependencies,
+      session: this.session,
+      clock: platform.clock,
+      onFailure: (error, token) => this.handleOperationError(error, token),
+    });
+    this.approval = new BrowserApproval(host, dependencies.gateway, platform);
   }
 
   // External store, for useSyncExternalStore.
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
+  readonly subscribe = this.listeners.subscribe;
   readonly getSnapshot = (): ControllerState => this.state;
 
-  /** Applies an event; the live session is entered or left as the caller names, before any redraw. */
+  /** Applies an event; the live session is entered or left as named, before any redraw. */
   private dispatch(event: ControllerEvent, live: LiveSessionStep = 'stay'): void {
     if (this.disposed) return;
     const previous = this.state;
@@ -121,8 +112,7 @@ export class AppController {
     if (live === 'leave') this.session.leave();
     const shown = live === 'enter' ? getLiveConfig(this.state) : null;
     if (shown) this.session.enter(shown);
-    if (this.state === previous) return;
-    for (const listener of [...this.listeners]) listener();
+    if (this.state !== previous) this.listeners.notify();
   }
 
   // Lifecycle.
@@ -142,42 +132,34 @@ export class AppController {
     this.dispatch(event);
     const step = getStartupStep(before, this.state.startup);
     const { fontSource } = this.deps;
-    if (step === 'boot') {
-      void this.boot();
-    } else if (step === 'loadFont' && fontSource !== undefined) {
-      const settled = () => this.advanceStartup({ type: 'fontSettled' });
-      attempt(() => this.platform.fonts.load(DISPLAY_FONT_FAMILY, fontSource)).then(
-        settled,
-        settled,
-      );
-    }
+    if (step === 'boot') void this.boot();
+    if (step !== 'loadFont' || fontSource === undefined) return;
+    const settled = () => this.advanceStartup({ type: 'fontSettled' });
+    attempt(() => this.platform.fonts.load(DISPLAY_FONT_FAMILY, fontSource)).then(settled, settled);
   }
 
   /** The controller goes away: cancel, disconnect, end the live session. The store is left alone. */
   dispose(): void {
     if (this.disposed) return;
-    this.currentToken?.controller.abort();
-    this.cancelRefreshStart();
+    this.tokens.latest?.controller.abort();
+    this.renewal.cancelStart();
     this.session.leave();
     this.disposed = true;
     const provider = this.tunnelProvider;
     this.tunnelProvider = null;
-    if (provider) attempt(() => provider.disconnect()).catch(ignoreFailure);
+    // A failing disconnect changes nothing for a controller that has gone.
+    if (provider) attempt(() => provider.disconnect()).catch(() => undefined);
     this.listeners.clear();
   }
 
   // Tokens.
 
   beginOperation(): OperationToken {
-    this.currentToken?.controller.abort();
-    this.operationCounter += 1;
-    const token: OperationToken = { id: this.operationCounter, controller: new AbortController() };
-    this.currentToken = token;
-    return token;
+    return this.tokens.begin();
   }
 
   isCurrent(token: OperationToken): boolean {
-    return isCurrentOperation(token, this.currentToken, this.disposed);
+    return isCurrentOperation(token, this.tokens.latest, this.disposed);
   }
 
   // Operations.
@@ -233,7 +215,7 @@ export class AppController {
       validateRemoteQr(decoded, { now: this.platform.clock.now() });
       // A reset still wiping must finish first, so its store clear and cookie
       // wipe cannot land on the new pairing.
-      const cleanup = this.cleanupInFlight;
+      const cleanup = this.cleanups.current;
       if (cleanup) {
         await cleanup;
         if (!this.isCurrent(token)) return;
@@ -241,7 +223,7 @@ export class AppController {
       const config = await this.deps.gateway.pairViaGateway(decoded, token.controller.signal);
       if (!this.isCurrent(token)) return;
       this.dispatch({ type: 'paired' });
-      this.cancelRefreshStart();
+      this.renewal.cancelStart();
       await this.deps.store.saveRemoteConfig(config);
       if (!this.isCurrent(token)) return;
       this.dispatch({ type: 'pairingStored', config });
@@ -251,27 +233,7 @@ export class AppController {
     }
   };
 
-  handleBrowserScanned = async (text: string): Promise<void> => {
-    const { config } = this.state;
-    if (!config || this.disposed || !readsBrowserCodes(this.state)) return;
-    const token = this.beginOperation();
-    try {
-      const decoded = parseRemoteQr(text);
-      validateBrowserPairingQr(decoded, config, this.platform.clock.now());
-      const { signal } = token.controller;
-      const details = await this.deps.gateway.inspectBrowserPairing(config, decoded, signal);
-      if (!this.isCurrent(token)) return;
-      this.dispatch({ type: 'browserCodeInspected', payload: decoded, details }, 'leave');
-    } catch (error) {
-      if (!this.isCurrent(token)) return;
-      this.dispatch({ type: 'browserCodeRefused' }, 'leave');
-      this.platform.alerts.show(messages.errorTitle, getErrorMessage(getErrorCode(error)), [
-        { text: messages.tryAgain, onPress: this.rearmBrowserScanner },
-      ]);
-    }
-  };
-
-  private readonly rearmBrowserScanner = (): void => this.dispatch({ type: 'scannerRearmed' });
+  handleBrowserScanned = (text: string): Promise<void> => this.approval.handleBrowserScanned(text);
 
   /** The approval screen's Approve, for the code it shows. */
   approveShownBrowser = (): void => {
@@ -279,84 +241,19 @@ export class AppController {
     if (screen.name === 'browserApproval') void this.handleBrowserApproval(screen.payload);
   };
 
-  async handleBrowserApproval(payload: BrowserPairingCode): Promise<void> {
-    if (!mayApprove(this.state) || this.disposed) return;
-    const token = this.beginOperation();
-    this.dispatch({ type: 'approvalStarted' });
-    try {
-      await this.deps.gateway.authenticateBrowserApproval(approvalPrompt());
-      if (!this.isCurrent(token)) return;
-      const { config } = this.state;
-      if (!config) return;
-      await this.deps.gateway.approveBrowserPairing(config, payload, token.controller.signal);
-      if (!this.isCurrent(token)) return;
-      this.platform.alerts.show(messages.browserApproved);
-      this.dispatch({ type: 'browserApproved' }, 'enter');
-    } catch (error) {
-      if (this.isCurrent(token)) {
-        this.platform.alerts.show(messages.errorTitle, getErrorMessage(getErrorCode(error)));
-      }
-    } finally {
-      if (this.isCurrent(token)) this.dispatch({ type: 'approvalEnded' });
-    }
-  }
+  handleBrowserApproval = (payload: BrowserPairingCode): Promise<void> =>
+    this.approval.handleBrowserApproval(payload);
 
   /** Renews the session; a request while one runs joins it. */
-  refreshCurrentSession = (): Promise<RemoteConfig | undefined> => {
-    const startedFrom = this.state.config;
-    if (!startedFrom || this.disposed) return Promise.resolve(undefined);
-    if (this.refreshInFlight) return this.refreshInFlight;
-    const token = this.beginOperation();
-    const run: Promise<RemoteConfig | undefined> = this.renewSession(startedFrom, token).finally(
-      () => {
-        if (this.refreshInFlight === run) this.refreshInFlight = null;
-      },
-    );
-    this.refreshInFlight = run;
-    return run;
-  };
-
-  private async renewSession(
-    renewedFrom: RemoteConfig,
-    token: OperationToken,
-  ): Promise<RemoteConfig> {
-    const pairingAtStart = this.state.pairingGeneration;
-    const stillApplies = () =>
-      renewalStillApplies(this.state, {
-        current: this.isCurrent(token),
-        renewedFrom,
-        pairingAtStart,
-      });
-    try {
-      const startControl = new AbortController();
-      this.refreshStart = startControl;
-      let renewed: RemoteConfig;
-      try {
-        renewed = await this.deps.gateway.startGatewaySession(renewedFrom, startControl.signal);
-      } finally {
-        this.session.noteRenewal(this.platform.clock.now());
-        if (this.refreshStart === startControl) this.refreshStart = null;
-      }
-      if (!stillApplies()) return renewed;
-      await this.deps.store.saveRemoteConfig(renewed);
-      // Shown at once: the live session takes the renewed record.
-      if (stillApplies()) this.dispatch({ type: 'sessionRenewed', config: renewed }, 'enter');
-      return renewed;
-    } catch (error) {
-      await this.handleOperationError(error, token);
-      throw error;
-    }
-  }
-
-  private cancelRefreshStart(): void {
-    this.refreshStart?.abort();
-    this.refreshStart = null;
-  }
+  refreshCurrentSession = (): Promise<RemoteConfig | undefined> => this.renewal.refresh();
 
   /** Ends the pairing: wipe, disconnect, drop, clear. A request while one runs joins it. */
   cleanupConnection(next: ScreenState): Promise<void> {
-    if (this.cleanupInFlight) return this.cleanupInFlight;
-    if (this.disposed) return Promise.resolve();
+    if (this.disposed && !this.cleanups.current) return Promise.resolve();
+    return this.cleanups.join(() => this.runCleanup(next));
+  }
+
+  private runCleanup(next: ScreenState): Promise<void> {
     const token = this.beginOperation();
 
     // Taken, locked down, dropped and shown in one go, so the next screen shows
@@ -364,35 +261,20 @@ export class AppController {
     const provider = this.tunnelProvider;
     this.tunnelProvider = null;
     const wipe = this.session.lockdown();
-    this.cancelRefreshStart();
+    this.renewal.cancelStart();
     this.dispatch({ type: 'resetBegun', next }, 'leave');
 
     const disconnect = provider ? attempt(() => provider.disconnect()) : Promise.resolve();
     const clear = this.clearStoredConfigWithRetry();
-    const run = Promise.allSettled([wipe, disconnect, clear])
-      .then(([, , cleared]) => {
-        if (cleared.status === 'rejected' && this.isCurrent(token)) {
-          this.dispatch({ type: 'storeClearFailed' }, 'leave');
-        }
-      })
-      .finally(() => {
-        if (this.cleanupInFlight === run) this.cleanupInFlight = null;
-      });
-    this.cleanupInFlight = run;
-    return run;
+    return Promise.allSettled([wipe, disconnect, clear]).then(([, , cleared]) => {
+      if (cleared.status === 'rejected' && this.isCurrent(token)) {
+        this.dispatch({ type: 'storeClearFailed' }, 'leave');
+      }
+    });
   }
 
-  async clearStoredConfigWithRetry(): Promise<void> {
-    let lastFailure: unknown;
-    for (let attemptNumber = 1; attemptNumber <= CLEAR_STORE_ATTEMPTS; attemptNumber += 1) {
-      try {
-        await this.deps.store.clearRemoteConfig();
-        return;
-      } catch (error) {
-        lastFailure = error;
-      }
-    }
-    throw lastFailure;
+  clearStoredConfigWithRetry(): Promise<void> {
+    return attemptUpTo(CLEAR_STORE_ATTEMPTS, () => this.deps.store.clearRemoteConfig());
   }
 
   async handleOperationError(error: unknown, token: OperationToken): Promise<void> {
@@ -421,13 +303,7 @@ export class AppController {
     if (this.disposed) return;
     this.platform.alerts.show(messages.resetTitle, messages.resetDescription, [
       { text: messages.cancel, style: 'cancel' },
-      {
-        text: messages.reset,
-        style: 'destructive',
-        onPress: () => {
-          void this.handleReset();
-        },
-      },
+      { text: messages.reset, style: 'destructive', onPress: () => void this.handleReset() },
     ]);
   };
 
