@@ -1,5 +1,7 @@
 import type { GatewaySessionCheck } from '../core/contracts';
 import type { RemoteConfig } from '../core/remoteConfig';
+import type { SessionGateway } from '../session/sessionManager';
+import { makeRemoteConfig } from './fixtures';
 
 /** A session check that can be answered, failed or left hanging by the test. */
 export interface PendingCheck {
@@ -28,3 +30,44 @@ export function createManualSessionCheck() {
     },
   };
 }
+
+export const grantedCheck: GatewaySessionCheck = {
+  controlToken: 'control-1',
+  browserAccessEnabled: false,
+};
+
+/** A gateway whose session answers the test sets; every call is recorded. */
+export function createFakeSessionGateway() {
+  let issued = 0;
+  const checks: RemoteConfig[] = [];
+  const handoffs: { config: RemoteConfig; signal?: AbortSignal }[] = [];
+  const control: {
+    check: (config: RemoteConfig) => Promise<GatewaySessionCheck>;
+    handoff: (config: RemoteConfig) => Promise<string>;
+  } = {
+    check: async () => grantedCheck,
+    handoff: async () => {
+      issued += 1;
+      return `handoff-${issued}`;
+    },
+  };
+  const api: SessionGateway = {
+    checkGatewaySession: (config) => {
+      checks.push(config);
+      return control.check(config);
+    },
+    createGatewayHandoff: (config, signal) => {
+      handoffs.push({ config, signal });
+      return control.handoff(config);
+    },
+  };
+  return { api, checks, handoffs, control };
+}
+
+/** A paired record with browser access off, whose renewal lies far ahead. */
+export const sessionRecord = (overrides: Partial<RemoteConfig> = {}) =>
+  makeRemoteConfig({
+    sessionExpiresAt: '2030-01-01T00:00:00Z',
+    browserAccessEnabled: false,
+    ...overrides,
+  });
