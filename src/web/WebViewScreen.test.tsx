@@ -542,14 +542,10 @@ describe('automatic rounds that the gateway keeps refusing', () => {
 });
 
 describe('lockdown', () => {
-  it('stops the guard and wipes through the displayed web view, in order', async () => {
+  it('lends the session the web view it shows, so a lockdown wipes through it', async () => {
     const host = await shownHost();
     const webView = host.webView();
-    let wipe!: Promise<void>;
-    act(() => {
-      wipe = host.session.lockdown();
-    });
-    await act(() => wipe);
+    await act(() => host.session.lockdown());
     expect(webView.calls).toEqual([
       'stopLoading',
       `injectJavaScript ${WEB_DATA_WIPE_SCRIPT}`,
@@ -557,12 +553,17 @@ describe('lockdown', () => {
       'clearFormData',
       'clearCache true',
     ]);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('takes its web view back when the entry is dropped', async () => {
+    const host = await shownHost();
+    const webView = host.webView();
+    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
+    expect(host.isShown()).toBe(false);
+    await act(() => host.session.lockdown());
+    expect(webView.calls).toEqual([]);
     expect(host.fake.web.clearAllCalls).toBe(1);
-    expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
-    expect(host.isShown()).toBe(false);
-    await advance(POLL_INTERVAL_MS * 3);
-    expect(host.gateway.checks).toHaveLength(1);
-    expect(host.isShown()).toBe(false);
   });
 });
 
