@@ -15,32 +15,16 @@ import {
 import { createFakePlatform, createRecordingWebViewHandle } from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
-import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from '../session/renewal';
 import { AppController, CLEAR_STORE_ATTEMPTS, DISPLAY_FONT_FAMILY } from './controller';
 import type { ScreenState } from './screenState';
 
 const START = new Date('2026-03-01T08:00:00.000Z');
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
 
 function label(screen: ScreenState): string {
   if (screen.name === 'connecting') return `connecting ${screen.detail}`;
   if (screen.name === 'error') return `error ${screen.code}`;
   return screen.name;
-}
-
-/** A clock over the fake timers that records every delay armed; `offsetMs` runs it ahead. */
-function recordingClock(offsetMs = 0) {
-  const delays: number[] = [];
-  const clock: Clock = {
-    now: () => systemClock.now() + offsetMs,
-    setTimeout: (callback, ms) => {
-      delays.push(ms);
-      return setTimeout(callback, ms);
-    },
-    clearTimeout: (handle) => clearTimeout(handle),
-  };
-  return { clock, delays };
 }
 
 interface SetupOptions {
@@ -783,105 +767,13 @@ describe('handleBrowserApproval', () => {
 });
 
 describe('the renewal timer', () => {
-  // With the app in the background the live session's guard arms no timers of
-  // its own, so the clock records the renewal timer alone; it runs all the same.
-  const guardIdle = (platform: ReturnType<typeof createFakePlatform>) =>
-    platform.appState.set('background');
-
-  it('renews five minutes before expiry while the web view shows', async () => {
+  it('starts a session when the live session asks for its renewal', async () => {
     const { deps } = await inWeb();
     // The session from the connect expires an hour after it started.
     await jest.advanceTimersByTimeAsync(55 * MINUTE - 1);
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
-    // ...and arms again for the renewed session's expiry.
-    await jest.advanceTimersByTimeAsync(55 * MINUTE);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(3);
-  });
-
-  it('is disarmed outside the web view and armed anew on return', async () => {
-    const { controller, deps } = await inWeb();
-    controller.showBrowserScanner();
-    await jest.advanceTimersByTimeAsync(2 * 60 * MINUTE);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
-    // Back with an expired session: renewed at once.
-    controller.showWeb();
-    await advance();
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
-  });
-
-  it('renews at once on entering the web view with a near expiry', async () => {
-    const { deps } = await inWeb({
-      arrange: (fakes) => {
-        fakes.gateway.sessionLengthMs = 4 * MINUTE;
-      },
-    });
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['not a date', 'soon'],
-    ['empty', ''],
-  ])('arms nothing for an expiry that is %s', async (_name, sessionExpiresAt) => {
-    const { clock, delays } = recordingClock();
-    const { deps } = await inWeb({
-      clock,
-      arrange: ({ mocks }, platform) => {
-        guardIdle(platform);
-        mocks.startGatewaySession.mockImplementation(async (config) => ({
-          ...config,
-          sessionExpiresAt,
-        }));
-      },
-    });
-    expect(delays).toEqual([]);
-    await jest.advanceTimersByTimeAsync(DAY);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
-  });
-
-  it('never arms beyond the largest timer delay, and waits out a far expiry', async () => {
-    const { clock, delays } = recordingClock();
-    const { deps } = await inWeb({
-      clock,
-      arrange: (fakes, platform) => {
-        guardIdle(platform);
-        fakes.gateway.sessionLengthMs = 60 * DAY;
-      },
-    });
-    expect(delays.every((delay) => delay <= MAX_TIMER_DELAY_MS)).toBe(true);
-    expect(delays).toEqual([MAX_TIMER_DELAY_MS]);
-
-    await jest.advanceTimersByTimeAsync(60 * DAY - 5 * MINUTE - 1);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
-    expect(delays.every((delay) => delay <= MAX_TIMER_DELAY_MS)).toBe(true);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['a gateway issuing four-minute sessions', 0],
-    ['a phone clock ten minutes fast', 10 * MINUTE],
-  ])('keeps renewals apart with %s', async (_name, offset) => {
-    const { clock } = recordingClock(offset);
-    const { deps } = await inWeb({
-      clock,
-      arrange: (fakes) => {
-        fakes.gateway.sessionLengthMs = 4 * MINUTE;
-      },
-    });
-    const startedAt: number[] = [];
-    const start = deps.startGatewaySession.getMockImplementation()!;
-    deps.startGatewaySession.mockImplementation((config, signal) => {
-      startedAt.push(systemClock.now());
-      return start(config, signal);
-    });
-    await jest.advanceTimersByTimeAsync(10 * MINUTE);
-    expect(startedAt.length).toBeGreaterThan(0);
-    expect(startedAt.length).toBeLessThanOrEqual((10 * MINUTE) / MIN_RENEWAL_INTERVAL_MS + 1);
-    for (let i = 1; i < startedAt.length; i += 1) {
-      expect(startedAt[i]! - startedAt[i - 1]!).toBeGreaterThanOrEqual(MIN_RENEWAL_INTERVAL_MS);
-    }
   });
 
   it('ignores the failure of a timer-driven renewal after showing it', async () => {

@@ -1,6 +1,8 @@
 import type { ErrorCode } from '../core/errors';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
+import type { Clock } from '../platform';
+import { systemClock } from '../platform/clock';
 import { createFakePlatform, createRecordingWebViewHandle } from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import {
@@ -11,7 +13,7 @@ import {
 import { advance } from '../test-support/time';
 import { clearRemoteWebData, WEB_DATA_WIPE_SCRIPT } from '../web/clearRemoteWebData';
 import { POLL_INTERVAL_MS } from './gatewaySessionGuard';
-import { MIN_RENEWAL_INTERVAL_MS } from './renewal';
+import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from './renewal';
 import { SessionManager, type SessionGateway } from './sessionManager';
 import { getCoverReason, getShownEntry } from './sessionState';
 
@@ -524,5 +526,120 @@ describe('lockdown', () => {
     expect(host.bodies()).toEqual([]);
     expect(fake.web.clearAllCalls).toBe(1);
     expect(fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
+  });
+});
+
+describe('the renewal timer over the records the controller hands it', () => {
+  const DAY = 24 * 60 * MINUTE;
+
+  /**
+   * A live session whose renewals the controller answers as it does: noted,
+   * then a record from a gateway issuing sessions of the given length. The
+   * clock records every delay armed; `offsetMs` runs it ahead. With the app in
+   * the background the guard arms no timers of its own, so the clock records
+   * the renewal timer alone.
+   */
+  function renewing(options: { sessionLengthMs: number; offsetMs?: number; idle?: boolean }) {
+    const fake = createFakePlatform();
+    if (options.idle) fake.appState.set('background');
+    const delays: number[] = [];
+    const clock: Clock = {
+      now: () => systemClock.now() + (options.offsetMs ?? 0),
+      setTimeout: (callback, ms) => {
+        delays.push(ms);
+        return setTimeout(callback, ms);
+      },
+      clearTimeout: (handle) => clearTimeout(handle),
+    };
+    const startedAt: number[] = [];
+    let issued = 0;
+    const issue = () =>
+      makeRemoteConfig({
+        sessionToken: `session-token-${(issued += 1)}`,
+        sessionExpiresAt: new Date(systemClock.now() + options.sessionLengthMs).toISOString(),
+      });
+    const session: SessionManager = new SessionManager({
+      platform: { ...fake.platform, clock },
+      gateway: createFakeSessionGateway().api,
+      clearRemoteWebData: async () => undefined,
+      callbacks: {
+        onRefreshSession: async () => {
+          startedAt.push(systemClock.now());
+          session.noteRenewal(clock.now());
+          session.enter(issue());
+        },
+        onError: jest.fn(),
+      },
+    });
+    return { session, delays, startedAt, enter: (config = issue()) => session.enter(config) };
+  }
+
+  it('renews five minutes before expiry, then for the renewed record', async () => {
+    const { enter, startedAt } = renewing({ sessionLengthMs: 60 * MINUTE });
+    enter();
+    await jest.advanceTimersByTimeAsync(55 * MINUTE - 1);
+    expect(startedAt).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(startedAt).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(55 * MINUTE);
+    expect(startedAt).toHaveLength(2);
+  });
+
+  it('is disarmed once left and armed anew on entering again', async () => {
+    const { session, enter, startedAt } = renewing({ sessionLengthMs: 60 * MINUTE });
+    const config = makeRemoteConfig({
+      sessionExpiresAt: new Date(START + 60 * MINUTE).toISOString(),
+    });
+    enter(config);
+    session.leave();
+    await jest.advanceTimersByTimeAsync(2 * 60 * MINUTE);
+    expect(startedAt).toHaveLength(0);
+    // Back with an expired session: renewed at once.
+    enter(config);
+    await advance();
+    expect(startedAt).toHaveLength(1);
+  });
+
+  it('renews at once on entering with a near expiry', async () => {
+    const { enter, startedAt } = renewing({ sessionLengthMs: 4 * MINUTE });
+    enter();
+    await advance();
+    expect(startedAt).toHaveLength(1);
+  });
+
+  it.each([
+    ['not a date', 'soon'],
+    ['empty', ''],
+  ])('arms nothing for an expiry that is %s', async (_name, sessionExpiresAt) => {
+    const { enter, delays, startedAt } = renewing({ sessionLengthMs: 60 * MINUTE, idle: true });
+    enter(makeRemoteConfig({ sessionExpiresAt }));
+    expect(delays).toEqual([]);
+    await jest.advanceTimersByTimeAsync(DAY);
+    expect(startedAt).toHaveLength(0);
+  });
+
+  it('never arms beyond the largest timer delay, and waits out a far expiry', async () => {
+    const { enter, delays, startedAt } = renewing({ sessionLengthMs: 60 * DAY, idle: true });
+    enter();
+    expect(delays).toEqual([MAX_TIMER_DELAY_MS]);
+    await jest.advanceTimersByTimeAsync(60 * DAY - 5 * MINUTE - 1);
+    expect(startedAt).toHaveLength(0);
+    expect(delays.every((delay) => delay <= MAX_TIMER_DELAY_MS)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(startedAt).toHaveLength(1);
+  });
+
+  it.each([
+    ['a gateway issuing four-minute sessions', 0],
+    ['a phone clock ten minutes fast', 10 * MINUTE],
+  ])('keeps renewals apart with %s', async (_name, offsetMs) => {
+    const { enter, startedAt } = renewing({ sessionLengthMs: 4 * MINUTE, offsetMs });
+    enter();
+    await jest.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(startedAt.length).toBeGreaterThan(0);
+    expect(startedAt.length).toBeLessThanOrEqual((10 * MINUTE) / MIN_RENEWAL_INTERVAL_MS + 1);
+    for (let i = 1; i < startedAt.length; i += 1) {
+      expect(startedAt[i]! - startedAt[i - 1]!).toBeGreaterThanOrEqual(MIN_RENEWAL_INTERVAL_MS);
+    }
   });
 });
