@@ -2,7 +2,6 @@ import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { getErrorMessage, messages } from '../i18n';
 import type { Clock, FontSource } from '../platform';
-import { systemClock } from '../platform/clock';
 import {
   browserCodeText,
   browserDetails,
