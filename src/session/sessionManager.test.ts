@@ -7,11 +7,12 @@ import { createFakePlatform, createRecordingWebViewHandle } from '../test-suppor
 import { makeRemoteConfig } from '../test-support/fixtures';
 import {
   createFakeSessionGateway,
+  createTestSession,
   grantedCheck,
   sessionRecord,
 } from '../test-support/sessionFixtures';
 import { advance } from '../test-support/time';
-import { clearRemoteWebData, WEB_DATA_WIPE_SCRIPT } from '../web/clearRemoteWebData';
+import { WEB_DATA_WIPE_SCRIPT } from '../web/clearRemoteWebData';
 import { POLL_INTERVAL_MS } from './gatewaySessionGuard';
 import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from './renewal';
 import { SessionManager, type SessionGateway } from './sessionManager';
@@ -169,15 +170,7 @@ function startSession(
     onError: jest.fn(),
     onRefreshSession: jest.fn(async () => undefined),
   };
-  const session = new SessionManager({
-    platform: fake.platform,
-    gateway: gateway.api,
-    clearRemoteWebData: (webView) => clearRemoteWebData(webView, fake.platform),
-    callbacks: {
-      onRefreshSession: () => props.onRefreshSession(),
-      onError: (code) => props.onError(code),
-    },
-  });
+  const session = createTestSession(fake.platform, gateway.api, props);
   const lent = { calls: [] as string[], failing: new Set<string>() };
   if (options.lend !== false) {
     session.lendWebView(createRecordingWebViewHandle(lent.calls, lent.failing));

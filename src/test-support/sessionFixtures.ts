@@ -1,6 +1,9 @@
 import type { GatewaySessionCheck } from '../core/contracts';
 import type { RemoteConfig } from '../core/remoteConfig';
-import type { SessionGateway } from '../session/sessionManager';
+import type { ErrorCode } from '../core/errors';
+import type { Platform } from '../platform';
+import { SessionManager, type SessionGateway } from '../session/sessionManager';
+import { clearRemoteWebData } from '../web/clearRemoteWebData';
 import { makeRemoteConfig } from './fixtures';
 
 /** A session check that can be answered, failed or left hanging by the test. */
@@ -71,3 +74,23 @@ export const sessionRecord = (overrides: Partial<RemoteConfig> = {}) =>
     browserAccessEnabled: false,
     ...overrides,
   });
+
+/**
+ * A session manager over the fake platform and gateway, wiping through the
+ * app's own wipe; its callbacks reach whatever the inputs hold at the time.
+ */
+export function createTestSession(
+  platform: Platform,
+  gateway: SessionGateway,
+  inputs: { onError(code: ErrorCode): void; onRefreshSession(): Promise<unknown> },
+): SessionManager {
+  return new SessionManager({
+    platform,
+    gateway,
+    clearRemoteWebData: (webView) => clearRemoteWebData(webView, platform),
+    callbacks: {
+      onRefreshSession: () => inputs.onRefreshSession(),
+      onError: (code) => inputs.onError(code),
+    },
+  });
+}

@@ -10,15 +10,16 @@ import type { WebViewComponentProps } from '../platform';
 import { systemClock } from '../platform/clock';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { POLL_INTERVAL_MS } from '../session/gatewaySessionGuard';
-import { SessionManager } from '../session/sessionManager';
+
 import { createFakePlatform, type FakeWebViewRecord } from '../test-support/fakePlatform';
 import {
   createFakeSessionGateway,
+  createTestSession,
   grantedCheck,
   sessionRecord,
 } from '../test-support/sessionFixtures';
 import { advance } from '../test-support/time';
-import { clearRemoteWebData, WEB_DATA_WIPE_SCRIPT } from './clearRemoteWebData';
+import { WEB_DATA_WIPE_SCRIPT } from './clearRemoteWebData';
 import { WebViewScreen } from './WebViewScreen';
 
 const granted = grantedCheck;
@@ -45,15 +46,7 @@ function renderHost(
     onApprovePc: jest.fn(),
     onRefreshSession: jest.fn(async () => undefined),
   };
-  const session = new SessionManager({
-    platform: fake.platform,
-    gateway: gateway.api,
-    clearRemoteWebData: (webView) => clearRemoteWebData(webView, fake.platform),
-    callbacks: {
-      onRefreshSession: () => props.onRefreshSession(),
-      onError: (code) => props.onError(code),
-    },
-  });
+  const session = createTestSession(fake.platform, gateway.api, props);
   const element = (current: HostProps) => (
     <PlatformProvider platform={fake.platform}>
       <WebViewScreen
