@@ -142,7 +142,7 @@ describe('the app root on each screen change', () => {
   it('announces each new screen’s title once, not the first screen nor a changed detail', async () => {
     const { view, platform, fakes } = renderApp();
     let failPairing: (error: Error) => void = () => undefined;
-    fakes.dependencies.pairViaGateway.mockImplementationOnce(
+    fakes.mocks.pairViaGateway.mockImplementationOnce(
       () => new Promise((_resolve, reject) => (failPairing = reject)),
     );
     const announced = platform.announcer.announced;

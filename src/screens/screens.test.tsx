@@ -7,6 +7,7 @@ import { colors } from '../components';
 import { formatMessage, getErrorMessage, messages } from '../i18n';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/PlatformContext';
+import { systemClock } from '../platform/clock';
 import { createFakePlatform } from '../test-support/fakePlatform';
 import { BrowserApprovalScreen, ConnectingScreen, ErrorState, SetupScreen } from './index';
 import { groupForReading, spokenCharacterByCharacter } from './BrowserApprovalScreen';
@@ -116,7 +117,7 @@ describe('ErrorState', () => {
   it.each([
     ['no code', undefined],
     ['a code without a text of its own', 'PAIRING_FAILED'],
-  ])('shows the generic text for %s', (_name, code) => {
+  ] as const)('shows the generic text for %s', (_name, code) => {
     render(<ErrorState code={code} />);
     expect(screen.getByRole('alert').props.children).toBe(messages.genericError);
   });
@@ -158,7 +159,7 @@ describe('BrowserApprovalScreen', () => {
     edgeBoxId: 'edge-1',
   };
   // Far enough ahead that no test here sees the code expire.
-  const far = Date.now() + 3_600_000;
+  const far = systemClock.now() + 3_600_000;
   const approvalPlatform = createFakePlatform().platform;
   const renderApproval = (element: ReactElement) => {
     const view = renderOn(approvalPlatform, element);

@@ -183,6 +183,26 @@ export interface FakeWebViewRecord {
  * A web view double: one record per mounted view, with its latest props and
  * every handle call. A handle call named in `failing` throws after it is recorded.
  */
+/** A web view handle that records each call; a call named in `failing` throws after it is recorded. */
+export function createRecordingWebViewHandle(
+  calls: string[] = [],
+  failing: ReadonlySet<string> = new Set(),
+): WebViewHandle {
+  const call = (name: string, entry: string = name) => {
+    calls.push(entry);
+    if (failing.has(name)) throw new Error(`${name} failed`);
+  };
+  return {
+    stopLoading: () => call('stopLoading'),
+    injectJavaScript: (script: string) => call('injectJavaScript', `injectJavaScript ${script}`),
+    goBack: () => call('goBack'),
+    reload: () => call('reload'),
+    clearHistory: () => call('clearHistory'),
+    clearFormData: () => call('clearFormData'),
+    clearCache: (disk: boolean) => call('clearCache', `clearCache ${disk}`),
+  };
+}
+
 export function createFakeWebView() {
   const instances: FakeWebViewRecord[] = [];
   const mounted = new Set<FakeWebViewRecord>();
@@ -202,22 +222,7 @@ export function createFakeWebView() {
           mounted.delete(record);
         };
       }, [record]);
-      useImperativeHandle(ref, () => {
-        const call = (name: string, entry: string = name) => {
-          record.calls.push(entry);
-          if (failing.has(name)) throw new Error(`${name} failed`);
-        };
-        return {
-          stopLoading: () => call('stopLoading'),
-          injectJavaScript: (script: string) =>
-            call('injectJavaScript', `injectJavaScript ${script}`),
-          goBack: () => call('goBack'),
-          reload: () => call('reload'),
-          clearHistory: () => call('clearHistory'),
-          clearFormData: () => call('clearFormData'),
-          clearCache: (disk: boolean) => call('clearCache', `clearCache ${disk}`),
-        };
-      });
+      useImperativeHandle(ref, () => createRecordingWebViewHandle(record.calls, failing));
       return <View testID="web-view" />;
     },
   );

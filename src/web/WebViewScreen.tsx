@@ -8,25 +8,17 @@
 // would be handed to the operating system without asking the app. Pages that
 // slip past that decision (form posts, which Android does not ask about) are
 // stopped and dropped when they start or are reported.
-import {
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isRefusedAccessStatus } from '../core/accessStatus';
 import { getSafeOrigin, isAllowedWebViewNavigation, isSafeExternalUrl } from '../codes/urlPolicy';
 import { colors, LoadingState } from '../components';
 import { messages } from '../i18n';
 import type { WebViewHandle } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
 import type { LiveSession } from '../session/sessionManager';
-import { clearRemoteWebData } from './clearRemoteWebData';
 import { useLiveSession } from './useLiveSession';
 import { WebViewMenu } from './WebViewMenu';
 
@@ -36,16 +28,10 @@ export const LOADED_PROGRESS = 0.85;
 // Wide enough that the library never judges a URL itself.
 const EVERY_URL = ['*'];
 
-export interface WebViewScreenHandle {
-  /** Stops the session guard and wipes the web data, through the displayed web view if any. */
-  lockdown(): Promise<void>;
-}
-
 export interface WebViewScreenProps {
   session: LiveSession;
   onReset(): void;
   onApprovePc(): void;
-  ref?: Ref<WebViewScreenHandle>;
 }
 
 /** The loading cover of one entry: up until its first content has shown. */
@@ -76,11 +62,7 @@ interface PageState {
   refused: boolean;
 }
 
-function isAuthRejection(status: number): boolean {
-  return status === 401 || status === 403 || status === 410;
-}
-
-export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScreenProps) {
+export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenProps) {
   const platform = usePlatform();
   const { WebView } = platform;
   const { entry, cover, browserAccessEnabled } = useLiveSession(session);
@@ -117,17 +99,18 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
     [platform.backButton],
   );
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      lockdown: () => {
-        // The wipe reaches the displayed web view before the screen drops it.
-        const shown = webViewRef.current;
-        session.lockdown();
-        return clearRemoteWebData(shown, platform);
-      },
-    }),
-    [platform, session],
+  // The session wipes through the web view shown, should it lock down.
+  const lendWebView = useCallback(
+    (view: WebViewHandle | null) => {
+      webViewRef.current = view;
+      if (!view) return;
+      const giveBack = session.lendWebView(view);
+      return () => {
+        giveBack();
+        if (webViewRef.current === view) webViewRef.current = null;
+      };
+    },
+    [session],
   );
 
   /** Events of a dropped entry's web view change nothing. */
@@ -156,7 +139,7 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
       {entry ? (
         <WebView
           key={entry.id}
-          ref={webViewRef}
+          ref={lendWebView}
           testID="orvo-web-view"
           style={styles.webView}
           source={entry.source}
@@ -198,7 +181,7 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
             if (!isActive()) return;
             const { url, statusCode } = event.nativeEvent;
             if (url !== pageRef.current?.url) return;
-            if (isAuthRejection(statusCode)) {
+            if (isRefusedAccessStatus(statusCode)) {
               if (pageRef.current) pageRef.current.refused = true;
               session.reportEntryRefused();
             } else if (statusCode >= 500) {
