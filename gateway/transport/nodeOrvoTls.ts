@@ -22,6 +22,7 @@ import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 
+import { URL } from '../../src/core/url';
 import type { OrvoTls, PinnedRequest, PinnedResult } from '../../src/platform/orvoTls';
 import { fingerprintOfDer, normalisePin } from './pin';
 
