@@ -15,8 +15,13 @@
 // suites only. Connections are pooled per host, port and pin, never across pins.
 //
 // The gateway is another party: an answer body larger than MAX_BODY_BYTES ends
-// the exchange and its connection, and no request is ever sent twice.
-import type { ClientRequestArgs, IncomingHttpHeaders } from 'node:http';
+// the exchange and its connection, an answer must say where it ends (a length
+// or chunks; the close of the connection is no proof, since an attacker on
+// the path can cut it), and no request is ever sent twice. Node's HTTP parser
+// refuses malformed framing by itself: bare CR or LF line ends, NUL, folded
+// header lines, Transfer-Encoding beside Content-Length, a repeated
+// Content-Length.
+import type { ClientRequestArgs, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -177,6 +182,20 @@ function flattenHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   return flat;
 }
 
+/**
+ * Whether the answer's end is marked within the answer: no body by its status
+ * or the method, a Content-Length, or chunks. Otherwise the body would run to
+ * the connection's close, which cuts it short as readily as it ends it.
+ */
+function marksItsEnd(response: IncomingMessage, method: string): boolean {
+  const status = response.statusCode ?? 0;
+  if (method === 'HEAD' || status === 204 || status === 304 || status < 200) return true;
+  if (response.headers['content-length'] !== undefined) return true;
+  // Node's parser reads chunks only when chunked is the last coding named.
+  const codings = response.headers['transfer-encoding'];
+  return codings !== undefined && /(?:^|,)[ \t]*chunked[ \t]*$/i.test(codings);
+}
+
 interface Target {
   host: string;
   port: number;
@@ -277,6 +296,11 @@ export function createNodeOrvoTls(options: NodeOrvoTlsOptions = {}): NodeOrvoTls
           // Ends the connection instead of reading the rest to keep it.
           outgoing.destroy();
         };
+        if (!marksItsEnd(response, outgoing.method)) {
+          settle(() => reject(transportFailure('the answer does not say where it ends')));
+          outgoing.destroy();
+          return;
+        }
         if (Number(response.headers['content-length']) > MAX_BODY_BYTES) {
           tooLarge();
           return;
