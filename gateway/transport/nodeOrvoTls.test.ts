@@ -657,6 +657,44 @@ describe('the Node pinned transport', () => {
         expect(result.status).toBe(status);
         expect(result.body).toBe(method === 'HEAD' || status !== 200 ? '' : '{}');
       });
+
+      it.each<[string, () => GeneratedCertificate]>([
+        ['the same certificate', () => good],
+        ['another certificate', () => other],
+      ])('declines a TLS 1.2 renegotiation to %s on a kept connection', async (_name, next) => {
+        const renegotiated: string[] = [];
+        const server = await scripted(
+          ({ tls: socket }, requestLine) => {
+            if (!requestLine.startsWith('GET /second')) {
+              socket.write(OK);
+              return;
+            }
+            const { cert, key } = next();
+            socket.setKeyCert(tls.createSecureContext({ cert, key }));
+            socket.renegotiate({}, (error) => {
+              if (error) return;
+              // Answers only once the connection runs under the new handshake.
+              renegotiated.push(requestLine);
+              socket.write(OK);
+            });
+          },
+          { maxVersion: 'TLSv1.2' },
+        );
+        await transport.request(pinned(server.url('/first'), good.fingerprint));
+        const message = await failureMessage(
+          transport.request(pinned(server.url('/second'), good.fingerprint)),
+        );
+        expect(message).not.toMatch(/within/);
+        expect(renegotiated).toEqual([]);
+        // The connection is gone; the next exchange opens and checks one of its own.
+        await transport.request(pinned(server.url('/third'), good.fingerprint));
+        expect(server.requests).toEqual([
+          'GET /first HTTP/1.1',
+          'GET /second HTTP/1.1',
+          'GET /third HTTP/1.1',
+        ]);
+        expect(server.connections).toBe(2);
+      });
     });
 
     it('speaks TLS 1.2 with forward-secret key exchange only', async () => {

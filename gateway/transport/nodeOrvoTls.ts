@@ -11,8 +11,10 @@
 // matched, so not one request byte reaches a server that fails the pin. No
 // TLS session is ever offered for resumption (no session is passed to
 // tls.connect, and none is kept), so every connection is a full handshake with
-// the server's certificate, and checked as such. TLS 1.2 is spoken with ECDHE
-// suites only. Connections are pooled per host, port and pin, never across pins.
+// the server's certificate, and checked as such. A renegotiation is declined,
+// so a connection never presents a certificate other than the one checked.
+// TLS 1.2 is spoken with ECDHE suites only. Connections are pooled per host,
+// port and pin, never across pins.
 //
 // The gateway is another party: an answer body larger than MAX_BODY_BYTES ends
 // the exchange and its connection, an answer must say where it ends (a length
@@ -23,6 +25,7 @@
 // Content-Length.
 import type { ClientRequestArgs, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import https from 'node:https';
+import { constants as cryptoConstants } from 'node:crypto';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
@@ -130,6 +133,8 @@ class PinnedAgent extends https.Agent {
       rejectUnauthorized: false,
       minVersion: 'TLSv1.2',
       ciphers: TLS12_CIPHERS,
+      // A TLS 1.2 renegotiation would bring a certificate the pin never saw.
+      secureOptions: cryptoConstants.SSL_OP_NO_RENEGOTIATION,
       ALPNProtocols: ['http/1.1'],
     });
 
@@ -155,6 +160,8 @@ class PinnedAgent extends https.Agent {
     const onHandshakeTimeout = () => finish(transportFailure('TLS handshake timed out'));
     const onSecureConnect = () => {
       // getPeerX509Certificate gives the leaf: the first certificate presented.
+      // (On a client it also takes the leaf out of what the socket reports
+      // afterwards, so it is read once, here.)
       const leaf = socket.getPeerX509Certificate();
       if (!leaf || fingerprintOfDer(leaf.raw) !== this.pin) {
         finish(new PinnedTransportError(PIN_MISMATCH_MESSAGE));
