@@ -18,10 +18,13 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
 import javax.net.ssl.HostnameVerifier;
+import javax.net.ssl.SNIHostName;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLException;
+import javax.net.ssl.SSLParameters;
 import javax.net.ssl.SSLPeerUnverifiedException;
 import javax.net.ssl.SSLSession;
+import javax.net.ssl.SSLSocket;
 import javax.net.ssl.SSLSocketFactory;
 import javax.net.ssl.TrustManager;
 import javax.net.ssl.X509TrustManager;
@@ -51,10 +54,11 @@ import okio.BufferedSource;
  * Every new connection gets a TLS context of its own, so no session is ever offered for
  * resumption and every handshake presents, and checks, the server's certificate.
  *
- * <p>The gateway is another party and is read as such: an answer body larger than {@link
- * #MAX_BODY_BYTES} ends the exchange, no request is ever sent twice, TLS 1.2 offers only
- * forward-secret (ECDHE) suites, and whatever goes wrong on the transport's threads ends in the
- * callback. Nothing is logged and no redirect is followed.
+ * <p>The gateway is another party and is read as such: every answer passes {@link
+ * AnswerFraming} (exact framing, and a length or chunks: never the connection's close as its
+ * end), an answer body larger than {@link #MAX_BODY_BYTES} ends the exchange, no request is ever
+ * sent twice, TLS 1.2 offers only forward-secret (ECDHE) suites, and whatever goes wrong on the
+ * transport's threads ends in the callback. Nothing is logged and no redirect is followed.
  */
 public final class PinnedTransport {
   public interface Callback {
@@ -339,7 +343,7 @@ public final class PinnedTransport {
    * with the socket: no session ID or ticket is ever offered, so no handshake skips the
    * certificate. This holds on the JDK and on Android alike, unlike cache sizes (0 means
    * unlimited on the JDK) or invalidating sessions after the fact (a TLS 1.3 ticket may already
-   * be stored).
+   * be stored). Each socket is handed to OkHttp as a {@link FramedSocket}.
    */
   static final class FreshContextSocketFactory extends SSLSocketFactory {
     private final X509TrustManager trustManager;
@@ -360,6 +364,21 @@ public final class PinnedTransport {
       }
     }
 
+    /** Names the server (SNI) for a host name, never for an address, as the platform would. */
+    private static Socket framed(Socket created, String host) {
+      SSLSocket socket = (SSLSocket) created;
+      if (host != null && host.indexOf(':') < 0 && !host.matches("[0-9.]*")) {
+        try {
+          SSLParameters parameters = socket.getSSLParameters();
+          parameters.setServerNames(Collections.singletonList(new SNIHostName(host)));
+          socket.setSSLParameters(parameters);
+        } catch (IllegalArgumentException notAName) {
+          // Not a name SNI can carry: the handshake goes without it.
+        }
+      }
+      return new FramedSocket(socket);
+    }
+
     @Override
     public String[] getDefaultCipherSuites() {
       return template.getDefaultCipherSuites();
@@ -373,34 +392,36 @@ public final class PinnedTransport {
     @Override
     public Socket createSocket(Socket socket, String host, int port, boolean autoClose)
         throws IOException {
-      return freshFactory(trustManager).createSocket(socket, host, port, autoClose);
+      return framed(freshFactory(trustManager).createSocket(socket, host, port, autoClose), host);
     }
 
     @Override
     public Socket createSocket() throws IOException {
-      return freshFactory(trustManager).createSocket();
+      return framed(freshFactory(trustManager).createSocket(), null);
     }
 
     @Override
     public Socket createSocket(String host, int port) throws IOException {
-      return freshFactory(trustManager).createSocket(host, port);
+      return framed(freshFactory(trustManager).createSocket(host, port), host);
     }
 
     @Override
     public Socket createSocket(String host, int port, InetAddress localHost, int localPort)
         throws IOException {
-      return freshFactory(trustManager).createSocket(host, port, localHost, localPort);
+      return framed(
+          freshFactory(trustManager).createSocket(host, port, localHost, localPort), host);
     }
 
     @Override
     public Socket createSocket(InetAddress host, int port) throws IOException {
-      return freshFactory(trustManager).createSocket(host, port);
+      return framed(freshFactory(trustManager).createSocket(host, port), null);
     }
 
     @Override
     public Socket createSocket(
         InetAddress address, int port, InetAddress localAddress, int localPort) throws IOException {
-      return freshFactory(trustManager).createSocket(address, port, localAddress, localPort);
+      return framed(
+          freshFactory(trustManager).createSocket(address, port, localAddress, localPort), null);
     }
   }
 
@@ -435,6 +456,12 @@ public final class PinnedTransport {
     for (Throwable cause = failure; cause != null; cause = cause.getCause()) {
       if (cause instanceof PinMismatch || cause instanceof SSLPeerUnverifiedException) {
         return TransportFailure.pinMismatch(failure);
+      }
+      if (cause instanceof AnswerFraming.MalformedAnswer) {
+        return TransportFailure.of(
+            TransportFailure.Kind.CONNECTION,
+            "the answer is malformed: " + cause.getMessage(),
+            failure);
       }
     }
     if (failure instanceof SocketTimeoutException || failure instanceof InterruptedIOException) {
