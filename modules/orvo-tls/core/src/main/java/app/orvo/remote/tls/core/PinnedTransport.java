@@ -17,6 +17,7 @@ import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicBoolean;
 import javax.net.ssl.HostnameVerifier;
 import javax.net.ssl.SNIHostName;
 import javax.net.ssl.SSLContext;
@@ -52,7 +53,8 @@ import okio.BufferedSource;
  * does not hold the pinned certificate never sees headers or body. Each pin has its own client
  * and connection pool: a connection verified for one pin never carries a request for another.
  * Every new connection gets a TLS context of its own, so no session is ever offered for
- * resumption and every handshake presents, and checks, the server's certificate.
+ * resumption and every handshake presents, and checks, the server's certificate. A connection
+ * takes one handshake only: a renegotiation is refused, whatever certificate it brings.
  *
  * <p>The gateway is another party and is read as such: every answer passes {@link
  * AnswerFraming} (exact framing, and a length or chunks: never the connection's close as its
@@ -309,10 +311,12 @@ public final class PinnedTransport {
   }
 
   private static OkHttpClient buildClient(Pin pin) {
-    X509TrustManager trustManager = new LeafPinTrustManager(pin);
-    // Runs for every new connection before the request is written: the leaf once more.
+    // Runs for every new connection before the request is written: the leaf once more. The
+    // session is then spent, so a renegotiation cannot resume it and skip the certificate: it
+    // must be a full handshake, which the connection's trust manager refuses.
     HostnameVerifier verifier =
         (String host, SSLSession session) -> {
+          session.invalidate();
           try {
             return pin.matchesLeaf(session.getPeerCertificates());
           } catch (SSLPeerUnverifiedException e) {
@@ -320,7 +324,8 @@ public final class PinnedTransport {
           }
         };
     return new OkHttpClient.Builder()
-        .sslSocketFactory(new FreshContextSocketFactory(trustManager), trustManager)
+        // OkHttp wants a trust manager of its own; each connection is checked by one of its own.
+        .sslSocketFactory(new FreshContextSocketFactory(pin), new LeafPinTrustManager(pin))
         .hostnameVerifier(verifier)
         .connectionSpecs(Collections.singletonList(PINNED_TLS))
         // HTTP/1.1 only, as the Node transport: one exchange per connection at a time, so a kept
@@ -343,21 +348,22 @@ public final class PinnedTransport {
    * with the socket: no session ID or ticket is ever offered, so no handshake skips the
    * certificate. This holds on the JDK and on Android alike, unlike cache sizes (0 means
    * unlimited on the JDK) or invalidating sessions after the fact (a TLS 1.3 ticket may already
-   * be stored). Each socket is handed to OkHttp as a {@link FramedSocket}.
+   * be stored). Each context has a trust manager of its own, which counts that connection's
+   * handshakes, and each socket is handed to OkHttp as a {@link FramedSocket}.
    */
   static final class FreshContextSocketFactory extends SSLSocketFactory {
-    private final X509TrustManager trustManager;
+    private final Pin pin;
     private final SSLSocketFactory template;
 
-    FreshContextSocketFactory(X509TrustManager trustManager) {
-      this.trustManager = trustManager;
-      this.template = freshFactory(trustManager);
+    FreshContextSocketFactory(Pin pin) {
+      this.pin = pin;
+      this.template = freshFactory(pin);
     }
 
-    private static SSLSocketFactory freshFactory(X509TrustManager trustManager) {
+    private static SSLSocketFactory freshFactory(Pin pin) {
       try {
         SSLContext context = SSLContext.getInstance("TLS");
-        context.init(null, new TrustManager[] {trustManager}, null);
+        context.init(null, new TrustManager[] {new LeafPinTrustManager(pin)}, null);
         return context.getSocketFactory();
       } catch (GeneralSecurityException e) {
         throw new IllegalStateException("TLS is not available", e);
@@ -392,36 +398,34 @@ public final class PinnedTransport {
     @Override
     public Socket createSocket(Socket socket, String host, int port, boolean autoClose)
         throws IOException {
-      return framed(freshFactory(trustManager).createSocket(socket, host, port, autoClose), host);
+      return framed(freshFactory(pin).createSocket(socket, host, port, autoClose), host);
     }
 
     @Override
     public Socket createSocket() throws IOException {
-      return framed(freshFactory(trustManager).createSocket(), null);
+      return framed(freshFactory(pin).createSocket(), null);
     }
 
     @Override
     public Socket createSocket(String host, int port) throws IOException {
-      return framed(freshFactory(trustManager).createSocket(host, port), host);
+      return framed(freshFactory(pin).createSocket(host, port), host);
     }
 
     @Override
     public Socket createSocket(String host, int port, InetAddress localHost, int localPort)
         throws IOException {
-      return framed(
-          freshFactory(trustManager).createSocket(host, port, localHost, localPort), host);
+      return framed(freshFactory(pin).createSocket(host, port, localHost, localPort), host);
     }
 
     @Override
     public Socket createSocket(InetAddress host, int port) throws IOException {
-      return framed(freshFactory(trustManager).createSocket(host, port), null);
+      return framed(freshFactory(pin).createSocket(host, port), null);
     }
 
     @Override
     public Socket createSocket(
         InetAddress address, int port, InetAddress localAddress, int localPort) throws IOException {
-      return framed(
-          freshFactory(trustManager).createSocket(address, port, localAddress, localPort), null);
+      return framed(freshFactory(pin).createSocket(address, port, localAddress, localPort), null);
     }
   }
 
@@ -463,6 +467,10 @@ public final class PinnedTransport {
             "the answer is malformed: " + cause.getMessage(),
             failure);
       }
+      if (cause instanceof RenegotiationRefused) {
+        return TransportFailure.of(
+            TransportFailure.Kind.TLS, "the gateway tried to renegotiate the connection", failure);
+      }
     }
     if (failure instanceof SocketTimeoutException || failure instanceof InterruptedIOException) {
       return TransportFailure.of(
@@ -484,12 +492,24 @@ public final class PinnedTransport {
     }
   }
 
+  /** Raised inside a second handshake on a connection: a renegotiation, which is refused. */
+  static final class RenegotiationRefused extends CertificateException {
+    private static final long serialVersionUID = 1L;
+
+    RenegotiationRefused() {
+      super("a connection takes one handshake only");
+    }
+  }
+
   /**
-   * Trusts exactly the pinned leaf. No CA or validity check: the pin alone is the trust anchor,
-   * so a self-signed, expired or differently named certificate with a matching pin is accepted.
+   * Trusts exactly the pinned leaf, in one handshake. No CA or validity check: the pin alone is
+   * the trust anchor, so a self-signed, expired or differently named certificate with a matching
+   * pin is accepted. Each connection has one of its own; every certificate the connection is
+   * shown is checked against the pin, and any handshake after the first is refused.
    */
   static final class LeafPinTrustManager implements X509TrustManager {
     private final Pin pin;
+    private final AtomicBoolean handshaken = new AtomicBoolean();
 
     LeafPinTrustManager(Pin pin) {
       this.pin = pin;
@@ -499,6 +519,7 @@ public final class PinnedTransport {
     public void checkServerTrusted(X509Certificate[] chain, String authType)
         throws CertificateException {
       if (!pin.matchesLeaf(chain)) throw new PinMismatch();
+      if (handshaken.getAndSet(true)) throw new RenegotiationRefused();
     }
 
     @Override

@@ -431,6 +431,56 @@ public class HostileGatewayTest {
     assertEquals(List.of("GET /first HTTP/1.1", "GET /second HTTP/1.1"), server.requests);
   }
 
+  // One handshake per connection
+
+  @Test
+  public void aRenegotiationIsRefusedWhateverCertificateItBrings() throws Exception {
+    for (TestGateway.Identity next : new TestGateway.Identity[] {gateway, other}) {
+      TestGateway.FixedKeyManager keys =
+          new TestGateway.FixedKeyManager(gateway.key, new X509Certificate[] {gateway.certificate});
+      List<String> renegotiated = Collections.synchronizedList(new ArrayList<>());
+      RawTlsServer server =
+          new RawTlsServer(
+              TestGateway.context(keys),
+              new String[] {"TLSv1.2"},
+              null,
+              (connection, index) -> {
+                String request;
+                while ((request = connection.readRequest()) != null) {
+                  if (!request.startsWith("GET /second")) {
+                    answer(connection, 200, "{}");
+                    continue;
+                  }
+                  keys.use(next);
+                  // Answers only once the connection runs under the new handshake.
+                  connection.socket.addHandshakeCompletedListener(
+                      event -> {
+                        renegotiated.add(event.getCipherSuite());
+                        try {
+                          answer(connection, 200, "{}");
+                        } catch (IOException gone) {
+                          // The client has left.
+                        }
+                      });
+                  connection.socket.startHandshake();
+                }
+              });
+      servers.add(server);
+      String which = next == gateway ? "the same certificate" : "another certificate";
+      assertEquals(200, transport.execute(get(server.url("/first"))).status);
+      TransportFailure failure = failureOf(get(server.url("/second")));
+      assertEquals(
+          which,
+          next == gateway ? TransportFailure.Kind.TLS : TransportFailure.Kind.PIN_MISMATCH,
+          failure.kind);
+      assertEquals(which, List.of(), renegotiated);
+      // The connection is gone: the next exchange opens and checks one of its own.
+      keys.use(gateway);
+      assertEquals(200, transport.execute(get(server.url("/third"))).status);
+      assertEquals(which, 2, server.connections.get());
+    }
+  }
+
   // No session resumed past the pin
 
   @Test
