@@ -170,14 +170,15 @@ public final class PinnedTransport {
             TransportFailure.Kind.TIMEOUT, "the exchange took longer than its limit", null);
       }
       try {
-        return exchange(clientFor(pin), httpRequest, remainingMs);
+        return exchange(clientFor(pin), httpRequest, remainingMs, deadline);
       } catch (StaleConnection stale) {
-        if (attempt >= MAX_IDLE_CONNECTIONS) throw classify(stale);
+        if (attempt >= MAX_IDLE_CONNECTIONS) throw classify(stale, deadline);
       }
     }
   }
 
-  private static PinnedResult exchange(OkHttpClient pinned, Request httpRequest, long timeoutMs)
+  private static PinnedResult exchange(
+      OkHttpClient pinned, Request httpRequest, long timeoutMs, long deadline)
       throws TransportFailure, StaleConnection {
     SendOnce sendOnce = new SendOnce();
     OkHttpClient client =
@@ -203,7 +204,7 @@ public final class PinnedTransport {
     } catch (StaleConnection stale) {
       throw stale;
     } catch (IOException failure) {
-      throw classify(failure);
+      throw classify(failure, deadline);
     } catch (RuntimeException broken) {
       // OkHttp's own checks on answers no server should send (a bad status line, say).
       throw TransportFailure.of(
@@ -456,7 +457,8 @@ public final class PinnedTransport {
     return map;
   }
 
-  private static TransportFailure classify(IOException failure) {
+  /** Names an I/O failure; one that ends the exchange after its deadline is a time limit. */
+  private static TransportFailure classify(IOException failure, long deadline) {
     for (Throwable cause = failure; cause != null; cause = cause.getCause()) {
       if (cause instanceof PinMismatch || cause instanceof SSLPeerUnverifiedException) {
         return TransportFailure.pinMismatch(failure);
@@ -472,7 +474,11 @@ public final class PinnedTransport {
             TransportFailure.Kind.TLS, "the gateway tried to renegotiate the connection", failure);
       }
     }
-    if (failure instanceof SocketTimeoutException || failure instanceof InterruptedIOException) {
+    // Past the limit OkHttp cancels the call, and what the cancelled read reports (a closed
+    // socket, say) depends on the platform: the clock decides.
+    if (failure instanceof SocketTimeoutException
+        || failure instanceof InterruptedIOException
+        || System.nanoTime() - deadline >= 0) {
       return TransportFailure.of(
           TransportFailure.Kind.TIMEOUT, "the exchange took longer than its limit", failure);
     }

@@ -431,6 +431,32 @@ public class HostileGatewayTest {
     assertEquals(List.of("GET /first HTTP/1.1", "GET /second HTTP/1.1"), server.requests);
   }
 
+  // Time limits
+
+  @Test
+  public void aLimitReachedWhileReadingTheBodyIsATimeLimit() throws Exception {
+    for (boolean trickle : new boolean[] {false, true}) {
+      RawTlsServer server =
+          raw(
+              (connection, index) -> {
+                connection.readRequest();
+                connection.write("HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n{");
+                // One byte at a time, each well within the limit, or nothing more at all.
+                for (int i = 0; trickle && i < 99; i++) {
+                  sleep(50);
+                  connection.write(" ");
+                }
+                connection.in.read();
+              });
+      long started = System.nanoTime();
+      TransportFailure failure = failureOf(get(server.url("/"), 400));
+      long elapsedMs = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started);
+      String how = trickle ? "a trickling body" : "a stalled body";
+      assertEquals(how, TransportFailure.Kind.TIMEOUT, failure.kind);
+      assertTrue(how + " ends at the limit: " + elapsedMs, elapsedMs < 3000);
+    }
+  }
+
   // One handshake per connection
 
   @Test
