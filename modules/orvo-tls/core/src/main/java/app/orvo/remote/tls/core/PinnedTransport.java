@@ -151,6 +151,11 @@ public final class PinnedTransport {
       throw TransportFailure.of(
           TransportFailure.Kind.INVALID_REQUEST, "the address is not an https URL", null);
     }
+    // OkHttp writes the method into the request line as it is.
+    if (!isToken(request.method)) {
+      throw TransportFailure.of(
+          TransportFailure.Kind.INVALID_REQUEST, "the method is not an HTTP token", null);
+    }
     Request httpRequest;
     try {
       httpRequest = buildRequest(url, request);
@@ -487,6 +492,15 @@ public final class PinnedTransport {
     }
     return TransportFailure.of(
         TransportFailure.Kind.CONNECTION, "no connection to the gateway", failure);
+  }
+
+  /** RFC 9110's token: what a method is made of. */
+  private static boolean isToken(String text) {
+    if (text == null || text.isEmpty()) return false;
+    for (int i = 0; i < text.length(); i++) {
+      if (!AnswerFraming.isTokenChar(text.charAt(i))) return false;
+    }
+    return true;
   }
 
   /** Raised inside the handshake when the leaf is not the pinned certificate. */

@@ -457,6 +457,25 @@ public class HostileGatewayTest {
     }
   }
 
+  // Requests
+
+  @Test
+  public void aMethodThatIsNotATokenIsRefusedBeforeAnyConnection() throws Exception {
+    RawTlsServer server = raw((connection, index) -> answerAll(connection));
+    String[] methods = {
+      "GET /app/session HTTP/1.1\r\nX-Injected: 1\r\n\r\nGET", "GET /x", "PO\u00dfT", ""
+    };
+    for (String method : methods) {
+      PinnedRequest request =
+          new PinnedRequest(
+              server.url("/"), method, Collections.emptyMap(), null, gateway.pin(), 5000);
+      TransportFailure failure = failureOf(request);
+      assertEquals(method, TransportFailure.Kind.INVALID_REQUEST, failure.kind);
+      assertFalse(failure.getMessage().contains("X-Injected"));
+    }
+    assertEquals(0, server.connections.get());
+  }
+
   // One handshake per connection
 
   @Test
