@@ -7,6 +7,18 @@ import https from 'node:https';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import tls from 'node:tls';
 
+/** Listens on 127.0.0.1 (any free port unless one is given); gives the port. */
+async function listenOnLoopback(server: net.Server, port = 0): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+/** Ends the connections the server still holds, then the server. */
+async function closeWithSockets(server: net.Server, sockets: Set<Socket>): Promise<void> {
+  for (const socket of sockets) socket.destroy();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
 export interface ServerIdentity {
   /** The certificate, or a chain with the leaf first, PEM. */
   cert: string;
@@ -64,8 +76,7 @@ export async function startHttpsServer(
     if (socket.isSessionReused()) state.resumedSessions += 1;
     else state.handshakes += 1;
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  state.port = (server.address() as AddressInfo).port;
+  state.port = await listenOnLoopback(server, options.port);
   return state;
 }
 
@@ -105,13 +116,9 @@ export async function startRecordingTlsServer(identity: ServerIdentity): Promise
     allClosed: async () => {
       await Promise.all(closings);
     },
-    close: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: () => closeWithSockets(server, sockets),
   };
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  state.port = (server.address() as AddressInfo).port;
+  state.port = await listenOnLoopback(server);
   return state;
 }
 
@@ -182,12 +189,8 @@ export async function startScriptedTlsServer(
     url: (path = '/') => `https://127.0.0.1:${state.port}${path}`,
     connections: 0,
     requests: [],
-    close: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: () => closeWithSockets(server, sockets),
   };
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  state.port = (server.address() as AddressInfo).port;
+  state.port = await listenOnLoopback(server);
   return state;
 }
