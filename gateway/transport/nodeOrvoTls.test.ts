@@ -324,6 +324,17 @@ describe('the Node pinned transport', () => {
           response.write('{"partial":');
         },
       ],
+      [
+        'a body that trickles in a byte at a time',
+        (_request, response) => {
+          response.writeHead(200, { 'Content-Length': '100' });
+          const trickle = setInterval(() => {
+            if (response.destroyed) clearInterval(trickle);
+            else response.write(' ');
+          }, 50);
+          response.on('close', () => clearInterval(trickle));
+        },
+      ],
     ])('fails on %s once the limit has passed', async (_name, handler) => {
       const server = await httpsServer(good, handler);
       const message = await failureMessage(
