@@ -23,9 +23,9 @@
 // refuses malformed framing by itself: bare CR or LF line ends, NUL, folded
 // header lines, Transfer-Encoding beside Content-Length, a repeated
 // Content-Length.
+import { constants as cryptoConstants } from 'node:crypto';
 import type { ClientRequestArgs, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import https from 'node:https';
-import { constants as cryptoConstants } from 'node:crypto';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
