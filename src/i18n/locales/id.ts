@@ -22,6 +22,9 @@ export const id: OverlayTable = {
   choosePicture: 'Pilih gambar',
   scannerFallbackHint:
     'Anda juga dapat menempelkan kode atau memilih gambar yang berisi kode tersebut.',
+  pasteEmpty: 'Tidak ada teks di papan klip. Salin kodenya terlebih dahulu.',
+  pasteNoCode: 'Teks yang disalin bukan kode Orvo.',
+  webMenuHint: 'Membuka menu',
   torch: 'Senter',
   torchOn: 'Senter aktif',
   torchOff: 'Senter nonaktif',

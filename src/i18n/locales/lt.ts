@@ -21,6 +21,9 @@ export const lt: OverlayTable = {
   choosePicture: 'Pasirinkti paveikslėlį',
   scannerFallbackHint:
     'Taip pat galite įklijuoti kodą arba pasirinkti paveikslėlį, kuriame jis matomas.',
+  pasteEmpty: 'Iškarpinėje nėra teksto. Pirmiausia nukopijuokite kodą.',
+  pasteNoCode: 'Nukopijuotas tekstas nėra Orvo kodas.',
+  webMenuHint: 'Atidaro meniu',
   torch: 'Žibintuvėlis',
   torchOn: 'Žibintuvėlis įjungtas',
   torchOff: 'Žibintuvėlis išjungtas',
