@@ -145,7 +145,7 @@ describe('the app root on each screen change', () => {
     fakes.dependencies.pairViaGateway.mockImplementationOnce(
       () => new Promise((_resolve, reject) => (failPairing = reject)),
     );
-    const announced = platform.announcer.announced;
+    const announced = platform.accessibility.announced;
     await settle();
     expect(announced).toEqual([messages.appTitle]);
     await press(view.UNSAFE_getByType(SetupScreen).props.onScan);

@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { messages, type MessageKey } from '../i18n';
-import type { AccessibilityAnnouncer, ScreenCapture } from '../platform';
+import type { AccessibilityFocus, ScreenCapture } from '../platform';
 import type { ScreenName } from './screenState';
 
 /** The screens that show the Orvo application or a PC's approval details. */
@@ -74,7 +74,7 @@ function secureWindowFor(capture: ScreenCapture): SecureWindow {
 
 export function useScreenChangeEffects(
   name: ScreenName,
-  platform: { screenCapture: ScreenCapture; accessibility: AccessibilityAnnouncer },
+  platform: { screenCapture: ScreenCapture; accessibility: AccessibilityFocus },
 ): void {
   const { screenCapture, accessibility } = platform;
   const secure = isSecureScreen(name);

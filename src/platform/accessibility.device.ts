@@ -1,7 +1,9 @@
 import { AccessibilityInfo } from 'react-native';
 
-import type { AccessibilityAnnouncer } from './accessibility';
+import type { AccessibilityFocus } from './accessibility';
 
-export const reactNativeAnnouncer: AccessibilityAnnouncer = {
+export const reactNativeAccessibilityFocus: AccessibilityFocus = {
+  // The event follows the instructions that drew the element, so it reaches a view that exists.
+  focus: (target) => AccessibilityInfo.sendAccessibilityEvent(target, 'focus'),
   announce: (text) => AccessibilityInfo.announceForAccessibility(text),
 };

@@ -428,7 +428,7 @@ describe('ScannerScreen fallbacks', () => {
     expect(camera(fake).enableTorch).toBe(true);
     fireEvent.press(toggle());
     fireEvent.press(toggle());
-    expect(fake.announcer.announced).toEqual([
+    expect(fake.accessibility.announced).toEqual([
       messages.torchOn,
       messages.torchOff,
       messages.torchOn,

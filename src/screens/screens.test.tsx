@@ -91,15 +91,20 @@ describe('SetupScreen', () => {
 
 describe('ConnectingScreen', () => {
   it('shows the tunnel detail by default', () => {
-    render(<ConnectingScreen />);
+    renderOn(createFakePlatform().platform, <ConnectingScreen />);
     expect(screen.getByRole('header', { name: messages.connectingTitle })).toBeTruthy();
     expect(screen.getByText(messages.tunnel).props.accessibilityLiveRegion).toBe('polite');
   });
 
   it('changes the detail in place so the live region announces it', () => {
-    const { rerender } = render(<ConnectingScreen detail="pairing" />);
+    const { platform } = createFakePlatform();
+    const { rerender } = renderOn(platform, <ConnectingScreen detail="pairing" />);
     const before = screen.getByText(messages.pairing);
-    rerender(<ConnectingScreen detail="tunnel" />);
+    rerender(
+      <PlatformProvider platform={platform}>
+        <ConnectingScreen detail="tunnel" />
+      </PlatformProvider>,
+    );
     const after = screen.getByText(messages.tunnel);
     expect(after).toBe(before);
     expect(after.props.accessibilityLiveRegion).toBe('polite');
@@ -107,7 +112,7 @@ describe('ConnectingScreen', () => {
   });
 
   it('shows the reachability detail while the app starts', () => {
-    render(<ConnectingScreen detail="reachability" />);
+    renderOn(createFakePlatform().platform, <ConnectingScreen detail="reachability" />);
     expect(screen.getByText(messages.reachability)).toBeTruthy();
   });
 });
@@ -314,7 +319,7 @@ describe('BrowserApprovalScreen deadline', () => {
   it('announces the time left politely at 60, 30 and 10 seconds only', () => {
     const { fake } = show(T0 + 75_000);
     for (let second = 0; second < 75; second += 1) advance(1_000);
-    expect(fake.announcer.announced).toEqual(
+    expect(fake.accessibility.announced).toEqual(
       ['60', '30', '10'].map((seconds) =>
         formatMessage(messages.browserApprovalSecondsLeft, { seconds }),
       ),
@@ -325,7 +330,7 @@ describe('BrowserApprovalScreen deadline', () => {
     const { fake } = show(T0 + 65_000);
     act(() => jest.setSystemTime(T0 + 40_000));
     advance(1_000);
-    expect(fake.announcer.announced).toEqual([
+    expect(fake.accessibility.announced).toEqual([
       formatMessage(messages.browserApprovalSecondsLeft, { seconds: '24' }),
     ]);
   });
@@ -334,7 +339,7 @@ describe('BrowserApprovalScreen deadline', () => {
     const { fake } = show(T0 + 65_000);
     act(() => jest.setSystemTime(T0 + 63_000));
     advance(1_000);
-    expect(fake.announcer.announced).toEqual([messages.browserApprovalOneSecondLeft]);
+    expect(fake.accessibility.announced).toEqual([messages.browserApprovalOneSecondLeft]);
   });
 
   it('announces each moment once, also when the clock is set back past it', () => {
@@ -343,7 +348,7 @@ describe('BrowserApprovalScreen deadline', () => {
     act(() => jest.setSystemTime(T0 - 20_000));
     advance(1_000);
     for (let second = 0; second < 45; second += 1) advance(1_000);
-    expect(fake.announcer.announced).toEqual(
+    expect(fake.accessibility.announced).toEqual(
       ['30', '10'].map((seconds) =>
         formatMessage(messages.browserApprovalSecondsLeft, { seconds }),
       ),
