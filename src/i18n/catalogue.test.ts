@@ -75,9 +75,9 @@ const fourteen = /14|١٤|۱۴|१४|১৪|๑๔/;
 describe('the catalogue', () => {
   it('has a full table and a session validity hint for each of the 41 languages', () => {
     expect(everyEnglishOnlyKeyListed).toBe(true);
-    expect(englishKeys).toHaveLength(76);
+    expect(englishKeys).toHaveLength(74);
     expect(englishOnlyKeys).toHaveLength(27);
-    expect(suppliedKeys).toHaveLength(49);
+    expect(suppliedKeys).toHaveLength(47);
     expect(overlayLanguages).toHaveLength(39);
     expect(Object.keys(translations).sort()).toEqual([...supportedLanguages].sort());
     expect(Object.keys(sessionValidityHints).sort()).toEqual([...supportedLanguages].sort());
@@ -238,9 +238,9 @@ describe('buildLocalization', () => {
     expect(messages.sessionValidityHint).not.toBe(enSessionValidityHint);
   });
 
-  it.each(supportedLanguages)('adds the %s session validity hint to 76 texts', (language) => {
+  it.each(supportedLanguages)('adds the %s session validity hint to 74 texts', (language) => {
     const { messages } = buildLocalization(language);
-    expect(Object.keys(messages)).toHaveLength(77);
+    expect(Object.keys(messages)).toHaveLength(75);
     expect(messages.sessionValidityHint).toBe(sessionValidityHints[language]);
     expect(messages.scan).toBe(translations[language].scan);
   });

@@ -24,8 +24,6 @@ export const ar: OverlayTable = {
   pasteNoCode: 'النص المنسوخ ليس رمزًا لـ Orvo.',
   webMenuHint: 'يفتح القائمة',
   torch: 'الفلاش',
-  torchOn: 'الفلاش مُشغّل',
-  torchOff: 'الفلاش مُطفأ',
   checkingCode: 'جارٍ التحقق من الرمز',
   pictureNoCode: 'لم يُعثر على رمز QR في هذه الصورة.',
   pictureUnreadable: 'تعذّرت قراءة الصورة.',

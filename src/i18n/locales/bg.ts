@@ -26,8 +26,6 @@ export const bg: OverlayTable = {
   pasteNoCode: 'Копираният текст не е код на Orvo.',
   webMenuHint: 'Отваря менюто',
   torch: 'Фенерче',
-  torchOn: 'Фенерчето е включено',
-  torchOff: 'Фенерчето е изключено',
   checkingCode: 'Проверка на кода',
   pictureNoCode: 'В това изображение не е открит QR код.',
   pictureUnreadable: 'Изображението не можа да бъде прочетено.',

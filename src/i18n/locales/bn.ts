@@ -24,8 +24,6 @@ export const bn: OverlayTable = {
   pasteNoCode: 'কপি করা টেক্সটটি Orvo কোড নয়।',
   webMenuHint: 'মেনু খোলে',
   torch: 'ফ্ল্যাশলাইট',
-  torchOn: 'ফ্ল্যাশলাইট চালু আছে',
-  torchOff: 'ফ্ল্যাশলাইট বন্ধ আছে',
   checkingCode: 'কোড যাচাই করা হচ্ছে',
   pictureNoCode: 'এই ছবিতে কোনো QR কোড পাওয়া যায়নি।',
   pictureUnreadable: 'ছবিটি পড়া যায়নি।',

@@ -25,8 +25,6 @@ export const cs: OverlayTable = {
   pasteNoCode: 'Zkopírovaný text není kód Orvo.',
   webMenuHint: 'Otevře nabídku',
   torch: 'Svítilna',
-  torchOn: 'Svítilna zapnuta',
-  torchOff: 'Svítilna vypnuta',
   checkingCode: 'Kontrola kódu',
   pictureNoCode: 'Na tomto obrázku nebyl nalezen žádný QR kód.',
   pictureUnreadable: 'Obrázek se nepodařilo načíst.',

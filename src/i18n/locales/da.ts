@@ -25,8 +25,6 @@ export const da: OverlayTable = {
   pasteNoCode: 'Den kopierede tekst er ikke en Orvo-kode.',
   webMenuHint: 'Åbner menuen',
   torch: 'Lommelygte',
-  torchOn: 'Lommelygte til',
-  torchOff: 'Lommelygte fra',
   checkingCode: 'Tjekker koden',
   pictureNoCode: 'Der blev ikke fundet nogen QR-kode på dette billede.',
   pictureUnreadable: 'Billedet kunne ikke læses.',

@@ -31,8 +31,6 @@ export const de: MessageTable = {
   pasteNoCode: 'Der kopierte Text ist kein Orvo-Code.',
   webMenuHint: 'Öffnet das Menü',
   torch: 'Taschenlampe',
-  torchOn: 'Taschenlampe an',
-  torchOff: 'Taschenlampe aus',
   checkingCode: 'Code wird geprüft',
   pictureNoCode: 'In diesem Bild wurde kein QR-Code gefunden.',
   pictureUnreadable: 'Das Bild konnte nicht gelesen werden.',

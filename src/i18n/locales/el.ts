@@ -27,8 +27,6 @@ export const el: OverlayTable = {
   pasteNoCode: 'Το κείμενο που αντιγράψατε δεν είναι κωδικός Orvo.',
   webMenuHint: 'Ανοίγει το μενού',
   torch: 'Φακός',
-  torchOn: 'Φακός ενεργοποιημένος',
-  torchOff: 'Φακός απενεργοποιημένος',
   checkingCode: 'Έλεγχος κωδικού',
   pictureNoCode: 'Δεν βρέθηκε κωδικός QR σε αυτή την εικόνα.',
   pictureUnreadable: 'Δεν ήταν δυνατή η ανάγνωση της εικόνας.',

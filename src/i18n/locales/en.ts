@@ -29,8 +29,6 @@ export const en = {
   pasteNoCode: 'The copied text is not an Orvo code.',
   webMenuHint: 'Opens the menu',
   torch: 'Flashlight',
-  torchOn: 'Flashlight on',
-  torchOff: 'Flashlight off',
   checkingCode: 'Checking code',
   pictureNoCode: 'No QR code was found in this picture.',
   pictureUnreadable: 'The picture could not be read.',

@@ -25,8 +25,6 @@ export const es: OverlayTable = {
   pasteNoCode: 'El texto copiado no es un código de Orvo.',
   webMenuHint: 'Abre el menú',
   torch: 'Linterna',
-  torchOn: 'Linterna activada',
-  torchOff: 'Linterna desactivada',
   checkingCode: 'Comprobando código',
   pictureNoCode: 'No se ha encontrado ningún código QR en esta imagen.',
   pictureUnreadable: 'No se ha podido leer la imagen.',

@@ -25,8 +25,6 @@ export const et: OverlayTable = {
   pasteNoCode: 'Kopeeritud tekst ei ole Orvo kood.',
   webMenuHint: 'Avab menüü',
   torch: 'Taskulamp',
-  torchOn: 'Taskulamp sees',
-  torchOff: 'Taskulamp väljas',
   checkingCode: 'Koodi kontrollimine',
   pictureNoCode: 'Sellelt pildilt ei leitud QR-koodi.',
   pictureUnreadable: 'Pilti ei õnnestunud lugeda.',

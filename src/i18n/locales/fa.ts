@@ -25,8 +25,6 @@ export const fa: OverlayTable = {
   pasteNoCode: 'متن کپی‌شده کد Orvo نیست.',
   webMenuHint: 'منو را باز می‌کند',
   torch: 'چراغ‌قوه',
-  torchOn: 'چراغ‌قوه روشن است',
-  torchOff: 'چراغ‌قوه خاموش است',
   checkingCode: 'در حال بررسی کد',
   pictureNoCode: 'در این تصویر هیچ کد QR پیدا نشد.',
   pictureUnreadable: 'تصویر خوانده نشد.',

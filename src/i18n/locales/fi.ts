@@ -26,8 +26,6 @@ export const fi: OverlayTable = {
   pasteNoCode: 'Kopioitu teksti ei ole Orvo-koodi.',
   webMenuHint: 'Avaa valikon',
   torch: 'Taskulamppu',
-  torchOn: 'Taskulamppu päällä',
-  torchOff: 'Taskulamppu pois päältä',
   checkingCode: 'Tarkistetaan koodia',
   pictureNoCode: 'Kuvasta ei löytynyt QR-koodia.',
   pictureUnreadable: 'Kuvaa ei voitu lukea.',

@@ -26,8 +26,6 @@ export const fr: OverlayTable = {
   pasteNoCode: 'Le texte copié n’est pas un code Orvo.',
   webMenuHint: 'Ouvre le menu',
   torch: 'Lampe de poche',
-  torchOn: 'Lampe de poche allumée',
-  torchOff: 'Lampe de poche éteinte',
   checkingCode: 'Vérification du code',
   pictureNoCode: 'Aucun code QR n’a été trouvé dans cette image.',
   pictureUnreadable: 'Impossible de lire l’image.',

@@ -25,8 +25,6 @@ export const he: OverlayTable = {
   pasteNoCode: 'הטקסט שהועתק אינו קוד של Orvo.',
   webMenuHint: 'פותח את התפריט',
   torch: 'פנס',
-  torchOn: 'הפנס דלוק',
-  torchOff: 'הפנס כבוי',
   checkingCode: 'בדיקת הקוד',
   pictureNoCode: 'לא נמצא קוד QR בתמונה הזו.',
   pictureUnreadable: 'לא ניתן היה לקרוא את התמונה.',

@@ -24,8 +24,6 @@ export const hi: OverlayTable = {
   pasteNoCode: 'कॉपी किया गया टेक्स्ट Orvo कोड नहीं है।',
   webMenuHint: 'मेनू खोलता है',
   torch: 'फ़्लैशलाइट',
-  torchOn: 'फ़्लैशलाइट चालू है',
-  torchOff: 'फ़्लैशलाइट बंद है',
   checkingCode: 'कोड की जाँच की जा रही है',
   pictureNoCode: 'इस इमेज में कोई QR कोड नहीं मिला।',
   pictureUnreadable: 'इमेज को पढ़ा नहीं जा सका।',

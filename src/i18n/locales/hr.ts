@@ -26,8 +26,6 @@ export const hr: OverlayTable = {
   pasteNoCode: 'Kopirani tekst nije Orvo kod.',
   webMenuHint: 'Otvara izbornik',
   torch: 'Svjetiljka',
-  torchOn: 'Svjetiljka uključena',
-  torchOff: 'Svjetiljka isključena',
   checkingCode: 'Provjera koda',
   pictureNoCode: 'Na ovoj slici nije pronađen QR kod.',
   pictureUnreadable: 'Slika se nije mogla učitati.',

@@ -25,8 +25,6 @@ export const hu: OverlayTable = {
   pasteNoCode: 'A kimásolt szöveg nem Orvo-kód.',
   webMenuHint: 'Megnyitja a menüt',
   torch: 'Zseblámpa',
-  torchOn: 'Zseblámpa bekapcsolva',
-  torchOff: 'Zseblámpa kikapcsolva',
   checkingCode: 'A kód ellenőrzése',
   pictureNoCode: 'Ezen a képen nem található QR-kód.',
   pictureUnreadable: 'Nem sikerült betölteni a képet.',

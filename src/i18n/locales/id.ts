@@ -26,8 +26,6 @@ export const id: OverlayTable = {
   pasteNoCode: 'Teks yang disalin bukan kode Orvo.',
   webMenuHint: 'Membuka menu',
   torch: 'Senter',
-  torchOn: 'Senter aktif',
-  torchOff: 'Senter nonaktif',
   checkingCode: 'Memeriksa kode',
   pictureNoCode: 'Tidak ada kode QR yang ditemukan di gambar ini.',
   pictureUnreadable: 'Gambar tidak dapat dibaca.',

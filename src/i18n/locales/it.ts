@@ -26,8 +26,6 @@ export const it: OverlayTable = {
   pasteNoCode: 'Il testo copiato non è un codice Orvo.',
   webMenuHint: 'Apre il menu',
   torch: 'Torcia',
-  torchOn: 'Torcia accesa',
-  torchOff: 'Torcia spenta',
   checkingCode: 'Verifica del codice',
   pictureNoCode: 'Nessun codice QR trovato in questa immagine.',
   pictureUnreadable: 'Impossibile leggere l’immagine.',

@@ -25,8 +25,6 @@ export const ja: OverlayTable = {
   pasteNoCode: 'コピーしたテキストはOrvoのコードではありません。',
   webMenuHint: 'メニューを開きます',
   torch: 'ライト',
-  torchOn: 'ライトはオンです',
-  torchOff: 'ライトはオフです',
   checkingCode: 'コードを確認しています',
   pictureNoCode: 'この画像にQRコードが見つかりませんでした。',
   pictureUnreadable: '画像を読み込めませんでした。',

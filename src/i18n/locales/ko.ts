@@ -24,8 +24,6 @@ export const ko: OverlayTable = {
   pasteNoCode: '복사한 텍스트는 Orvo 코드가 아닙니다.',
   webMenuHint: '메뉴를 엽니다',
   torch: '손전등',
-  torchOn: '손전등 켜짐',
-  torchOff: '손전등 꺼짐',
   checkingCode: '코드 확인 중',
   pictureNoCode: '이 이미지에서 QR 코드를 찾을 수 없습니다.',
   pictureUnreadable: '이미지를 읽을 수 없습니다.',

@@ -25,8 +25,6 @@ export const lt: OverlayTable = {
   pasteNoCode: 'Nukopijuotas tekstas nėra Orvo kodas.',
   webMenuHint: 'Atidaro meniu',
   torch: 'Žibintuvėlis',
-  torchOn: 'Žibintuvėlis įjungtas',
-  torchOff: 'Žibintuvėlis išjungtas',
   checkingCode: 'Tikrinamas kodas',
   pictureNoCode: 'Šiame paveikslėlyje QR kodo nerasta.',
   pictureUnreadable: 'Nepavyko įkelti paveikslėlio.',

@@ -25,8 +25,6 @@ export const lv: OverlayTable = {
   pasteNoCode: 'Nokopētais teksts nav Orvo kods.',
   webMenuHint: 'Atver izvēlni',
   torch: 'Lukturītis',
-  torchOn: 'Lukturītis ieslēgts',
-  torchOff: 'Lukturītis izslēgts',
   checkingCode: 'Notiek koda pārbaude',
   pictureNoCode: 'Šajā attēlā netika atrasts QR kods.',
   pictureUnreadable: 'Attēlu neizdevās nolasīt.',

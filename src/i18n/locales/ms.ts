@@ -27,8 +27,6 @@ export const ms: OverlayTable = {
   pasteNoCode: 'Teks yang disalin bukan kod Orvo.',
   webMenuHint: 'Membuka menu',
   torch: 'Lampu suluh',
-  torchOn: 'Lampu suluh dihidupkan',
-  torchOff: 'Lampu suluh dimatikan',
   checkingCode: 'Menyemak kod',
   pictureNoCode: 'Tiada kod QR ditemui dalam gambar ini.',
   pictureUnreadable: 'Gambar tidak dapat dibaca.',

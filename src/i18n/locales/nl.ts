@@ -25,8 +25,6 @@ export const nl: OverlayTable = {
   pasteNoCode: 'De gekopieerde tekst is geen Orvo-code.',
   webMenuHint: 'Opent het menu',
   torch: 'Zaklamp',
-  torchOn: 'Zaklamp aan',
-  torchOff: 'Zaklamp uit',
   checkingCode: 'Code wordt gecontroleerd',
   pictureNoCode: 'Er is geen QR-code gevonden in deze afbeelding.',
   pictureUnreadable: 'De afbeelding kon niet worden gelezen.',

@@ -26,8 +26,6 @@ export const no: OverlayTable = {
   pasteNoCode: 'Den kopierte teksten er ikke en Orvo-kode.',
   webMenuHint: 'Åpner menyen',
   torch: 'Lommelykt',
-  torchOn: 'Lommelykt på',
-  torchOff: 'Lommelykt av',
   checkingCode: 'Sjekker koden',
   pictureNoCode: 'Fant ingen QR-kode i dette bildet.',
   pictureUnreadable: 'Bildet kunne ikke leses.',

@@ -25,8 +25,6 @@ export const pl: OverlayTable = {
   pasteNoCode: 'Skopiowany tekst nie jest kodem Orvo.',
   webMenuHint: 'Otwiera menu',
   torch: 'Latarka',
-  torchOn: 'Latarka włączona',
-  torchOff: 'Latarka wyłączona',
   checkingCode: 'Sprawdzanie kodu',
   pictureNoCode: 'Na tym obrazie nie znaleziono kodu QR.',
   pictureUnreadable: 'Nie udało się odczytać obrazu.',

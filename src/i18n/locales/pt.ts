@@ -25,8 +25,6 @@ export const pt: OverlayTable = {
   pasteNoCode: 'O texto copiado não é um código do Orvo.',
   webMenuHint: 'Abre o menu',
   torch: 'Lanterna',
-  torchOn: 'Lanterna ligada',
-  torchOff: 'Lanterna desligada',
   checkingCode: 'Verificando o código',
   pictureNoCode: 'Nenhum código QR foi encontrado nesta imagem.',
   pictureUnreadable: 'Não foi possível ler a imagem.',

@@ -25,8 +25,6 @@ export const ro: OverlayTable = {
   pasteNoCode: 'Textul copiat nu este un cod Orvo.',
   webMenuHint: 'Deschide meniul',
   torch: 'Lanternă',
-  torchOn: 'Lanternă pornită',
-  torchOff: 'Lanternă oprită',
   checkingCode: 'Se verifică codul',
   pictureNoCode: 'Nu s-a găsit niciun cod QR în această imagine.',
   pictureUnreadable: 'Imaginea nu a putut fi citită.',

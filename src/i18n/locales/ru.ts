@@ -25,8 +25,6 @@ export const ru: OverlayTable = {
   pasteNoCode: 'Скопированный текст не является кодом Orvo.',
   webMenuHint: 'Открывает меню',
   torch: 'Фонарик',
-  torchOn: 'Фонарик включён',
-  torchOff: 'Фонарик выключен',
   checkingCode: 'Проверка кода',
   pictureNoCode: 'На этом изображении не найден QR-код.',
   pictureUnreadable: 'Не удалось прочитать изображение.',

@@ -25,8 +25,6 @@ export const sk: OverlayTable = {
   pasteNoCode: 'Skopírovaný text nie je kód Orvo.',
   webMenuHint: 'Otvorí ponuku',
   torch: 'Baterka',
-  torchOn: 'Baterka zapnutá',
-  torchOff: 'Baterka vypnutá',
   checkingCode: 'Kontroluje sa kód',
   pictureNoCode: 'Na tomto obrázku sa nenašiel žiadny QR kód.',
   pictureUnreadable: 'Obrázok sa nepodarilo načítať.',

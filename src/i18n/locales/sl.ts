@@ -26,8 +26,6 @@ export const sl: OverlayTable = {
   pasteNoCode: 'Kopirano besedilo ni koda Orvo.',
   webMenuHint: 'Odpre meni',
   torch: 'Svetilka',
-  torchOn: 'Svetilka vklopljena',
-  torchOff: 'Svetilka izklopljena',
   checkingCode: 'Preverjanje kode',
   pictureNoCode: 'Na tej sliki ni bila najdena nobena koda QR.',
   pictureUnreadable: 'Slike ni bilo mogoče prebrati.',

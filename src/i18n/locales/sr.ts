@@ -27,8 +27,6 @@ export const sr: OverlayTable = {
   pasteNoCode: 'Копирани текст није Orvo код.',
   webMenuHint: 'Отвара мени',
   torch: 'Батеријска лампа',
-  torchOn: 'Батеријска лампа је укључена',
-  torchOff: 'Батеријска лампа је искључена',
   checkingCode: 'Провера кода',
   pictureNoCode: 'На овој слици није пронађен QR код.',
   pictureUnreadable: 'Учитавање слике није успело.',

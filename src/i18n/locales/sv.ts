@@ -25,8 +25,6 @@ export const sv: OverlayTable = {
   pasteNoCode: 'Den kopierade texten är inte en Orvo-kod.',
   webMenuHint: 'Öppnar menyn',
   torch: 'Ficklampa',
-  torchOn: 'Ficklampa på',
-  torchOff: 'Ficklampa av',
   checkingCode: 'Kontrollerar koden',
   pictureNoCode: 'Ingen QR-kod hittades i den här bilden.',
   pictureUnreadable: 'Bilden kunde inte läsas.',

@@ -24,8 +24,6 @@ export const th: OverlayTable = {
   pasteNoCode: 'ข้อความที่คัดลอกไม่ใช่รหัส Orvo',
   webMenuHint: 'เปิดเมนู',
   torch: 'ไฟฉาย',
-  torchOn: 'ไฟฉายเปิดอยู่',
-  torchOff: 'ไฟฉายปิดอยู่',
   checkingCode: 'กำลังตรวจสอบรหัส',
   pictureNoCode: 'ไม่พบรหัส QR ในรูปภาพนี้',
   pictureUnreadable: 'ไม่สามารถอ่านรูปภาพได้',

@@ -25,8 +25,6 @@ export const tr: OverlayTable = {
   pasteNoCode: 'Kopyalanan metin bir Orvo kodu değil.',
   webMenuHint: 'Menüyü açar',
   torch: 'El feneri',
-  torchOn: 'El feneri açık',
-  torchOff: 'El feneri kapalı',
   checkingCode: 'Kod kontrol ediliyor',
   pictureNoCode: 'Bu resimde QR kod bulunamadı.',
   pictureUnreadable: 'Resim okunamadı.',

@@ -25,8 +25,6 @@ export const uk: OverlayTable = {
   pasteNoCode: 'Скопійований текст не є кодом Orvo.',
   webMenuHint: 'Відкриває меню',
   torch: 'Ліхтарик',
-  torchOn: 'Ліхтарик увімкнено',
-  torchOff: 'Ліхтарик вимкнено',
   checkingCode: 'Перевірка коду',
   pictureNoCode: 'На цьому зображенні не знайдено QR-коду.',
   pictureUnreadable: 'Не вдалося прочитати зображення.',

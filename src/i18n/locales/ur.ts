@@ -26,8 +26,6 @@ export const ur: OverlayTable = {
   pasteNoCode: 'کاپی کیا گیا متن Orvo کوڈ نہیں ہے۔',
   webMenuHint: 'مینو کھولتا ہے',
   torch: 'ٹارچ',
-  torchOn: 'ٹارچ آن ہے',
-  torchOff: 'ٹارچ آف ہے',
   checkingCode: 'کوڈ کی جانچ کی جا رہی ہے',
   pictureNoCode: 'اس تصویر میں کوئی QR کوڈ نہیں ملا۔',
   pictureUnreadable: 'تصویر پڑھی نہیں جا سکی۔',

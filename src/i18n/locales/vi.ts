@@ -26,8 +26,6 @@ export const vi: OverlayTable = {
   pasteNoCode: 'Văn bản đã sao chép không phải là mã Orvo.',
   webMenuHint: 'Mở menu',
   torch: 'Đèn pin',
-  torchOn: 'Đèn pin đang bật',
-  torchOff: 'Đèn pin đang tắt',
   checkingCode: 'Đang kiểm tra mã',
   pictureNoCode: 'Không tìm thấy mã QR nào trong ảnh này.',
   pictureUnreadable: 'Không thể đọc ảnh này.',

@@ -24,8 +24,6 @@ export const zhHans: OverlayTable = {
   pasteNoCode: '复制的文本不是 Orvo 代码。',
   webMenuHint: '打开菜单',
   torch: '手电筒',
-  torchOn: '手电筒已打开',
-  torchOff: '手电筒已关闭',
   checkingCode: '正在检查代码',
   pictureNoCode: '此图片中未找到 QR 码。',
   pictureUnreadable: '无法读取此图片。',

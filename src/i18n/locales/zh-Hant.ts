@@ -24,8 +24,6 @@ export const zhHant: OverlayTable = {
   pasteNoCode: '複製的文字不是 Orvo 代碼。',
   webMenuHint: '開啟選單',
   torch: '手電筒',
-  torchOn: '手電筒已開啟',
-  torchOff: '手電筒已關閉',
   checkingCode: '正在檢查代碼',
   pictureNoCode: '這張圖片中找不到 QR 碼。',
   pictureUnreadable: '無法讀取這張圖片。',
