@@ -196,7 +196,6 @@ describe('CardHeader', () => {
       </PlatformProvider>,
     );
     expect(fake.accessibility.focused).toHaveLength(1);
-    expect(fake.accessibility.announced).toEqual([]);
   });
 
   it('draws a failure title as an alert said at once', () => {

@@ -10,6 +10,4 @@ export interface AccessibilityFocus {
    * announcement cutting in.
    */
   focus(target: FocusTarget): void;
-  /** Has the screen reader, when one runs, speak the text once. */
-  announce(text: string): void;
 }

@@ -504,8 +504,6 @@ describe('ScannerScreen fallbacks', () => {
     fireEvent.press(toggle());
     expect(toggle()).not.toBeChecked();
     fireEvent.press(toggle());
-    // Said once, by the switch itself.
-    expect(fake.accessibility.announced).toEqual([]);
     act(() => camera(fake).onMountError({ message: 'camera in use' }));
     fireEvent.press(screen.getByRole('button', { name: messages.tryAgain }));
     expect(camera(fake).enableTorch).toBe(false);
@@ -533,7 +531,6 @@ describe('ScannerScreen orientation', () => {
       const spoken = fake.accessibility.spoken();
       expect(spoken[0]).toBe(messages.cameraLoading);
       expect(spoken.at(-1)).toBe(heading);
-      expect(fake.accessibility.announced).toEqual([]);
     },
   );
 });

@@ -325,7 +325,7 @@ describe('BrowserApprovalScreen deadline', () => {
     expect(deadlineRegion()).toBe(countdown('1:15'));
   });
 
-  it('changes the region only at 60, 30 and 10 seconds and at expiry, never announcing', () => {
+  it('changes the region only at 60, 30 and 10 seconds and at expiry', () => {
     const { fake } = showApproval({ expiresAt: T0 + 75_000 });
     expect(regionOverSeconds(75)).toEqual([
       countdown('1:15'),
@@ -334,7 +334,6 @@ describe('BrowserApprovalScreen deadline', () => {
       secondsLeft('10'),
       messages.browserApprovalExpired,
     ]);
-    expect(fake.accessibility.announced).toEqual([]);
   });
 
   it('says the count itself when the screen missed the moment', () => {

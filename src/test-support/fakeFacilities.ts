@@ -131,17 +131,12 @@ export function readAloud(target: FocusTarget | null): string {
 
 export function createFakeAccessibility() {
   const focused: FocusTarget[] = [];
-  const announced: string[] = [];
   return {
     accessibility: {
       focus(target: FocusTarget) {
         focused.push(target);
       },
-      announce(text: string) {
-        announced.push(text);
-      },
     },
-    announced,
     /** Every element the screen reader was sent to, in order. */
     focused,
     /** What the screen reader read on arriving at each of them. */
