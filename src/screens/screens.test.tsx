@@ -326,7 +326,7 @@ describe('BrowserApprovalScreen deadline', () => {
   });
 
   it('changes the region only at 60, 30 and 10 seconds and at expiry', () => {
-    const { fake } = showApproval({ expiresAt: T0 + 75_000 });
+    showApproval({ expiresAt: T0 + 75_000 });
     expect(regionOverSeconds(75)).toEqual([
       countdown('1:15'),
       secondsLeft('60'),
