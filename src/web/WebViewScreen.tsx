@@ -15,6 +15,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   type Ref,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -86,6 +87,7 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
   const { entry, cover, browserAccessEnabled } = useLiveSession(session);
   const webViewRef = useRef<WebViewHandle | null>(null);
   const pageRef = useRef<PageState | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
   const [load, dispatchLoad] = useReducer(reduceLoad, {
     entryId: null,
     loading: true,
@@ -106,15 +108,20 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
       pageRef.current = { url: enterUrl, canGoBack: false, refused: false };
   }, [entryId, enterUrl]);
 
-  // Hardware back goes back in the web application while it has history.
+  // Hardware back closes the open menu first; then it goes back in the web
+  // application while that has history.
   useEffect(
     () =>
       platform.backButton.subscribe(() => {
+        if (menuOpen) {
+          setMenuOpen(false);
+          return true;
+        }
         if (!pageRef.current?.canGoBack) return false;
         webViewRef.current?.goBack();
         return true;
       }),
-    [platform.backButton],
+    [platform.backButton, menuOpen],
   );
 
   useImperativeHandle(
@@ -150,6 +157,11 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
   };
 
   const loading = entryId === null || load.entryId !== entryId || load.loading;
+  // The page and its cover are out of the screen reader's reach while the menu lies over them.
+  const behindMenu = {
+    importantForAccessibility: menuOpen ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: menuOpen,
+  } as const;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
@@ -158,6 +170,7 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
           key={entry.id}
           ref={webViewRef}
           testID="orvo-web-view"
+          {...behindMenu}
           style={styles.webView}
           source={entry.source}
           originWhitelist={EVERY_URL}
@@ -234,6 +247,7 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
       {loading ? (
         <View
           testID="web-cover"
+          {...behindMenu}
           style={styles.cover}
           accessibilityLiveRegion={entry ? undefined : 'assertive'}
         >
@@ -243,6 +257,8 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
         </View>
       ) : null}
       <WebViewMenu
+        open={menuOpen}
+        onOpenChange={setMenuOpen}
         browserAccessEnabled={browserAccessEnabled}
         onApprovePc={onApprovePc}
         onReset={onReset}
