@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { localizedTextStyle, messages } from '../i18n';
+import { isRtl, localizedTextStyle, messages } from '../i18n';
 import { BrandMark } from './BrandMark';
 import { colors, radii } from './theme';
 import { useOpeningFocus } from './useOpeningFocus';
@@ -44,7 +44,8 @@ export function Sheet({ title, onDismiss, children, testID }: SheetProps) {
       >
         <View style={styles.sheet}>
           <ScrollView
-            contentContainerStyle={styles.content}
+            // As a screen's content does, since the sheet lies outside any screen frame.
+            contentContainerStyle={[styles.content, { direction: isRtl ? 'rtl' : 'ltr' }]}
             alwaysBounceVertical={false}
             showsVerticalScrollIndicator={false}
           >

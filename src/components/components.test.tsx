@@ -15,8 +15,10 @@ import { createFakePlatform } from '../test-support/fakePlatform';
 import {
   AppScreen,
   BrandMark,
+  Card,
   CardHeader,
   LoadingState,
+  MAX_CARD_WIDTH,
   MAX_SHEET_WIDTH,
   PrimaryButton,
   Sheet,
@@ -178,6 +180,23 @@ describe('BrandMark', () => {
       width: 48,
       height: 48,
     });
+  });
+});
+
+describe('Card', () => {
+  it('keeps a readable width on a wide screen, centred in the column', () => {
+    render(
+      <Card>
+        <Text>content</Text>
+      </Card>,
+    );
+    const card = screen.toJSON() as { props: { style: unknown } };
+    expect(flat(card.props.style)).toMatchObject({
+      width: '100%',
+      maxWidth: MAX_CARD_WIDTH,
+      alignSelf: 'center',
+    });
+    expect(MAX_CARD_WIDTH).toBeLessThan(720);
   });
 });
 

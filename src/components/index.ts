@@ -1,6 +1,6 @@
 export { AppScreen, MAX_CONTENT_WIDTH, type AppScreenProps } from './AppScreen';
 export { BrandMark, type BrandMarkProps } from './BrandMark';
-export { Card, cardStyles } from './Card';
+export { Card, cardStyles, MAX_CARD_WIDTH } from './Card';
 export { CardHeader, type CardHeaderProps } from './CardHeader';
 export { LoadingState, type LoadingStateProps } from './LoadingState';
 export { PrimaryButton, type ButtonVariant, type PrimaryButtonProps } from './PrimaryButton';

@@ -215,10 +215,11 @@ const styles = StyleSheet.create({
   scanning: {
     gap: 16,
   },
-  // Less padding above and below, so a phone on its side keeps the panel's full height.
+  // Less padding above and below, so a phone on its side keeps the panel's height; still
+  // below the top band's edge, which is 16 below the safe area.
   sideBySide: {
     flexDirection: 'row',
-    paddingVertical: 12,
+    paddingVertical: 16,
   },
   controls: {
     flex: 1.1,
