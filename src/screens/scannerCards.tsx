@@ -38,6 +38,32 @@ export function ScannerStatus({ onCancel }: { onCancel: () => void }) {
   );
 }
 
+/** A card in the camera's place: its header, its one way to the camera, paste and picture, Cancel. */
+function CameraCard({
+  header,
+  action,
+  fallbacks,
+  onCancel,
+}: {
+  header: ReactNode;
+  action: ReactNode;
+  fallbacks: ReactNode;
+  onCancel: () => void;
+}) {
+  return (
+    <AppScreen scroll centered>
+      <Card>
+        {header}
+        <View style={cardStyles.buttons}>{action}</View>
+        {fallbacks}
+        <View style={cardStyles.buttons}>
+          <PrimaryButton label={messages.cancel} variant="secondary" onPress={onCancel} />
+        </View>
+      </Card>
+    </AppScreen>
+  );
+}
+
 export interface PermissionCardProps {
   permission: CameraPermissionState;
   onAsk: () => void;
@@ -56,26 +82,24 @@ export function PermissionCard({
 }: PermissionCardProps) {
   const willNotAsk = permission.status === 'denied' && !permission.canAskAgain;
   return (
-    <AppScreen scroll centered>
-      <Card>
+    <CameraCard
+      header={
         <CardHeader
           brandLabel={APP_NAME}
           title={messages.permissionTitle}
           description={messages.permissionDescription}
         />
-        <View style={cardStyles.buttons}>
-          {willNotAsk ? (
-            <PrimaryButton label={messages.openSettings} onPress={onOpenSettings} />
-          ) : (
-            <PrimaryButton label={messages.grantPermission} onPress={onAsk} />
-          )}
-        </View>
-        {fallbacks}
-        <View style={cardStyles.buttons}>
-          <PrimaryButton label={messages.cancel} variant="secondary" onPress={onCancel} />
-        </View>
-      </Card>
-    </AppScreen>
+      }
+      action={
+        willNotAsk ? (
+          <PrimaryButton label={messages.openSettings} onPress={onOpenSettings} />
+        ) : (
+          <PrimaryButton label={messages.grantPermission} onPress={onAsk} />
+        )
+      }
+      fallbacks={fallbacks}
+      onCancel={onCancel}
+    />
   );
 }
 
@@ -88,18 +112,14 @@ export interface CameraFailureCardProps {
 
 export function CameraFailureCard({ onRetry, onCancel, fallbacks }: CameraFailureCardProps) {
   return (
-    <AppScreen scroll centered>
-      <Card>
+    <CameraCard
+      header={
         <CardHeader brandLabel={APP_NAME} title={messages.cameraUnavailable} titleRole="alert" />
-        <View style={cardStyles.buttons}>
-          <PrimaryButton label={messages.tryAgain} onPress={onRetry} />
-        </View>
-        {fallbacks}
-        <View style={cardStyles.buttons}>
-          <PrimaryButton label={messages.cancel} variant="secondary" onPress={onCancel} />
-        </View>
-      </Card>
-    </AppScreen>
+      }
+      action={<PrimaryButton label={messages.tryAgain} onPress={onRetry} />}
+      fallbacks={fallbacks}
+      onCancel={onCancel}
+    />
   );
 }
 
