@@ -1,12 +1,12 @@
 // The approval screen's deadline: the seconds left on the PC's code, counted on
 // the platform clock, and what a screen reader hears of them: a polite live
-// region that changes only at the announced moments and at expiry, while the
+// region that changes only at 60, 30 and 10 seconds left and at expiry, while the
 // count on screen moves every second.
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Clock } from '../platform';
 
-/** Seconds left at which the remaining time is announced. */
+/** Seconds left at which the screen reader hears the remaining time. */
 export const ANNOUNCED_SECONDS_LEFT: readonly number[] = [60, 30, 10];
 
 /** Whole seconds left, rounded up, so "0" appears only once the code has expired. */
@@ -21,7 +21,7 @@ export function formatMinutesSeconds(seconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-/** The announced moments a count that starts at `left` has still to reach. */
+/** The moments a count that starts at `left` has still to reach. */
 export function momentsAhead(left: number): readonly number[] {
   return ANNOUNCED_SECONDS_LEFT.filter((moment) => moment < left);
 }
@@ -36,9 +36,9 @@ export function momentsAhead(left: number): readonly number[] {
 export function reachMoments(
   ahead: readonly number[],
   left: number,
-): { ahead: readonly number[]; announce: boolean } {
+): { ahead: readonly number[]; reached: boolean } {
   const still = ahead.filter((moment) => moment < left);
-  return { ahead: still, announce: still.length < ahead.length && left > 0 };
+  return { ahead: still, reached: still.length < ahead.length && left > 0 };
 }
 
 /** What the deadline's live region says: the count as the screen opened, a moment reached, or the expiry. */
@@ -48,7 +48,7 @@ export type DeadlineSaid =
 export interface DeadlineSpeech {
   /** The count this speech was last brought up to. */
   left: number;
-  /** The announced moments still ahead. */
+  /** The moments still ahead. */
   ahead: readonly number[];
   said: DeadlineSaid;
 }
@@ -67,7 +67,7 @@ export function followCount(speech: DeadlineSpeech, left: number): DeadlineSpeec
   if (left === 0) return { left, ahead: [], said: { moment: 'expired' } };
   const reached = reachMoments(speech.ahead, left);
   let said = speech.said;
-  if (reached.announce) said = { moment: 'reached', left };
+  if (reached.reached) said = { moment: 'reached', left };
   // A clock set back past the expiry brings the count back; say it as it stands.
   else if (said.moment === 'expired') said = { moment: 'opened', left };
   return { left, ahead: reached.ahead, said };
