@@ -33,6 +33,13 @@ module.exports = {
       to: { path: '^src/(app|screens)/' },
     },
     {
+      // What a logic step shows (the approval prompt's texts) comes from its caller.
+      name: 'logic-uses-no-components-or-texts',
+      severity: 'error',
+      from: { path: '^src/(core|codes|gateway|storage|session)/', pathNot: testFile },
+      to: { path: '^src/(components|i18n)/' },
+    },
+    {
       name: 'core-and-platform-stand-alone',
       severity: 'error',
       from: { path: '^src/(core|platform)/', pathNot: '\\.test\\.tsx?$' },

@@ -33,6 +33,12 @@ const platformModulesOfReactNative = [
   'NativeModules',
 ];
 
+// Time comes from the platform clock, so fake timers and tests drive it.
+const noDateNow = {
+  selector: "MemberExpression[object.name='Date'][property.name='now']",
+  message: 'Take the time from the platform clock (src/platform/clock.ts).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -81,6 +87,7 @@ module.exports = defineConfig([
           selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']",
           message: 'Date.parse differs between engines; use parseIsoDateTime.',
         },
+        noDateNow,
       ],
     },
   },
@@ -93,6 +100,9 @@ module.exports = defineConfig([
   {
     files: ['src/test-support/**', 'src/**/*.test.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [deviceAdapters] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [deviceAdapters] }],
+      'no-restricted-syntax': ['error', noDateNow],
+    },
   },
 ]);

@@ -1,7 +1,8 @@
 // Signs release builds with the upload key named by Gradle properties or
 // environment variables, and never with the debug key. Without all four
-// values a release build comes out unsigned, which no store accepts, rather
-// than signed with the key every Android SDK ships.
+// values a release build stops with a message naming the missing ones,
+// rather than quietly making a bundle no store accepts; ORVO_UNSIGNED_RELEASE
+// set to true asks for an unsigned release on purpose, to be signed elsewhere.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const SIGNING_VALUES = [
@@ -13,12 +14,27 @@ const SIGNING_VALUES = [
 
 const MARKER = '// Release signing: the upload key';
 
+/** Set to true (a Gradle property or the environment), a release without the key is made unsigned. */
+const UNSIGNED_PROPERTY = 'ORVO_UNSIGNED_RELEASE';
+
 const SIGNING_VALUES_BLOCK = `${MARKER} comes from Gradle properties (-P or
 // ~/.gradle/gradle.properties) or environment variables, never from the repository.
 def orvoReleaseSigning = [${SIGNING_VALUES.map((name) => `'${name}'`).join(', ')}].collectEntries { name ->
     [(name): findProperty(name) ?: System.getenv(name)]
 }
 def orvoHasReleaseSigning = orvoReleaseSigning.values().every { it }
+def orvoUnsignedRelease = (findProperty('${UNSIGNED_PROPERTY}') ?: System.getenv('${UNSIGNED_PROPERTY}')) == 'true'
+def orvoSigningProblem = orvoHasReleaseSigning || orvoUnsignedRelease ? null :
+    "A release build needs the upload key: set " +
+    orvoReleaseSigning.findAll { !it.value }.keySet().join(', ') +
+    " as Gradle properties or environment variables (docs/android.md, A signed release)," +
+    " or ${UNSIGNED_PROPERTY}=true for an unsigned build to be signed elsewhere."
+tasks.configureEach { task ->
+    if (orvoSigningProblem != null && task.name == 'preReleaseBuild') {
+        def problem = orvoSigningProblem
+        task.doFirst { throw new GradleException(problem) }
+    }
+}
 
 `;
 
@@ -71,3 +87,4 @@ function withReleaseSigning(config) {
 module.exports = withReleaseSigning;
 module.exports.applyReleaseSigning = applyReleaseSigning;
 module.exports.SIGNING_VALUES = SIGNING_VALUES;
+module.exports.UNSIGNED_PROPERTY = UNSIGNED_PROPERTY;

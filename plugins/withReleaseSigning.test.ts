@@ -60,6 +60,21 @@ describe('applyReleaseSigning', () => {
     );
   });
 
+  it('stops a release build without all four values, naming the missing ones, unless asked for unsigned', () => {
+    expect(edited).toContain(
+      "def orvoUnsignedRelease = (findProperty('ORVO_UNSIGNED_RELEASE') ?: System.getenv('ORVO_UNSIGNED_RELEASE')) == 'true'",
+    );
+    expect(edited).toContain(
+      'def orvoSigningProblem = orvoHasReleaseSigning || orvoUnsignedRelease ? null :',
+    );
+    expect(edited).toContain("orvoReleaseSigning.findAll { !it.value }.keySet().join(', ')");
+    // Only the release variant's first task stops; debug builds never look at the key.
+    expect(edited).toMatch(
+      /tasks\.configureEach \{ task ->\n\s+if \(orvoSigningProblem != null && task\.name == 'preReleaseBuild'\) \{\n\s+def problem = orvoSigningProblem\n\s+task\.doFirst \{ throw new GradleException\(problem\) \}/,
+    );
+    expect(edited.indexOf('def orvoSigningProblem')).toBeLessThan(edited.indexOf('android {'));
+  });
+
   it('changes nothing when applied again', () => {
     expect(applyReleaseSigning(edited)).toBe(edited);
   });

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import {
   type AndroidManifest,
   type LibraryManifest,
@@ -5,12 +8,12 @@ import {
   APP_PERMISSIONS,
   checkApplication,
   checkAutolinked,
-  checkBridgeNames,
+  checkDebugNetworkConfig,
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
-  checkStubMirrors,
-  kotlinBridgeOf,
+  checkRotation,
+  checkStandInLevels,
   scanGradleFile,
 } from './androidChecks';
 
@@ -106,6 +109,58 @@ describe('checkPermissions', () => {
     ],
   ])('fails on %s', (_name, app, libraries, failure) => {
     expect(checkPermissions(app, libraries)).toEqual([failure]);
+  });
+});
+
+describe('checkRotation', () => {
+  const HANDLED =
+    'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize';
+  const withLauncher = (attributes: Record<string, string>) =>
+    appManifest({
+      components: { activity: [{ ...LAUNCHER, $: { ...LAUNCHER.$, ...attributes } }] },
+    });
+
+  it.each([
+    ['no orientation of its own', {}],
+    ['the orientation left to the system', { 'android:screenOrientation': 'unspecified' }],
+    ['the orientation the user chose', { 'android:screenOrientation': 'fullUser' }],
+  ])('passes a launcher with %s that handles a turn itself', (_name, attributes) => {
+    expect(
+      checkRotation(withLauncher({ 'android:configChanges': HANDLED, ...attributes })),
+    ).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'held upright',
+      { 'android:configChanges': HANDLED, 'android:screenOrientation': 'portrait' },
+      ['the launcher activity is held portrait'],
+    ],
+    [
+      'held upright by the sensor',
+      { 'android:configChanges': HANDLED, 'android:screenOrientation': 'sensorPortrait' },
+      ['the launcher activity is held sensorPortrait'],
+    ],
+    [
+      'restarted by a turn',
+      { 'android:configChanges': 'keyboard|uiMode' },
+      [
+        'a change of orientation restarts the launcher activity',
+        'a change of screenSize restarts the launcher activity',
+        'a change of smallestScreenSize restarts the launcher activity',
+        'a change of screenLayout restarts the launcher activity',
+      ],
+    ],
+    [
+      'restarted by a resize of its window',
+      { 'android:configChanges': 'orientation|screenSize' },
+      [
+        'a change of smallestScreenSize restarts the launcher activity',
+        'a change of screenLayout restarts the launcher activity',
+      ],
+    ],
+  ])('fails a launcher %s', (_name, attributes, failures) => {
+    expect(checkRotation(withLauncher(attributes))).toEqual(failures);
   });
 });
 
@@ -260,108 +315,136 @@ describe('checkAutolinked', () => {
 });
 
 describe('checkReleaseBuild', () => {
-  const build = (signing: string) => `android {
+  const build = `android {
     buildTypes {
-        debug {
-            signingConfig signingConfigs.debug
-        }
         release {
-            ${signing}
+            signingConfig signingConfigs.release
             minifyEnabled enableMinifyInReleaseBuilds
         }
     }
 }`;
-  const minify = 'android.enableMinifyInReleaseBuilds=true\n';
 
-  it('passes a release signed with its own key and minified', () => {
-    const signing = 'signingConfig orvoHasReleaseSigning ? signingConfigs.release : null';
-    expect(checkReleaseBuild(build(signing), minify)).toEqual([]);
-  });
-
-  it('fails a release signed with the debug key', () => {
-    expect(checkReleaseBuild(build('signingConfig signingConfigs.debug'), minify)).toEqual([
-      'release builds are signed with the debug key',
-      'release builds take no release signing config',
-    ]);
+  it('passes a minified release', () => {
+    expect(checkReleaseBuild(build, 'android.enableMinifyInReleaseBuilds=true\n')).toEqual([]);
   });
 
   it('fails a release that is not minified', () => {
-    const signing = 'signingConfig signingConfigs.release';
+    expect(checkReleaseBuild(build, 'android.enableMinifyInReleaseBuilds=false\n')).toEqual([
+      'release builds are not minified (android.enableMinifyInReleaseBuilds)',
+    ]);
+  });
+
+  it('fails a release build type that does not read the minify setting', () => {
     expect(
-      checkReleaseBuild(build(signing), 'android.enableMinifyInReleaseBuilds=false\n'),
-    ).toEqual(['release builds are not minified (android.enableMinifyInReleaseBuilds)']);
+      checkReleaseBuild(
+        build.replace('enableMinifyInReleaseBuilds', 'false'),
+        'android.enableMinifyInReleaseBuilds=true\n',
+      ),
+    ).toEqual(['the release build type does not read the minify setting']);
   });
 });
 
-describe('checkStubMirrors', () => {
-  const source = 'android/src/main/java/expo/modules/kotlin/Promise.kt';
-  const installed: Record<string, string> = {
-    [source]: 'interface Promise {\n  fun resolve(value: Any?)\n  fun reject(code: String?)\n}\n',
-  };
-  const read = (path: string) => installed[path];
-  const stub = (
-    body: string,
-    header = `// Stub. Mirrors expo-modules-core 56:\n// ${source}\n`,
-  ) => [{ path: 'stubs/Promise.kt', text: `${header}package expo.modules.kotlin\n\n${body}` }];
-
-  it('passes a stub that declares only what its source declares', () => {
+describe('checkStandInLevels', () => {
+  it('passes members that exist since the minimum SDK or earlier', () => {
     expect(
-      checkStubMirrors(stub('interface Promise {\n  fun resolve(value: Any?)\n}'), read),
+      checkStandInLevels(
+        [
+          { member: 'android.webkit.CookieManager', since: 1 },
+          { member: 'android.webkit.CookieManager.flush()', since: 21 },
+        ],
+        24,
+      ),
     ).toEqual([]);
   });
 
   it.each([
     [
-      'a member the source lacks',
-      stub('interface Promise {\n  fun settle()\n}'),
-      ['stubs/Promise.kt declares settle, which its sources do not'],
+      'a member newer than the minimum SDK',
+      { member: 'android.webkit.WebView.getCurrentWebViewPackage()', since: 26 },
+      'android.webkit.WebView.getCurrentWebViewPackage() exists since API 26; the app runs from API 24',
     ],
     [
-      'no named source',
-      stub('interface Promise', '// Stub.\n'),
-      ['stubs/Promise.kt names no source it mirrors'],
+      'a member without a level',
+      { member: 'android.view.Window.clearFlags(int)', since: null },
+      'android.view.Window.clearFlags(int) names no API level (@Added)',
     ],
     [
-      'a source that is not installed',
-      stub('interface Promise', '// android/src/main/java/expo/Gone.kt\n'),
-      [
-        'stubs/Promise.kt mirrors android/src/main/java/expo/Gone.kt, which is not installed',
-        'stubs/Promise.kt declares Promise, which its sources do not',
-      ],
+      'a class without its reference page',
+      { member: 'android.view.Window', mirrors: null },
+      'android.view.Window names no page of the Android reference (@Mirrors)',
     ],
-  ])('fails a stub with %s', (_name, stubs, failures) => {
-    expect(checkStubMirrors(stubs, read)).toEqual(failures);
+  ])('fails %s', (_name, member, failure) => {
+    expect(checkStandInLevels([member], 24)).toEqual([failure]);
+  });
+
+  it('fails when the minimum SDK is unknown', () => {
+    expect(checkStandInLevels([], undefined)).toEqual(["the app's minimum SDK cannot be read"]);
   });
 });
 
-describe('the bridge names', () => {
-  const glue = `class OrvoWebDataModule : Module() {
-  override fun definition() = ModuleDefinition {
-    Name("OrvoWebData")
-    AsyncFunction("clearAll") { promise: Promise -> promise.resolve() }.runOnQueue(Queues.MAIN)
-    AsyncFunction("clearCookies") { promise: Promise -> promise.resolve() }
-  }
-}`;
+describe('checkDebugNetworkConfig', () => {
+  const doc = (xml: string, file = 'android/app/src/debug/res/xml/network_security_config.xml') =>
+    `- \`${file}\`:\n\n  \`\`\`xml\n${xml}\n  \`\`\`\n`;
+  const metro = `<domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">10.0.2.2</domain>
+    <domain includeSubdomains="false">localhost</domain>
+    <domain includeSubdomains="false">127.0.0.1</domain>
+  </domain-config>`;
+  const overrides =
+    '<debug-overrides><trust-anchors><certificates src="@raw/orvo_debug_ca" /></trust-anchors></debug-overrides>';
+  const config = (body: string) => `<network-security-config>\n${body}\n</network-security-config>`;
+  const prefix = "docs/gateway-admin.md's debug network security config: ";
+  const metroRefused = ['10.0.2.2', 'localhost', '127.0.0.1'].map(
+    (host) => `it does not let Metro's cleartext through at ${host}`,
+  );
 
-  it('reads the module name and its functions from the glue', () => {
-    expect(kotlinBridgeOf(glue)).toEqual([
-      { module: 'OrvoWebData', functions: ['clearAll', 'clearCookies'] },
-    ]);
+  it('passes cleartext to Metro alone and the CA under debug-overrides', () => {
+    expect(checkDebugNetworkConfig(doc(config(`${metro}\n${overrides}`)))).toEqual([]);
   });
 
   it.each([
-    ['every called function defined', [{ module: 'OrvoWebData', functions: ['clearAll'] }], []],
+    ['debug-overrides alone, which turns cleartext off', doc(config(overrides)), metroRefused],
     [
-      'a function the module lacks',
-      [{ module: 'OrvoWebData', functions: ['flushCookies'] }],
-      ['OrvoWebData defines no function flushCookies'],
+      'cleartext to every host',
+      doc(config(`<base-config cleartextTrafficPermitted="true" />\n${metro}\n${overrides}`)),
+      ['it permits cleartext to every host'],
     ],
     [
-      'a module no glue defines',
-      [{ module: 'OrvoTls', functions: ['request'] }],
-      ['the app asks for the native module OrvoTls, which no module defines'],
+      'cleartext to another host',
+      doc(
+        config(
+          `${metro.replace('127.0.0.1</domain>', '127.0.0.1</domain>\n<domain>gateway.example</domain>')}\n${overrides}`,
+        ),
+      ),
+      ['it permits cleartext to gateway.example'],
     ],
-  ])('with %s', (_name, called, failures) => {
-    expect(checkBridgeNames(called, kotlinBridgeOf(glue))).toEqual(failures);
+    [
+      'the CA in the base config',
+      doc(
+        config(
+          `<base-config><trust-anchors><certificates src="@raw/orvo_debug_ca" /></trust-anchors></base-config>\n${metro}`,
+        ),
+      ),
+      ['its local CA is trusted outside debug-overrides'],
+    ],
+    [
+      'the file in the main source set',
+      doc(
+        config(`${metro}\n${overrides}`),
+        'android/app/src/main/res/xml/network_security_config.xml',
+      ),
+      null,
+    ],
+  ])('fails %s', (_name, text, failures) => {
+    expect(checkDebugNetworkConfig(text)).toEqual(
+      failures === null
+        ? ['the debug network security config is not in the debug source set']
+        : failures.map((failure) => `${prefix}${failure}`),
+    );
+  });
+
+  it('holds for the configuration docs/gateway-admin.md gives', () => {
+    const text = fs.readFileSync(path.join(__dirname, '../docs/gateway-admin.md'), 'utf8');
+    expect(checkDebugNetworkConfig(text)).toEqual([]);
   });
 });

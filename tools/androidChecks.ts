@@ -1,6 +1,7 @@
 // What `npm run check:android` holds the generated Android project to. Each
 // check takes what was read from disk and returns its failures as sentences,
 // so the rules can be tested on small inputs without a prebuild.
+import { blockOf } from './androidGradle';
 
 /** Every permission the app may hold; anything else a library declares must be blocked. */
 export const APP_PERMISSIONS: readonly string[] = [
@@ -160,6 +161,47 @@ export function checkApplication(
   return failures;
 }
 
+/** Orientations that hold the screen one way; Android 16 ignores them on large screens anyway. */
+const FIXED_ORIENTATIONS = new Set([
+  'portrait',
+  'landscape',
+  'sensorPortrait',
+  'sensorLandscape',
+  'reversePortrait',
+  'reverseLandscape',
+  'userPortrait',
+  'userLandscape',
+  'locked',
+  'nosensor',
+]);
+
+/** What a turn or a resize changes; the activity handles each itself instead of being rebuilt. */
+const TURN_CHANGES = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout'];
+
+/**
+ * The launcher activity turns with the device, as it must on large screens
+ * from Android 16, and a turn or a window resize reaches it as a change it
+ * handles rather than a restart, which would end the live session and drop
+ * the web view with the page in it.
+ */
+export function checkRotation(app: AndroidManifest): string[] {
+  const application = children(app.manifest, 'application')[0];
+  const launcher = children(application, 'activity').find(isLauncher);
+  if (!launcher) return ['the app has no launcher activity'];
+  const failures: string[] = [];
+  const orientation = attribute(launcher, 'android:screenOrientation');
+  if (orientation !== undefined && FIXED_ORIENTATIONS.has(orientation)) {
+    failures.push(`the launcher activity is held ${orientation}`);
+  }
+  const handled = (attribute(launcher, 'android:configChanges') ?? '').split('|');
+  for (const change of TURN_CHANGES) {
+    if (!handled.includes(change)) {
+      failures.push(`a change of ${change} restarts the launcher activity`);
+    }
+  }
+  return failures;
+}
+
 /** What Gradle 9 removed, and how it shows in a build file. */
 const REMOVED_IN_GRADLE_9: readonly { what: string; pattern: RegExp }[] = [
   { what: 'the JCenter repository (jcenter())', pattern: /\bjcenter\s*\(/ },
@@ -253,31 +295,12 @@ export function checkAutolinked(
   return failures;
 }
 
-/** The text inside the braces of the first block that `opening` finds, or undefined. */
-function blockOf(text: string, opening: RegExp, from = 0): string | undefined {
-  const match = opening.exec(text.slice(from));
-  if (!match) return undefined;
-  const open = from + match.index + match[0].length - 1;
-  let depth = 0;
-  for (let at = open; at < text.length; at += 1) {
-    if (text[at] === '{') depth += 1;
-    if (text[at] === '}') depth -= 1;
-    if (depth === 0) return text.slice(open + 1, at);
-  }
-  return undefined;
-}
-
-/** The generated release build: signed with no debug key, minified with R8. */
+/** The generated release build: minified with R8. */
 export function checkReleaseBuild(appBuildGradle: string, gradleProperties: string): string[] {
   const buildTypes = blockOf(appBuildGradle, /\bbuildTypes\s*\{/);
   const release = buildTypes === undefined ? undefined : blockOf(buildTypes, /\brelease\s*\{/);
   if (release === undefined) return ['the app build file has no release build type'];
   const failures: string[] = [];
-  if (/signingConfigs\.debug/.test(release))
-    failures.push('release builds are signed with the debug key');
-  if (!/signingConfigs\.release/.test(release)) {
-    failures.push('release builds take no release signing config');
-  }
   if (!/minifyEnabled\s+enableMinifyInReleaseBuilds/.test(release)) {
     failures.push('the release build type does not read the minify setting');
   }
@@ -287,80 +310,70 @@ export function checkReleaseBuild(appBuildGradle: string, gradleProperties: stri
   return failures;
 }
 
-/** The names a Kotlin file declares: classes, interfaces, objects, functions and properties. */
-function declaredNames(kotlin: string): Set<string> {
-  const names = new Set<string>();
-  const declaration =
-    /\b(?:class|interface|object|val|var|fun)\s+(?:<[^>]*>\s*)?(?:[A-Za-z_]\w*\.)?([A-Za-z_]\w*)/g;
-  for (const match of kotlin.replace(/\/\/.*$/gm, '').matchAll(declaration)) {
-    if (match[1]) names.add(match[1]);
-  }
-  return names;
+/** Each Android stand-in member, with the API level it exists since and the page it follows. */
+export interface StandInMember {
+  member: string;
+  since?: number | null;
+  /** Present (null) only on a class that names no documentation. */
+  mirrors?: null;
 }
+
+/** Every stand-in member names its API level, no higher than the app's minimum SDK. */
+export function checkStandInLevels(members: StandInMember[], minSdk: number | undefined): string[] {
+  if (minSdk === undefined) return ["the app's minimum SDK cannot be read"];
+  const failures: string[] = [];
+  for (const row of members) {
+    if ('mirrors' in row)
+      failures.push(`${row.member} names no page of the Android reference (@Mirrors)`);
+    else if (row.since === undefined || row.since === null) {
+      failures.push(`${row.member} names no API level (@Added)`);
+    } else if (row.since > minSdk) {
+      failures.push(`${row.member} exists since API ${row.since}; the app runs from API ${minSdk}`);
+    }
+  }
+  return failures;
+}
+
+/** Where the debug build reaches Metro: the emulator's host, and loopback through adb reverse. */
+export const METRO_HOSTS: readonly string[] = ['10.0.2.2', 'localhost', '127.0.0.1'];
 
 /**
- * Each stub names, in its header, the installed sources it mirrors; every
- * name it declares must be declared there too, so a stub cannot invent API
- * the real library lacks (or has dropped since).
+ * The debug network security configuration that docs/gateway-admin.md gives:
+ * it sits in the debug source set, keeps its local CA under debug-overrides,
+ * and lets cleartext through to Metro's addresses and nowhere else. (Once an
+ * app has such a file, the manifest's usesCleartextTraffic no longer counts,
+ * and a file without a word on cleartext allows none: the debug build could
+ * not load its bundle.)
  */
-export function checkStubMirrors(
-  stubs: { path: string; text: string }[],
-  readMirrored: (path: string) => string | undefined,
-): string[] {
+export function checkDebugNetworkConfig(doc: string): string[] {
+  const at = doc.indexOf('android/app/src/debug/res/xml/network_security_config.xml');
+  const xml = at < 0 ? undefined : /```xml\n([^]*?)```/.exec(doc.slice(at))?.[1];
+  if (xml === undefined)
+    return ['the debug network security config is not in the debug source set'];
   const failures: string[] = [];
-  for (const { path, text } of stubs) {
-    const mirrored = [...text.matchAll(/^\/\/\s+(android\/src\/main\/java\/\S+\.kt)\b/gm)].map(
-      (match) => match[1] as string,
-    );
-    if (mirrored.length === 0) {
-      failures.push(`${path} names no source it mirrors`);
-      continue;
-    }
-    const real = new Set<string>();
-    for (const source of mirrored) {
-      const text = readMirrored(source);
-      if (text === undefined) failures.push(`${path} mirrors ${source}, which is not installed`);
-      else for (const name of declaredNames(text)) real.add(name);
-    }
-    for (const name of declaredNames(text)) {
-      if (!real.has(name)) failures.push(`${path} declares ${name}, which its sources do not`);
-    }
+  const overrides = /<debug-overrides>[^]*?<\/debug-overrides>/.exec(xml)?.[0] ?? '';
+  if (/@raw\//.test(xml.replace(overrides, '')))
+    failures.push('its local CA is trusted outside debug-overrides');
+  if (/src="user"/.test(xml)) failures.push('it trusts the user-added CAs');
+  if (/<base-config\b[^>]*cleartextTrafficPermitted="true"/.test(xml)) {
+    failures.push('it permits cleartext to every host');
   }
-  return failures;
-}
-
-export interface BridgeSide {
-  /** The module's name as JavaScript sees it: "OrvoTls". */
-  module: string;
-  functions: string[];
-}
-
-/** The module names and functions a Kotlin module definition declares. */
-export function kotlinBridgeOf(kotlin: string): BridgeSide[] {
-  const sides: BridgeSide[] = [];
-  for (const definition of kotlin.split(/\bModuleDefinition\s*\{/).slice(1)) {
-    const module = /\bName\("([^"]+)"\)/.exec(definition)?.[1];
-    if (!module) continue;
-    const functions = [...definition.matchAll(/\b(?:Async)?Function\("([^"]+)"\)/g)].map(
-      (match) => match[1] as string,
-    );
-    sides.push({ module, functions });
+  const cleartext = [
+    ...xml.matchAll(
+      /<domain-config\b[^>]*cleartextTrafficPermitted="true"[^>]*>([^]*?)<\/domain-config>/g,
+    ),
+  ].flatMap((match) =>
+    [...(match[1] as string).matchAll(/<domain\b[^>]*>\s*([^<\s]+)\s*<\/domain>/g)].map(
+      (domain) => domain[1] as string,
+    ),
+  );
+  for (const host of METRO_HOSTS.filter((candidate) => !cleartext.includes(candidate))) {
+    failures.push(`it does not let Metro's cleartext through at ${host}`);
   }
-  return sides;
-}
-
-/** Every function the app calls on a native module is one that module defines. */
-export function checkBridgeNames(calledFromApp: BridgeSide[], defined: BridgeSide[]): string[] {
-  const failures: string[] = [];
-  for (const { module, functions } of calledFromApp) {
-    const native = defined.find((side) => side.module === module);
-    if (!native) {
-      failures.push(`the app asks for the native module ${module}, which no module defines`);
-      continue;
-    }
-    for (const name of functions) {
-      if (!native.functions.includes(name)) failures.push(`${module} defines no function ${name}`);
-    }
+  for (const host of cleartext.filter((candidate) => !METRO_HOSTS.includes(candidate))) {
+    failures.push(`it permits cleartext to ${host}`);
   }
-  return failures;
+  return failures.map(
+    (failure) => `docs/gateway-admin.md's debug network security config: ${failure}`,
+  );
 }

@@ -1,58 +1,55 @@
 // npm run check:android: proves what can be proved about the Android app on a
 // machine without an Android SDK. It generates the native project in a
 // temporary copy (never in the work tree) and checks the manifest, the
-// release build, autolinking and the Gradle files of every linked library,
-// then compiles the modules' Kotlin glue against compile-only stubs.
-import { execFileSync } from 'node:child_process';
+// release build, autolinking, the Gradle files and Maven dependencies of
+// every linked library, then builds the modules' glue into the JVM harness
+// of tools/android-harness, runs it, and holds what it records of each module
+// against the app's device adapters.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import ts from 'typescript';
 
+import { adapterModules, checkBridgeContract } from './androidBridge';
 import {
   type AndroidManifest,
   type AutolinkedModule,
   type ModuleConfig,
-  type BridgeSide,
   checkApplication,
   checkAutolinked,
-  checkBridgeNames,
+  checkDebugNetworkConfig,
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
-  checkStubMirrors,
-  kotlinBridgeOf,
+  checkRotation,
+  checkStandInLevels,
   scanGradleFile,
 } from './androidChecks';
+import {
+  type DependencyUse,
+  type ReviewedDependency,
+  checkDependencies,
+  checkPermissionDocs,
+  permissionList,
+} from './androidDependencies';
+import {
+  mainSourceDirs,
+  mavenDependencies,
+  minSdkOf,
+  releaseSigningFailures,
+} from './androidGradle';
+import { filesUnder, runHarness } from './androidHarness';
 import { libraryManifests, readManifest } from './androidManifests';
+import { copyProject, run as runCommand } from './projectFiles';
+import { checkStandInDeclarations } from './kotlinDeclarations';
 
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
-const SYSTEM_JARS = ['/usr/share/java/okhttp.jar', '/usr/share/java/okio.jar'];
+
+const TOOL_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 function run(command: string, args: string[], cwd: string): string {
-  return execFileSync(command, args, {
-    cwd,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-}
-
-/** The project's files as git sees them (committed, staged or new), with node_modules linked. */
-function copyProject(): string {
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-android-'));
-  const listed = run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], ROOT);
-  for (const file of listed.split('\0').filter(Boolean)) {
-    const source = path.join(ROOT, file);
-    if (!fs.existsSync(source)) continue;
-    fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
-    fs.copyFileSync(source, path.join(copy, file));
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  return copy;
+  return runCommand(command, args, cwd, TOOL_ENV);
 }
 
 /** Every Android library the app links: Expo modules and React Native packages alike. */
@@ -90,17 +87,6 @@ function linkedLibraries(project: string): {
   return { expo, dirs };
 }
 
-function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
-  const found: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (['build', 'node_modules', '.gradle', '.cxx'].includes(entry.name)) continue;
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...filesUnder(full, keep));
-    else if (keep(entry.name)) found.push(full);
-  }
-  return found;
-}
-
 /** A path as a reader knows it: inside the project or its copy. */
 function shortPath(file: string, copy: string): string {
   for (const base of [fs.realpathSync(copy), ROOT]) {
@@ -123,10 +109,17 @@ function networkSecurityConfigOf(project: string, manifest: AndroidManifest): st
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
 }
 
-/** The app's own modules as their committed configs describe them. */
-function appModules(): { configs: ModuleConfig[]; expected: AutolinkedModule[] } {
+/** The app's own modules as their committed configs and Gradle files describe them. */
+function appModules(): {
+  configs: ModuleConfig[];
+  expected: AutolinkedModule[];
+  sources: string[];
+  sourceFailures: string[];
+} {
   const configs: ModuleConfig[] = [];
   const expected: AutolinkedModule[] = [];
+  const sources: string[] = [];
+  const sourceFailures: string[] = [];
   for (const name of fs.readdirSync(path.join(ROOT, 'modules')).sort()) {
     const folder = `modules/${name}`;
     const configFile = path.join(ROOT, folder, 'expo-module.config.json');
@@ -140,8 +133,12 @@ function appModules(): { configs: ModuleConfig[]; expected: AutolinkedModule[] }
     ) as { name: string };
     configs.push({ folder, classes });
     expected.push({ packageName, classes });
+    const buildFile = path.join(ROOT, folder, 'android/build.gradle');
+    const { dirs, failures } = mainSourceDirs(fs.readFileSync(buildFile, 'utf8'));
+    sourceFailures.push(...failures.map((failure) => `${folder}/android/build.gradle: ${failure}`));
+    sources.push(...dirs.map((dir) => path.normalize(path.join(folder, 'android', dir))));
   }
-  return { configs, expected };
+  return { configs, expected, sources, sourceFailures };
 }
 
 function committedModuleSources(): { path: string; text: string }[] {
@@ -182,104 +179,78 @@ function checkPinnedVersions(): string[] {
   return failures;
 }
 
-const NATIVE_MODULE_LOOKUPS = new Set(['requireNativeModule', 'requireOptionalNativeModule']);
-
-/**
- * The native modules the app's device adapters look up, and the members of
- * the type each lookup is given: what JavaScript will call on the module.
- */
-function appBridgeCalls(): BridgeSide[] {
+/** The app's device adapters that look up a native module. */
+function nativeAdapters() {
   const dir = path.join(ROOT, 'src/platform');
   const files = fs
     .readdirSync(dir)
     .filter((name) => /\.device\.tsx?$/.test(name))
-    .map((name) => path.join(dir, name))
-    .filter((file) => /require(Optional)?NativeModule/.test(fs.readFileSync(file, 'utf8')));
+    .map((name) => path.join(dir, name));
   const config = ts.readConfigFile(path.join(ROOT, 'tsconfig.json'), ts.sys.readFile).config;
   const { options } = ts.parseJsonConfigFileContent(config, ts.sys, ROOT);
-  const program = ts.createProgram(files, { ...options, noEmit: true });
-  const checker = program.getTypeChecker();
-  const sides: BridgeSide[] = [];
-  const visit = (node: ts.Node) => {
-    if (
-      ts.isCallExpression(node) &&
-      ts.isIdentifier(node.expression) &&
-      NATIVE_MODULE_LOOKUPS.has(node.expression.text) &&
-      node.typeArguments?.[0] &&
-      node.arguments[0] &&
-      ts.isStringLiteral(node.arguments[0])
-    ) {
-      const type = checker.getTypeFromTypeNode(node.typeArguments[0]);
-      sides.push({
-        module: node.arguments[0].text,
-        functions: checker.getPropertiesOfType(type).map((member) => member.getName()),
-      });
-    }
-    ts.forEachChild(node, visit);
-  };
-  for (const file of files) {
-    const source = program.getSourceFile(file);
-    if (source) visit(source);
-  }
-  return sides;
+  return adapterModules(files, options, ROOT);
 }
 
-/** What JavaScript calls against what the modules' Kotlin glue defines. */
-function checkBridge(): string[] {
-  const glue = fs
-    .readdirSync(path.join(ROOT, 'modules'))
-    .map((name) => path.join(ROOT, 'modules', name, 'android'))
-    .filter((dir) => fs.existsSync(dir))
-    .flatMap((dir) => filesUnder(dir, (name) => name.endsWith('.kt')))
-    .flatMap((file) => kotlinBridgeOf(fs.readFileSync(file, 'utf8')));
-  return checkBridgeNames(appBridgeCalls(), glue);
-}
-
-/** The Expo Modules API stubs against the expo-modules-core sources installed. */
-function checkExpoStubs(): string[] {
-  const stubs = filesUnder(path.join(ROOT, 'tools/android-stubs/expo'), (name) =>
+/** The Expo stand-ins against the expo-modules-core sources installed. */
+function checkExpoStandIns(): string[] {
+  const standIns = filesUnder(path.join(ROOT, 'tools/android-harness/stand-ins/expo'), (name) =>
     name.endsWith('.kt'),
   ).map((file) => ({ path: path.relative(ROOT, file), text: fs.readFileSync(file, 'utf8') }));
   const core = path.join(ROOT, 'node_modules/expo-modules-core');
-  return checkStubMirrors(stubs, (source) => {
+  return checkStandInDeclarations(standIns, (source) => {
     const file = path.join(core, source);
     return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
   });
 }
 
-/**
- * One kotlinc run over the stubs, every module's glue and the transport's JVM
- * core, then javac over their Java: kotlinc only reads Java sources for the
- * declarations the Kotlin calls, it does not compile them.
- */
-function compileGlue(): string[] {
-  const missing = SYSTEM_JARS.filter((jar) => !fs.existsSync(jar));
-  if (missing.length > 0) return [`${missing.join(', ')} missing (apt-get install libokhttp-java)`];
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-glue-'));
-  try {
-    const sources = [
-      'tools/android-stubs',
-      ...fs
-        .readdirSync(path.join(ROOT, 'modules'))
-        .map((name) => `modules/${name}/android/src/main/java`)
-        .filter((dir) => fs.existsSync(path.join(ROOT, dir))),
-      'modules/orvo-tls/core/src/main/java',
-    ];
-    const kotlinc = path.join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
-    const args = ['-Werror', '-no-reflect', '-jvm-target', '17', '-d', out];
-    run(kotlinc, [...args, '-cp', SYSTEM_JARS.join(':'), ...sources], ROOT);
-    const javaSources = sources.flatMap((dir) =>
-      filesUnder(path.join(ROOT, dir), (name) => name.endsWith('.java')),
-    );
-    const classpath = [out, ...SYSTEM_JARS].join(':');
-    run('javac', ['-Xlint:all', '-Werror', '-d', out, '-cp', classpath, ...javaSources], ROOT);
-    return [];
-  } catch (error) {
-    const { stderr } = error as { stderr?: string };
-    return [`the glue does not compile:\n${stderr ?? String(error)}`];
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
+/** Every Maven dependency the linked libraries declare for the shipped build. */
+function dependencyUses(dirs: { library: string; dir: string }[]): {
+  uses: DependencyUse[];
+  failures: string[];
+} {
+  const uses: DependencyUse[] = [];
+  const failures: string[] = [];
+  for (const { library, dir } of dirs) {
+    const buildFiles = ['build.gradle', 'build.gradle.kts'].map((name) => path.join(dir, name));
+    for (const file of buildFiles.filter((candidate) => fs.existsSync(candidate))) {
+      const read = mavenDependencies(fs.readFileSync(file, 'utf8'));
+      failures.push(...read.failures.map((failure) => `${library}: ${failure}`));
+      for (const { group, artifact, configuration } of read.dependencies) {
+        uses.push({ library, coordinate: `${group}:${artifact}`, configuration });
+      }
+    }
   }
+  return { uses, failures };
+}
+
+/** The compiler's errors, one a line, when the harness does not build. */
+function buildFailures(complaint: string | undefined): string[] {
+  if (complaint === undefined) return [];
+  const errors = complaint.split('\n').filter((line) => /\berror:/.test(line));
+  return (errors.length > 0 ? errors.slice(0, 12) : [complaint]).map(
+    (error) => `the harness does not build: ${error.replace(`${ROOT}/`, '')}`,
+  );
+}
+
+/** The reviewed dependency list and the permissions app.json blocks. */
+function reviewedDependencies(): {
+  reviewed: Record<string, ReviewedDependency>;
+  blocked: string[];
+} {
+  const list = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'tools/android-dependencies.json'), 'utf8'),
+  ) as { dependencies: Record<string, ReviewedDependency> };
+  const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as {
+    expo: { android?: { blockedPermissions?: string[] } };
+  };
+  return { reviewed: list.dependencies, blocked: app.expo.android?.blockedPermissions ?? [] };
+}
+
+/** The generated release build stops without its four signing values (see plugins/withReleaseSigning.js). */
+function checkSigningGuard(appBuildGradle: string): string[] {
+  return /orvoSigningProblem/.test(appBuildGradle) && /preReleaseBuild/.test(appBuildGradle)
+    ? []
+    : ['a release build without its signing values does not stop'];
 }
 
 async function main(): Promise<void> {
@@ -290,7 +261,9 @@ async function main(): Promise<void> {
     for (const failure of failures) console.log(`     - ${failure}`);
   };
 
-  const project = copyProject();
+  const { configs, expected, sources, sourceFailures } = appModules();
+  let minSdk: number | undefined;
+  const project = copyProject(ROOT);
   try {
     run(path.join(BIN, 'expo'), ['prebuild', '--platform', 'android', '--no-install'], project);
     const manifest = await readManifest(
@@ -298,7 +271,18 @@ async function main(): Promise<void> {
     );
     const { expo, dirs } = linkedLibraries(project);
     const libraries = await libraryManifests(dirs);
-    const { configs, expected } = appModules();
+    const appBuild = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+    const gradleProperties = fs.readFileSync(
+      path.join(project, 'android/gradle.properties'),
+      'utf8',
+    );
+    minSdk = minSdkOf(
+      gradleProperties,
+      fs.readFileSync(
+        path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'),
+        'utf8',
+      ),
+    );
 
     check(
       'permissions: exactly the app needs, every other one blocked',
@@ -308,13 +292,12 @@ async function main(): Promise<void> {
       'manifest: backups off, no cleartext, only the launcher exported',
       checkApplication(manifest, libraries, networkSecurityConfigOf(project, manifest)),
     );
-    check(
-      'release build: own upload key, R8',
-      checkReleaseBuild(
-        fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8'),
-        fs.readFileSync(path.join(project, 'android/gradle.properties'), 'utf8'),
-      ),
-    );
+    check('rotation: every orientation, a turn handled without a restart', checkRotation(manifest));
+    check('release build: own upload key only, R8, stops unsigned', [
+      ...releaseSigningFailures(appBuild),
+      ...checkSigningGuard(appBuild),
+      ...checkReleaseBuild(appBuild, gradleProperties),
+    ]);
     check("autolinking lists the app's modules", checkAutolinked(expo, expected));
     check('module classes are committed', checkModuleClasses(configs, committedModuleSources()));
     const gradleFiles = [
@@ -329,13 +312,56 @@ async function main(): Promise<void> {
         ),
       ),
     );
+    const { uses, failures } = dependencyUses(dirs);
+    const { reviewed, blocked } = reviewedDependencies();
+    const docs = fs.readFileSync(path.join(ROOT, 'docs/android.md'), 'utf8');
+    check(
+      `Maven dependencies: each on the reviewed list (${new Set(uses.map((use) => use.coordinate)).size})`,
+      [
+        ...failures,
+        ...checkDependencies(uses, reviewed, blocked),
+        ...checkPermissionDocs(docs, permissionList(uses, reviewed, blocked)),
+      ],
+    );
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
   }
   check('versions shared with React Native (OkHttp, Kotlin)', checkPinnedVersions());
-  check('every native function the app calls is defined by the glue', checkBridge());
-  check('Expo stubs mirror the installed expo-modules-core', checkExpoStubs());
-  check('Kotlin glue compiles with the JVM core', compileGlue());
+  check(
+    'the debug network security config keeps Metro working, in debug builds only',
+    checkDebugNetworkConfig(fs.readFileSync(path.join(ROOT, 'docs/gateway-admin.md'), 'utf8')),
+  );
+  check(
+    'Expo stand-ins declare what the installed expo-modules-core declares',
+    checkExpoStandIns(),
+  );
+
+  const harness = runHarness({
+    root: ROOT,
+    sources,
+    moduleClasses: configs.flatMap((config) => config.classes),
+  });
+  check(`the glue builds into the JVM harness (source folders from each module's sourceSets)`, [
+    ...sourceFailures,
+    ...buildFailures(harness.buildFailure),
+  ]);
+  if (!harness.buildFailure) {
+    const failed = harness.tests.filter((test) => !test.ok);
+    check(
+      `the modules behave under Android's and Expo's contracts (${harness.tests.length} harness tests)`,
+      harness.tests.length === 0
+        ? ['the harness ran no test']
+        : failed.map((test) => `${test.name}: ${test.why ?? 'failed'}`),
+    );
+    check(
+      "bridge contract: the adapters' calls against the modules' definitions",
+      checkBridgeContract(nativeAdapters(), harness.modules),
+    );
+    check(
+      `Android stand-ins exist since the app's minimum SDK (${minSdk ?? '?'})`,
+      checkStandInLevels(harness.android, minSdk),
+    );
+  }
 
   const failed = results.filter((result) => result.failures.length > 0).length;
   console.log(`check:android: ${results.length - failed} of ${results.length} checks passed`);

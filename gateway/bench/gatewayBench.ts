@@ -184,14 +184,14 @@ function tinyRequest(port: number, close: boolean): string {
 
 async function pairDevice(gateway: RunningGateway, tls: OrvoTls): Promise<RemoteConfig> {
   const scanned: unknown = parseRemoteQr(gateway.mintPairingCode().url);
-  validateRemoteQr(scanned);
+  validateRemoteQr(scanned, { now: Date.now() });
   const appInfo = {
     versionName: () => 'bench',
     displayName: () => 'Benchmark',
     androidId: () => 'b',
     androidApiLevel: () => null,
   };
-  return pairViaGateway({ tls, appInfo }, scanned);
+  return pairViaGateway({ tls, appInfo, now: Date.now }, scanned);
 }
 
 function formatRow(cells: string[], widths: number[]): string {

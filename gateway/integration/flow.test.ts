@@ -97,7 +97,11 @@ it('pairs, starts, checks, hands off, renews, approves a PC and ends at revocati
     edgeBoxId: gateway.edgeBoxId,
     expiresAt: expect.any(String),
   });
-  await client.authenticateBrowserApproval();
+  await client.authenticateBrowserApproval({
+    promptMessage: 'Approve access for this PC',
+    cancelLabel: 'Cancel',
+    fallbackLabel: 'Use device PIN',
+  });
   expect(ctx.phone.localAuth.prompts).toHaveLength(1);
   await client.approveBrowserPairing(renewed, browserCode);
   expect(gateway.getBrowserPairing(browserCode.token)?.approvedBy).toBe(renewed.deviceId);

@@ -67,6 +67,7 @@ describe('a matching pin', () => {
         androidApiLevel: () => null,
       },
       localAuth: createFakeLocalAuth().localAuth,
+      now: Date.now,
     });
     ctx.harness.gateway.resetCounters();
     try {

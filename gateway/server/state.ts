@@ -10,6 +10,11 @@
 // working unless the gateway is told to retire superseded tokens, which is how
 // a stricter gateway behaves. Sessions outlive the start that superseded them,
 // so a check already in flight during a renewal is never refused.
+import {
+  isRefusedAccessStatus as isRevokedDeviceStatus,
+  type RefusedAccessStatus as RevokedDeviceStatus,
+} from '../../src/core/accessStatus';
+import { isRecord } from '../../src/core/record';
 import { CodeLedger } from './codeLedger';
 import {
   BROWSER_CODE_MAX_LIFETIME_MS,
@@ -24,12 +29,8 @@ import {
   type PairingCodeFields,
 } from './codes';
 
-/** The statuses a revoked device may be answered with. */
-export type RevokedDeviceStatus = 401 | 403 | 410;
-
-export function isRevokedDeviceStatus(value: unknown): value is RevokedDeviceStatus {
-  return value === 401 || value === 403 || value === 410;
-}
+// The statuses a revoked device may be answered with are the app's own rule.
+export { isRecord, isRevokedDeviceStatus, type RevokedDeviceStatus };
 
 export interface GatewaySettings {
   /** Lifetime of a session from its start. */
@@ -724,10 +725,6 @@ export class GatewayState {
       supersededTokens,
     };
   }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Deleting while iterating is safe for a Map: every entry is still visited once. */

@@ -3,7 +3,7 @@
 // in-test gateway: the full sequence, a few status rules, and the pin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { RemoteAppError } from '../../src/core/errors';
+import { RemoteAppError, type ErrorCode } from '../../src/core/errors';
 import { type GatewayClient, createGatewayClient } from '../../src/gateway';
 import { createFakeLocalAuth } from '../../src/test-support/fakePlatform';
 import { makeBrowserPairingCode, makePairingCode } from '../../src/test-support/fixtures';
@@ -108,6 +108,7 @@ describe('the gateway client over pinned TLS', () => {
         androidApiLevel: () => null,
       },
       localAuth: createFakeLocalAuth().localAuth,
+      now: Date.now,
     });
   });
 
@@ -150,7 +151,7 @@ describe('the gateway client over pinned TLS', () => {
     );
   });
 
-  it.each<[string, string, { status: number; body: string }, string]>([
+  it.each<[string, string, { status: number; body: string }, ErrorCode]>([
     [
       'an edge box that is offline',
       '/app/session/start',

@@ -43,7 +43,7 @@ function renderApp(
   const view: RenderResult = render(
     <App platform={platform.platform} dependencies={fakes.dependencies} initialMetrics={metrics} />,
   );
-  return { platform, fakes, deps: fakes.dependencies, view };
+  return { platform, fakes, deps: fakes.mocks, view };
 }
 
 /** Calls a prop of the shown screen as the screen would. */
@@ -89,7 +89,7 @@ describe('App', () => {
     await advance();
     // The first controller's boot is dropped with it; one session is started and saved.
     expect(fakes.store.calls.filter((call) => call.startsWith('save'))).toHaveLength(1);
-    expect(fakes.dependencies.startGatewaySession).toHaveBeenCalledTimes(1);
+    expect(fakes.mocks.startGatewaySession).toHaveBeenCalledTimes(1);
     expect(view.UNSAFE_getByType(WebViewScreen)).toBeTruthy();
   });
 
@@ -105,7 +105,7 @@ describe('App', () => {
     const web = view.UNSAFE_getByType(WebViewScreen);
     // The live session runs on the new record, through the gateway client given.
     expect(web.props.session.getState().config?.edgeBoxId).toBe('edge-box-2');
-    expect(deps.session.checkGatewaySession).toHaveBeenCalledWith(
+    expect(deps.checkGatewaySession).toHaveBeenCalledWith(
       expect.objectContaining({ edgeBoxId: 'edge-box-2' }),
       expect.any(Number),
       expect.anything(),
@@ -143,7 +143,7 @@ describe('App', () => {
   ])('offers the error screen’s choices while %s', async (_name, stored, offered) => {
     const { view } = renderApp({
       stored,
-      arrange: ({ dependencies }) => {
+      arrange: ({ mocks: dependencies }) => {
         if (stored) {
           dependencies.startGatewaySession.mockRejectedValueOnce(
             new RemoteAppError('EDGEBOX_OFFLINE'),
@@ -168,8 +168,11 @@ describe('App', () => {
     await press(view.UNSAFE_getByType(WebViewScreen).props.onReset);
     await press(() => platform.alerts.press(messages.reset));
     expect(view.UNSAFE_getByType(SetupScreen)).toBeTruthy();
-    // The shown web view wiped its data; no second wipe without it.
-    expect(deps.clearRemoteWebData).not.toHaveBeenCalled();
+    // One wipe, through the web view that was shown.
+    expect(deps.clearRemoteWebData).toHaveBeenCalledTimes(1);
+    const shown = platform.webView.instances.at(-1)!;
+    deps.clearRemoteWebData.mock.calls[0]![0]?.stopLoading();
+    expect(shown.calls).toEqual(['stopLoading']);
     expect(fakes.store.record).toBeNull();
   });
 

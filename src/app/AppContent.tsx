@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { getBrowserPairingExpiry } from '../codes/browserPairingCode';
 import { usePlatform } from '../platform/PlatformContext';
-import { AppController, type WebViewHostHandle } from './controller';
+import { AppController } from './controller';
 import type { ControllerDependencies } from './dependencies';
 import { useScreenChangeEffects } from './screenEffects';
 import {
@@ -33,10 +33,6 @@ export function AppContent({ dependencies }: AppContentProps) {
     controller.start();
     return () => controller.dispose();
   }, [controller, dependencies, platform]);
-  const attachWebViewHost = useCallback(
-    (handle: WebViewHostHandle | null) => controller.setWebViewHandle(handle),
-    [controller],
-  );
   const { screen, config, approving, scannerRearmKey } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
@@ -88,7 +84,6 @@ export function AppContent({ dependencies }: AppContentProps) {
       return (
         <WebViewScreen
           key="web"
-          ref={attachWebViewHost}
           session={controller.session}
           onReset={controller.confirmReset}
           onApprovePc={controller.showBrowserScanner}

@@ -11,40 +11,19 @@ import {
   pairingCodeText,
   type FakeControllerDependencies,
 } from '../test-support/controllerFakes';
-import { createFakePlatform } from '../test-support/fakePlatform';
+import { createFakePlatform, createRecordingWebViewHandle } from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
-import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from '../session/renewal';
-import {
-  AppController,
-  CLEAR_STORE_ATTEMPTS,
-  DISPLAY_FONT_FAMILY,
-  type WebViewHostHandle,
-} from './controller';
+import { AppController, CLEAR_STORE_ATTEMPTS, DISPLAY_FONT_FAMILY } from './controller';
 import type { ScreenState } from './screenState';
 
 const START = new Date('2026-03-01T08:00:00.000Z');
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
 
 function label(screen: ScreenState): string {
   if (screen.name === 'connecting') return `connecting ${screen.detail}`;
   if (screen.name === 'error') return `error ${screen.code}`;
   return screen.name;
-}
-
-/** A clock over the fake timers that records every delay armed; `offsetMs` runs it ahead. */
-function recordingClock(offsetMs = 0) {
-  const delays: number[] = [];
-  const clock: Clock = {
-    now: () => Date.now() + offsetMs,
-    setTimeout: (callback, ms) => {
-      delays.push(ms);
-      return setTimeout(callback, ms);
-    },
-    clearTimeout: (handle) => clearTimeout(handle),
-  };
-  return { clock, delays };
 }
 
 interface SetupOptions {
@@ -76,7 +55,7 @@ function setup(options: SetupOptions = {}) {
     if (screens[screens.length - 1] !== next) screens.push(next);
   });
   const state = () => controller.getSnapshot();
-  return { platform, fakes, deps: fakes.dependencies, controller, screens, state };
+  return { platform, fakes, deps: fakes.mocks, controller, screens, state };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -92,12 +71,11 @@ async function inWeb(options: SetupOptions = {}): Promise<Harness> {
   return harness;
 }
 
-function fakeHost() {
-  const wipe = createDeferred();
-  const host: WebViewHostHandle & { lockdown: jest.Mock } = {
-    lockdown: jest.fn(() => wipe.promise),
-  };
-  return { host, wipe };
+/** The web view the web view screen would lend the live session while it shows one. */
+function lendWebView(controller: AppController) {
+  const webView = createRecordingWebViewHandle();
+  controller.session.lendWebView(webView);
+  return webView;
 }
 
 beforeEach(() => {
@@ -159,7 +137,7 @@ describe('boot', () => {
     {
       name: 'an unreadable store',
       stored,
-      arrange: ({ dependencies: deps }) =>
+      arrange: ({ mocks: deps }) =>
         deps.loadRemoteConfig.mockRejectedValueOnce(new RemoteAppError('STORAGE_FAILED')),
       screens: ['boot', 'error STORAGE_FAILED'],
       held: null,
@@ -168,7 +146,7 @@ describe('boot', () => {
     {
       name: 'a session start answered as revoked',
       stored,
-      arrange: ({ dependencies: deps }) =>
+      arrange: ({ mocks: deps }) =>
         deps.startGatewaySession.mockRejectedValueOnce(new RemoteAppError('DEVICE_REVOKED')),
       screens: ['boot', 'connecting tunnel', 'error DEVICE_REVOKED'],
       held: null,
@@ -177,7 +155,7 @@ describe('boot', () => {
     {
       name: 'a record the gateway says lacks a session',
       stored,
-      arrange: ({ dependencies: deps }) =>
+      arrange: ({ mocks: deps }) =>
         deps.startGatewaySession.mockRejectedValueOnce(
           new RemoteAppError('REMOTE_SESSION_REQUIRED'),
         ),
@@ -188,7 +166,7 @@ describe('boot', () => {
     {
       name: 'an unexpected fault in the session start',
       stored,
-      arrange: ({ dependencies: deps }) =>
+      arrange: ({ mocks: deps }) =>
         deps.startGatewaySession.mockRejectedValueOnce(new Error('boom')),
       screens: ['boot', 'connecting tunnel', 'error generic'],
       held: 'device-token-0',
@@ -385,15 +363,14 @@ describe('refreshCurrentSession', () => {
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(3);
   });
 
-  it('wipes through the web view host while it is shown', async () => {
-    const { controller, deps, state } = await inWeb();
-    const { host, wipe } = fakeHost();
-    controller.setWebViewHandle(host);
+  it('locks the live session down and wipes through the web view shown', async () => {
+    const { controller, fakes, deps, state } = await inWeb();
+    const webView = lendWebView(controller);
+    const wipe = fakes.gate('wipe');
     deps.startGatewaySession.mockRejectedValueOnce(new RemoteAppError('DEVICE_REVOKED'));
     const refresh = controller.refreshCurrentSession();
     await advance();
-    expect(host.lockdown).toHaveBeenCalledTimes(1);
-    expect(deps.clearRemoteWebData).not.toHaveBeenCalled();
+    expect(deps.clearRemoteWebData.mock.calls).toEqual([[webView]]);
     expect(state().screen).toEqual({ name: 'error', code: 'DEVICE_REVOKED' });
     wipe.resolve();
     await expect(refresh).rejects.toMatchObject({ code: 'DEVICE_REVOKED' });
@@ -403,13 +380,13 @@ describe('refreshCurrentSession', () => {
 describe('cleanupConnection', () => {
   it('shows the next screen at once, before the wipe, disconnect and clear end', async () => {
     const { controller, fakes, deps, state } = await inWeb();
-    const { host } = fakeHost();
-    controller.setWebViewHandle(host);
+    const webView = lendWebView(controller);
     fakes.gate('clear');
     void controller.handleReset();
     // No wait: all of this happened in the call itself.
     expect(state()).toMatchObject({ screen: { name: 'setup' }, config: null });
-    expect(host.lockdown).toHaveBeenCalledTimes(1);
+    expect(controller.session.getState().config).toBeNull();
+    expect(deps.clearRemoteWebData.mock.calls).toEqual([[webView]]);
     expect(fakes.providers[0]!.disconnect).toHaveBeenCalledTimes(1);
     expect(deps.clearRemoteConfig).toHaveBeenCalledTimes(1);
   });
@@ -639,9 +616,10 @@ describe('handleScanned', () => {
 
 describe('handleBrowserScanned', () => {
   it('ignores a code while no record is held', async () => {
-    const { controller, deps } = setup();
+    const { controller, deps, platform } = setup();
     await controller.handleBrowserScanned(browserCodeText());
-    expect(deps.parseRemoteQr).not.toHaveBeenCalled();
+    expect(deps.inspectBrowserPairing).not.toHaveBeenCalled();
+    expect(platform.alerts.shown).toEqual([]);
   });
 
   it('inspects the code and shows the approval screen', async () => {
@@ -659,23 +637,26 @@ describe('handleBrowserScanned', () => {
   it.each([
     ['a code for another edge box', { edgeBoxId: 'elsewhere' }, undefined],
     ['a revoked session at the inspect', {}, 'DEVICE_REVOKED'],
-  ])('explains %s in an alert and reads again after Try again', async (_name, overrides, code) => {
-    const { controller, platform, deps, fakes, state } = await inWeb();
-    if (code) deps.inspectBrowserPairing.mockRejectedValueOnce(new RemoteAppError(code));
-    controller.showBrowserScanner();
-    await controller.handleBrowserScanned(browserCodeText(overrides));
-    const alert = platform.alerts.shown[0]!;
-    expect(alert.title).toBe(messages.errorTitle);
-    expect(alert.message).toBe(getErrorMessage(code ?? 'BROWSER_PAIRING_INVALID'));
-    expect(alert.buttons?.map((button) => button.text)).toEqual([messages.tryAgain]);
-    expect(state().screen).toEqual({ name: 'browserScanner' });
-    expect(state().scannerRearmKey).toBe(0);
-    platform.alerts.press(messages.tryAgain);
-    expect(state().scannerRearmKey).toBe(1);
-    // Only an alert: the pairing stays.
-    expect(state().config).not.toBeNull();
-    expect(fakes.wipes.count).toBe(0);
-  });
+  ] as const)(
+    'explains %s in an alert and reads again after Try again',
+    async (_name, overrides, code) => {
+      const { controller, platform, deps, fakes, state } = await inWeb();
+      if (code) deps.inspectBrowserPairing.mockRejectedValueOnce(new RemoteAppError(code));
+      controller.showBrowserScanner();
+      await controller.handleBrowserScanned(browserCodeText(overrides));
+      const alert = platform.alerts.shown[0]!;
+      expect(alert.title).toBe(messages.errorTitle);
+      expect(alert.message).toBe(getErrorMessage(code ?? 'BROWSER_PAIRING_INVALID'));
+      expect(alert.buttons?.map((button) => button.text)).toEqual([messages.tryAgain]);
+      expect(state().screen).toEqual({ name: 'browserScanner' });
+      expect(state().scannerRearmKey).toBe(0);
+      platform.alerts.press(messages.tryAgain);
+      expect(state().scannerRearmKey).toBe(1);
+      // Only an alert: the pairing stays.
+      expect(state().config).not.toBeNull();
+      expect(fakes.wipes.count).toBe(0);
+    },
+  );
 
   it('still shows the approval screen when the scanner was cancelled meanwhile', async () => {
     const { controller, fakes, screens } = await inWeb();
@@ -785,105 +766,13 @@ describe('handleBrowserApproval', () => {
 });
 
 describe('the renewal timer', () => {
-  // With the app in the background the live session's guard arms no timers of
-  // its own, so the clock records the renewal timer alone; it runs all the same.
-  const guardIdle = (platform: ReturnType<typeof createFakePlatform>) =>
-    platform.appState.set('background');
-
-  it('renews five minutes before expiry while the web view shows', async () => {
+  it('starts a session when the live session asks for its renewal', async () => {
     const { deps } = await inWeb();
     // The session from the connect expires an hour after it started.
     await jest.advanceTimersByTimeAsync(55 * MINUTE - 1);
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
-    // ...and arms again for the renewed session's expiry.
-    await jest.advanceTimersByTimeAsync(55 * MINUTE);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(3);
-  });
-
-  it('is disarmed outside the web view and armed anew on return', async () => {
-    const { controller, deps } = await inWeb();
-    controller.showBrowserScanner();
-    await jest.advanceTimersByTimeAsync(2 * 60 * MINUTE);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
-    // Back with an expired session: renewed at once.
-    controller.showWeb();
-    await advance();
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
-  });
-
-  it('renews at once on entering the web view with a near expiry', async () => {
-    const { deps } = await inWeb({
-      arrange: (fakes) => {
-        fakes.gateway.sessionLengthMs = 4 * MINUTE;
-      },
-    });
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['not a date', 'soon'],
-    ['empty', ''],
-  ])('arms nothing for an expiry that is %s', async (_name, sessionExpiresAt) => {
-    const { clock, delays } = recordingClock();
-    const { deps } = await inWeb({
-      clock,
-      arrange: ({ dependencies }, platform) => {
-        guardIdle(platform);
-        dependencies.startGatewaySession.mockImplementation(async (config) => ({
-          ...config,
-          sessionExpiresAt,
-        }));
-      },
-    });
-    expect(delays).toEqual([]);
-    await jest.advanceTimersByTimeAsync(DAY);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
-  });
-
-  it('never arms beyond the largest timer delay, and waits out a far expiry', async () => {
-    const { clock, delays } = recordingClock();
-    const { deps } = await inWeb({
-      clock,
-      arrange: (fakes, platform) => {
-        guardIdle(platform);
-        fakes.gateway.sessionLengthMs = 60 * DAY;
-      },
-    });
-    expect(delays.every((delay) => delay <= MAX_TIMER_DELAY_MS)).toBe(true);
-    expect(delays).toEqual([MAX_TIMER_DELAY_MS]);
-
-    await jest.advanceTimersByTimeAsync(60 * DAY - 5 * MINUTE - 1);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
-    expect(delays.every((delay) => delay <= MAX_TIMER_DELAY_MS)).toBe(true);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['a gateway issuing four-minute sessions', 0],
-    ['a phone clock ten minutes fast', 10 * MINUTE],
-  ])('keeps renewals apart with %s', async (_name, offset) => {
-    const { clock } = recordingClock(offset);
-    const { deps } = await inWeb({
-      clock,
-      arrange: (fakes) => {
-        fakes.gateway.sessionLengthMs = 4 * MINUTE;
-      },
-    });
-    const startedAt: number[] = [];
-    const start = deps.startGatewaySession.getMockImplementation()!;
-    deps.startGatewaySession.mockImplementation((config, signal) => {
-      startedAt.push(Date.now());
-      return start(config, signal);
-    });
-    await jest.advanceTimersByTimeAsync(10 * MINUTE);
-    expect(startedAt.length).toBeGreaterThan(0);
-    expect(startedAt.length).toBeLessThanOrEqual((10 * MINUTE) / MIN_RENEWAL_INTERVAL_MS + 1);
-    for (let i = 1; i < startedAt.length; i += 1) {
-      expect(startedAt[i]! - startedAt[i - 1]!).toBeGreaterThanOrEqual(MIN_RENEWAL_INTERVAL_MS);
-    }
   });
 
   it('ignores the failure of a timer-driven renewal after showing it', async () => {
@@ -931,7 +820,7 @@ describe('teardown', () => {
     const before = state();
 
     controller.dispose();
-    expect(signal.aborted).toBe(true);
+    expect(signal?.aborted).toBe(true);
     expect(fakes.providers[0]!.disconnect).toHaveBeenCalledTimes(1);
 
     await jest.advanceTimersByTimeAsync(2 * 60 * MINUTE);
@@ -990,7 +879,7 @@ describe('renewed credentials are kept', () => {
     await controller.handleBrowserScanned(browserCodeText());
     expect(state().screen.name).toBe('browserApproval');
     const signal = deps.startGatewaySession.mock.calls[1]![1];
-    expect(signal.aborted).toBe(false);
+    expect(signal?.aborted).toBe(false);
 
     answer.resolve();
     const renewed = await refresh;
@@ -1009,7 +898,7 @@ describe('renewed credentials are kept', () => {
     const signal = deps.startGatewaySession.mock.calls[1]![1];
     void leave(controller);
     await advance();
-    expect(signal.aborted).toBe(true);
+    expect(signal?.aborted).toBe(true);
     await refresh;
   });
 

@@ -164,21 +164,6 @@ describe('validateBrowserPairingQr', () => {
     ).toBe(undefined);
   });
 
-  it('reads the device clock when no moment is given', () => {
-    jest.useFakeTimers({ now: FIXTURE_NOW });
-    try {
-      expect(codeOfCall(() => validateBrowserPairingQr(makeBrowserPairingCode(), config))).toBe(
-        undefined,
-      );
-      jest.setSystemTime(FIXTURE_NOW + 60_000);
-      expect(codeOfCall(() => validateBrowserPairingQr(makeBrowserPairingCode(), config))).toBe(
-        'BROWSER_PAIRING_EXPIRED',
-      );
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
   it('raises nothing but its two codes, whatever the value or the record', () => {
     const members = Object.keys(makeBrowserPairingCode());
     const value = fc.oneof(
@@ -192,21 +177,16 @@ describe('validateBrowserPairingQr', () => {
       fc.record({ gatewayUrl: fc.anything(), edgeBoxId: fc.anything() }),
     );
     fc.assert(
-      fc.property(
-        value,
-        paired,
-        fc.option(fc.double(), { nil: undefined }),
-        (code, record, now) => {
-          try {
-            validateBrowserPairingQr(code, record as RemoteConfig, now);
-          } catch (error) {
-            expect(error).toBeInstanceOf(RemoteAppError);
-            expect(['BROWSER_PAIRING_INVALID', 'BROWSER_PAIRING_EXPIRED']).toContain(
-              (error as RemoteAppError).code,
-            );
-          }
-        },
-      ),
+      fc.property(value, paired, fc.double(), (code, record, now) => {
+        try {
+          validateBrowserPairingQr(code, record as RemoteConfig, now);
+        } catch (error) {
+          expect(error).toBeInstanceOf(RemoteAppError);
+          expect(['BROWSER_PAIRING_INVALID', 'BROWSER_PAIRING_EXPIRED']).toContain(
+            (error as RemoteAppError).code,
+          );
+        }
+      }),
       { numRuns: 2000 },
     );
   });

@@ -43,7 +43,7 @@ function isToken(value: unknown): boolean {
 export function validateBrowserPairingQr(
   value: unknown,
   config: Pick<RemoteConfig, 'gatewayUrl' | 'edgeBoxId'>,
-  now: number = Date.now(),
+  now: number,
 ): asserts value is BrowserPairingCode {
   if (!isRecord(value)) throw new RemoteAppError('BROWSER_PAIRING_INVALID');
   const issuedAt = parseIsoDateTime(toDateTimeText(value.issuedAt));

@@ -67,7 +67,9 @@ describe('parseRemoteQr', () => {
   it('reads JSON nested as deep as the limit allows without failing otherwise', () => {
     const depth = MAX_SCANNED_TEXT_LENGTH / 2;
     const text = `${'['.repeat(depth)}${']'.repeat(depth)}`;
-    expect(codeOfCall(() => validateRemoteQr(parseRemoteQr(text)))).toBe('INVALID_QR');
+    expect(codeOfCall(() => validateRemoteQr(parseRemoteQr(text), { now: FIXTURE_NOW }))).toBe(
+      'INVALID_QR',
+    );
   });
 
   it.each([
@@ -82,7 +84,7 @@ describe('parseRemoteQr', () => {
     const value = parseRemoteQr('{"__proto__":{"polluted":true},"a":1}');
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(codeOfCall(() => validateRemoteQr(value))).toBe('INVALID_QR');
+    expect(codeOfCall(() => validateRemoteQr(value, { now: FIXTURE_NOW }))).toBe('INVALID_QR');
   });
 
   it('refuses what is not text', () => {
@@ -200,25 +202,13 @@ describe('validateRemoteQr', () => {
     expect(codeOfCall(() => validateRemoteQr(value, options))).toBe('INVALID_QR');
   });
 
-  it('uses now 0 when given, and the device clock only when now is absent', () => {
+  it('takes now 0 as a moment like any other', () => {
     const farFuture = makePairingCode({
       issuedAt: '1970-01-01T00:00:00.000Z',
       expiresAt: '1970-01-01T00:00:00.001Z',
     });
     expect(codeOfCall(() => validateRemoteQr(farFuture, { now: 0 }))).toBeUndefined();
-    expect(codeOfCall(() => validateRemoteQr(farFuture))).toBe('EXPIRED_QR');
-    expect(codeOfCall(() => validateRemoteQr(farFuture, {}))).toBe('EXPIRED_QR');
-  });
-
-  it('reads the device clock when no moment is given', () => {
-    jest.useFakeTimers({ now: FIXTURE_NOW });
-    try {
-      expect(codeOfCall(() => validateRemoteQr(makePairingCode()))).toBeUndefined();
-      jest.setSystemTime(Date.UTC(2026, 11, 23, 5, 3, 0));
-      expect(codeOfCall(() => validateRemoteQr(makePairingCode()))).toBe('EXPIRED_QR');
-    } finally {
-      jest.useRealTimers();
-    }
+    expect(codeOfCall(() => validateRemoteQr(farFuture, { now: 1 }))).toBe('EXPIRED_QR');
   });
 });
 
@@ -295,7 +285,7 @@ describe('properties', () => {
     fc.assert(
       fc.property(
         fc.oneof(mutated, fc.anything({ withNullPrototype: true }), fc.jsonValue()),
-        fc.option(fc.integer(), { nil: undefined }),
+        fc.integer(),
         (value, now) =>
           expectOnly(['INVALID_QR', 'EXPIRED_QR'], () => validateRemoteQr(value, { now })),
       ),

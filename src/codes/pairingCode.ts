@@ -98,14 +98,14 @@ function hasValidForm(value: Record<string, unknown>): boolean {
 }
 
 export interface ValidateRemoteQrOptions {
-  /** The present moment in milliseconds since the epoch; the device clock when absent. */
-  now?: number;
+  /** The present moment in milliseconds since the epoch, from the platform clock. */
+  now: number;
 }
 
 /** Returns when the value is a current pairing code; raises "INVALID_QR" or "EXPIRED_QR". */
 export function validateRemoteQr(
   value: unknown,
-  options: ValidateRemoteQrOptions = {},
+  options: ValidateRemoteQrOptions,
 ): asserts value is PairingCode {
   if (!isRecord(value) || !hasValidForm(value)) throw new RemoteAppError('INVALID_QR');
   if (parseSafeHttpUrl(value.gatewayUrl, { httpsOnly: true }) === undefined) {
@@ -119,6 +119,5 @@ export function validateRemoteQr(
     throw new RemoteAppError('INVALID_QR');
   }
 
-  const now = options.now ?? Date.now();
-  if (expiresAt <= now) throw new RemoteAppError('EXPIRED_QR');
+  if (expiresAt <= options.now) throw new RemoteAppError('EXPIRED_QR');
 }

@@ -17,3 +17,16 @@ export function settled(step: Promise<unknown>): Promise<void> {
     () => undefined,
   );
 }
+
+/** Runs a step up to `times` times in a row until it succeeds; fails with the last failure. */
+export async function attemptUpTo<T>(times: number, step: () => Promise<T>): Promise<T> {
+  let lastFailure: unknown;
+  for (let attemptNumber = 1; attemptNumber <= times; attemptNumber += 1) {
+    try {
+      return await step();
+    } catch (error) {
+      lastFailure = error;
+    }
+  }
+  throw lastFailure;
+}

@@ -44,14 +44,3 @@ export interface TunnelProvider {
   disconnect(): Promise<void>;
   getStatus(): TunnelStatus;
 }
-
-/** What the web view host and the session guard need of the gateway. */
-export interface GatewaySessionApi {
-  checkGatewaySession(
-    config: RemoteConfig,
-    timeoutMs: number,
-    signal: AbortSignal,
-  ): Promise<GatewaySessionCheck>;
-  createGatewayHandoff(config: RemoteConfig, signal: AbortSignal): Promise<string>;
-  buildGatewayEnterUrl(config: RemoteConfig): string;
-}

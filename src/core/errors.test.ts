@@ -1,4 +1,11 @@
-import { getErrorCode, isTerminalSessionError, RemoteAppError } from './errors';
+import {
+  APP_ERROR_CODES,
+  classifyErrorCode,
+  getErrorCode,
+  isAppErrorCode,
+  isTerminalSessionError,
+  RemoteAppError,
+} from './errors';
 
 describe('RemoteAppError', () => {
   it('takes the code as its message when none is given', () => {
@@ -18,10 +25,34 @@ describe('RemoteAppError', () => {
   it.each([
     ['DEVICE_REVOKED', new RemoteAppError('DEVICE_REVOKED'), true],
     ['REMOTE_SESSION_REQUIRED', new RemoteAppError('REMOTE_SESSION_REQUIRED'), true],
-    ['a code in lower case', new RemoteAppError('device_revoked'), false],
+    ['a code in lower case', new RemoteAppError(classifyErrorCode('device_revoked')), false],
     ['another code', new RemoteAppError('OFFLINE'), false],
     ['a plain error named like the code', new Error('DEVICE_REVOKED'), false],
   ])('isTerminalSessionError of %s', (_name, error, terminal) => {
     expect(isTerminalSessionError(error)).toBe(terminal);
+  });
+});
+
+describe('classifyErrorCode', () => {
+  it.each([
+    ["one of the app's own codes", 'DEVICE_REVOKED', true],
+    ['a code that only a gateway sends', 'RATE_LIMITED', true],
+    ['a text the app does not know', 'QUOTA_EXCEEDED', false],
+    ['a known code in another case', 'device_revoked', false],
+    ['the empty text', '', false],
+  ])('passes %s through unchanged', (_name, text, known) => {
+    const code = classifyErrorCode(text);
+    expect(code).toBe(text);
+    expect(isAppErrorCode(code)).toBe(known);
+  });
+
+  it("makes a gateway's terminal code as terminal as the app's own", () => {
+    expect(isTerminalSessionError(new RemoteAppError(classifyErrorCode('DEVICE_REVOKED')))).toBe(
+      true,
+    );
+  });
+
+  it('lists each code once', () => {
+    expect(new Set(APP_ERROR_CODES).size).toBe(APP_ERROR_CODES.length);
   });
 });

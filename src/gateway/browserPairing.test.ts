@@ -1,7 +1,6 @@
 import type { BrowserPairingCode } from '../core/contracts';
 import { parseOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { messages } from '../i18n';
 import { type AuthenticateResult, type PinnedResult, SecurityLevel } from '../platform';
 import { createFakeLocalAuth, createFakeTls } from '../test-support/fakePlatform';
 import {
@@ -16,6 +15,7 @@ import {
   approvalBiometricsLevel,
   approveBrowserPairing,
   authenticateBrowserApproval,
+  type ApprovalPromptTexts,
   browserPairingRequest,
   inspectBrowserPairing,
 } from './browserPairing';
@@ -232,20 +232,22 @@ describe('approveBrowserPairing', () => {
 describe('authenticateBrowserApproval', () => {
   /** Android 14: strong biometrics with the device credential are allowed. */
   const API_LEVEL = 34;
+  const texts: ApprovalPromptTexts = {
+    promptMessage: 'Approve access for this PC',
+    cancelLabel: 'Cancel',
+    fallbackLabel: 'Use device PIN',
+  };
 
-  it('shows the strong biometric prompt with the device credential as fallback', async () => {
+  it('shows the strong biometric prompt with the caller’s texts, the device credential as fallback', async () => {
     const { localAuth, control } = createFakeLocalAuth();
-    await expect(authenticateBrowserApproval(localAuth, API_LEVEL)).resolves.toBeUndefined();
+    await expect(authenticateBrowserApproval(localAuth, API_LEVEL, texts)).resolves.toBeUndefined();
     expect(control.prompts).toEqual([
       {
-        promptMessage: messages.browserLocalAuthPrompt,
-        cancelLabel: messages.cancel,
-        fallbackLabel: messages.browserDevicePin,
+        ...texts,
         disableDeviceFallback: false,
         biometricsSecurityLevel: 'strong',
       },
     ]);
-    expect(control.prompts[0]?.promptMessage).toBe('Approve access for this PC');
   });
 
   // androidx.biometric refuses strong biometrics with the device credential on
@@ -264,7 +266,7 @@ describe('authenticateBrowserApproval', () => {
     async (_name, api, biometrics) => {
       expect(approvalBiometricsLevel(api)).toBe(biometrics);
       const { localAuth, control } = createFakeLocalAuth();
-      await authenticateBrowserApproval(localAuth, api);
+      await authenticateBrowserApproval(localAuth, api, texts);
       expect(control.prompts).toEqual([
         expect.objectContaining({
           disableDeviceFallback: false,
@@ -281,7 +283,7 @@ describe('authenticateBrowserApproval', () => {
   ])('prompts on a phone with %s', async (_name, level) => {
     const { localAuth, control } = createFakeLocalAuth();
     control.level = level;
-    await authenticateBrowserApproval(localAuth, API_LEVEL);
+    await authenticateBrowserApproval(localAuth, API_LEVEL, texts);
     expect(control.prompts).toHaveLength(1);
   });
 
@@ -291,7 +293,7 @@ describe('authenticateBrowserApproval', () => {
   ])('refuses a phone with %s before any prompt', async (_name, level) => {
     const { localAuth, control } = createFakeLocalAuth();
     control.level = level;
-    expect(await codeOf(authenticateBrowserApproval(localAuth, API_LEVEL))).toBe(
+    expect(await codeOf(authenticateBrowserApproval(localAuth, API_LEVEL, texts))).toBe(
       'BROWSER_LOCAL_AUTH_UNAVAILABLE',
     );
     expect(control.prompts).toHaveLength(0);
@@ -310,7 +312,7 @@ describe('authenticateBrowserApproval', () => {
   ])('a prompt ending in %j gives %s', async (result, code) => {
     const { localAuth, control } = createFakeLocalAuth();
     control.result = result;
-    expect(await codeOf(authenticateBrowserApproval(localAuth, API_LEVEL))).toBe(code);
+    expect(await codeOf(authenticateBrowserApproval(localAuth, API_LEVEL, texts))).toBe(code);
   });
 
   it('passes a fault of the platform on unchanged', async () => {
@@ -320,12 +322,14 @@ describe('authenticateBrowserApproval', () => {
       authenticateBrowserApproval(
         { ...localAuth, getEnrolledLevel: () => Promise.reject(fault) },
         API_LEVEL,
+        texts,
       ),
     ).rejects.toBe(fault);
     await expect(
       authenticateBrowserApproval(
         { ...localAuth, authenticate: () => Promise.reject(fault) },
         API_LEVEL,
+        texts,
       ),
     ).rejects.toBe(fault);
   });

@@ -2,10 +2,9 @@
 // gateway, confirm with local authentication, approve.
 import { isBrowserPairingCurrent } from '../codes/browserPairingCode';
 import type { BrowserPairingCode, BrowserPairingDetails } from '../core/contracts';
-import { RemoteAppError } from '../core/errors';
+import { classifyErrorCode, RemoteAppError } from '../core/errors';
 import { stringifyOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { messages } from '../i18n';
 import { type LocalAuthentication, SecurityLevel } from '../platform/localAuth';
 import type { OrvoTls } from '../platform/orvoTls';
 import { getBrowserPairingBaseUrl } from './baseUrl';
@@ -54,8 +53,9 @@ export async function browserPairingRequest(
   });
   const body = readBody(response);
   if (response.ok && isJsonTrue(getMember(body, 'ok'))) return body;
+  const refusal = textOfFirstPresent(getMember(body, 'code'));
   throw new RemoteAppError(
-    textOfFirstPresent(getMember(body, 'code')) ?? 'BROWSER_APPROVAL_FAILED',
+    refusal === undefined ? 'BROWSER_APPROVAL_FAILED' : classifyErrorCode(refusal),
   );
 }
 
@@ -107,6 +107,13 @@ export function approvalBiometricsLevel(androidApiLevel: number | null): 'weak' 
   return androidApiLevel === 28 || androidApiLevel === 29 ? 'weak' : 'strong';
 }
 
+/** The prompt's texts, in the app's language; the caller supplies them. */
+export interface ApprovalPromptTexts {
+  promptMessage: string;
+  cancelLabel: string;
+  fallbackLabel: string;
+}
+
 /**
  * Asks the owner to confirm with biometrics, as strong as the device's API
  * level allows, or the device credential. A fault of the platform itself is
@@ -115,15 +122,16 @@ export function approvalBiometricsLevel(androidApiLevel: number | null): 'weak' 
 export async function authenticateBrowserApproval(
   localAuth: LocalAuthentication,
   androidApiLevel: number | null,
+  texts: ApprovalPromptTexts,
 ): Promise<void> {
   const level = await localAuth.getEnrolledLevel();
   // An unknown level counts as none: without a screen lock there is nothing to confirm with.
   if (!(level >= SecurityLevel.SECRET)) throw new RemoteAppError('BROWSER_LOCAL_AUTH_UNAVAILABLE');
 
   const result = await localAuth.authenticate({
-    promptMessage: messages.browserLocalAuthPrompt,
-    cancelLabel: messages.cancel,
-    fallbackLabel: messages.browserDevicePin,
+    promptMessage: texts.promptMessage,
+    cancelLabel: texts.cancelLabel,
+    fallbackLabel: texts.fallbackLabel,
     disableDeviceFallback: false,
     biometricsSecurityLevel: approvalBiometricsLevel(androidApiLevel),
   });

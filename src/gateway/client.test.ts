@@ -1,4 +1,4 @@
-import type { GatewaySessionApi } from '../core/contracts';
+import type { SessionGateway } from '../session/sessionManager';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { ApplicationInfo, PinnedRequest, PinnedResult } from '../platform';
 import { SecurityLevel } from '../platform';
@@ -12,6 +12,8 @@ import {
 import { type GatewayClient, createGatewayClient } from './client';
 
 const NOW = Date.UTC(2026, 2, 1, 10, 0, 0);
+
+const approvalPrompt = { promptMessage: 'Approve', cancelLabel: 'Cancel', fallbackLabel: 'PIN' };
 
 const appInfo: ApplicationInfo = {
   versionName: () => '1.0.0',
@@ -89,7 +91,7 @@ describe('createGatewayClient', () => {
     expect(tls.requests[2]?.timeoutMs).toBe(8000);
 
     auth.control.level = SecurityLevel.NONE;
-    await expect(client.authenticateBrowserApproval()).rejects.toMatchObject({
+    await expect(client.authenticateBrowserApproval(approvalPrompt)).rejects.toMatchObject({
       code: 'BROWSER_LOCAL_AUTH_UNAVAILABLE',
     });
   });
@@ -103,8 +105,9 @@ describe('createGatewayClient', () => {
       tls: createFakeTls(healthyGateway).orvoTls,
       appInfo: { ...appInfo, androidApiLevel: () => api },
       localAuth: auth.localAuth,
+      now: () => NOW,
     });
-    await client.authenticateBrowserApproval();
+    await client.authenticateBrowserApproval(approvalPrompt);
     expect(auth.control.prompts[0]?.biometricsSecurityLevel).toBe(biometrics);
   });
 
@@ -130,7 +133,7 @@ describe('createGatewayClient', () => {
 
   it('serves as the session API of the guard and the web view host', async () => {
     const { client } = setup();
-    const api: GatewaySessionApi = client;
+    const api: SessionGateway = client;
     const check = await api.checkGatewaySession(
       makeRemoteConfig(),
       1000,

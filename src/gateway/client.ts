@@ -3,7 +3,6 @@
 import type {
   BrowserPairingCode,
   BrowserPairingDetails,
-  GatewaySessionApi,
   GatewaySessionCheck,
   PairingCode,
   TunnelProvider,
@@ -14,6 +13,7 @@ import type { LocalAuthentication } from '../platform/localAuth';
 import type { OrvoTls } from '../platform/orvoTls';
 import type { BodyRecord } from './body';
 import {
+  type ApprovalPromptTexts,
   type BrowserPairingAction,
   approveBrowserPairing,
   authenticateBrowserApproval,
@@ -35,11 +35,12 @@ export interface GatewayClientDependencies {
   tls: OrvoTls;
   appInfo: ApplicationInfo;
   localAuth: LocalAuthentication;
-  /** Milliseconds since the epoch; the system clock when not given. */
-  now?: () => number;
+  /** Milliseconds since the epoch, from the platform clock. */
+  now: () => number;
 }
 
-export interface GatewayClient extends GatewaySessionApi {
+/** The one declaration of the gateway operations; other layers take the part they use. */
+export interface GatewayClient {
   gatewayRequest(url: string, options: GatewayRequestOptions): Promise<GatewayResponse>;
   getDeviceInfo(): Promise<DeviceInfo>;
   pairViaGateway(code: PairingCode, signal?: AbortSignal): Promise<RemoteConfig>;
@@ -69,12 +70,11 @@ export interface GatewayClient extends GatewaySessionApi {
     code: BrowserPairingCode,
     signal?: AbortSignal,
   ): Promise<void>;
-  authenticateBrowserApproval(): Promise<void>;
+  authenticateBrowserApproval(texts: ApprovalPromptTexts): Promise<void>;
 }
 
 export function createGatewayClient(dependencies: GatewayClientDependencies): GatewayClient {
-  const { tls, appInfo, localAuth } = dependencies;
-  const now = dependencies.now ?? Date.now;
+  const { tls, appInfo, localAuth, now } = dependencies;
   const check = (config: RemoteConfig, timeoutMs?: number, signal?: AbortSignal) =>
     checkGatewaySession(tls, config, timeoutMs, signal);
   return {
@@ -93,7 +93,7 @@ export function createGatewayClient(dependencies: GatewayClientDependencies): Ga
       inspectBrowserPairing(tls, config, code, signal),
     approveBrowserPairing: (config, code, signal) =>
       approveBrowserPairing(tls, config, code, signal, now()),
-    authenticateBrowserApproval: () =>
-      authenticateBrowserApproval(localAuth, appInfo.androidApiLevel()),
+    authenticateBrowserApproval: (texts) =>
+      authenticateBrowserApproval(localAuth, appInfo.androidApiLevel(), texts),
   };
 }

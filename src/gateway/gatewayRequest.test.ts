@@ -1,4 +1,4 @@
-import { RemoteAppError } from '../core/errors';
+import { classifyErrorCode, RemoteAppError } from '../core/errors';
 import type { PinnedRequest, PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
 import { FIXTURE_FINGERPRINT, answer } from '../test-support/fixtures';
@@ -33,7 +33,7 @@ async function failureOf(promise: Promise<unknown>): Promise<RemoteAppError> {
   throw new Error('expected a failure');
 }
 
-const base = { fingerprint: FIXTURE_FINGERPRINT, errorCode: 'CALLER_CODE' };
+const base = { fingerprint: FIXTURE_FINGERPRINT, errorCode: classifyErrorCode('CALLER_CODE') };
 
 describe('gatewayRequest', () => {
   describe('the pinned request it hands the transport', () => {
@@ -210,7 +210,7 @@ describe('gatewayRequest', () => {
     });
 
     it('passes on a RemoteAppError from the transport unchanged', async () => {
-      const original = new RemoteAppError('SOMETHING');
+      const original = new RemoteAppError(classifyErrorCode('SOMETHING'));
       const { orvoTls } = createFakeTls(async () => Promise.reject(original));
       expect(await failureOf(gatewayRequest(orvoTls, URL_TEXT, base))).toBe(original);
     });

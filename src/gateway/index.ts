@@ -44,13 +44,19 @@ export {
   getSessionRenewalDelay,
   startGatewaySession,
 } from './session';
-export { GatewayTunnelProvider, createTunnelProvider, type SessionCheck } from './tunnel';
+export {
+  GatewayTunnelProvider,
+  createTunnelProvider,
+  requireGatewayTunnel,
+  type SessionCheck,
+} from './tunnel';
 export {
   BROWSER_PAIRING_TIMEOUT_MS,
   approveBrowserPairing,
   authenticateBrowserApproval,
   browserPairingRequest,
   inspectBrowserPairing,
+  type ApprovalPromptTexts,
   type BrowserPairingAction,
 } from './browserPairing';
 export { createGatewayClient, type GatewayClient, type GatewayClientDependencies } from './client';

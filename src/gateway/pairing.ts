@@ -3,7 +3,7 @@
 import { isFingerprint } from '../codes/pairingCode';
 import type { PairingCode } from '../core/contracts';
 import { formatIsoUtc } from '../core/dateTime';
-import { RemoteAppError } from '../core/errors';
+import { classifyErrorCode, RemoteAppError } from '../core/errors';
 import { stringifyOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { ApplicationInfo } from '../platform/appInfo';
@@ -35,8 +35,8 @@ export interface DeviceInfo {
 export interface PairingDependencies {
   tls: OrvoTls;
   appInfo: ApplicationInfo;
-  /** Milliseconds since the epoch; the system clock when not given. */
-  now?: () => number;
+  /** Milliseconds since the epoch, from the platform clock. */
+  now: () => number;
 }
 
 /**
@@ -45,7 +45,7 @@ export interface PairingDependencies {
  */
 export async function getDeviceInfo(
   appInfo: ApplicationInfo,
-  now: () => number = Date.now,
+  now: () => number,
 ): Promise<DeviceInfo> {
   const androidId = appInfo.androidId();
   return {
@@ -64,7 +64,7 @@ export async function pairViaGateway(
   code: PairingCode,
   signal?: AbortSignal,
 ): Promise<RemoteConfig> {
-  const now = dependencies.now ?? Date.now;
+  const { now } = dependencies;
   const gatewayUrl = withoutOneTrailingSlash(
     typeof code.gatewayUrl === 'string' ? code.gatewayUrl : '',
   );
@@ -105,7 +105,7 @@ export async function pairViaGateway(
       getMember(body, 'errorCode'),
       getMember(body, 'error'),
     );
-    throw new RemoteAppError(refusal ?? 'PAIRING_FAILED');
+    throw new RemoteAppError(refusal === undefined ? 'PAIRING_FAILED' : classifyErrorCode(refusal));
   }
 
   return {

@@ -3,7 +3,6 @@ import type { PinnedResult } from '../platform';
 import { createFakeTls } from '../test-support/fakePlatform';
 import { answer, codeOf, FIXTURE_FINGERPRINT, makeRemoteConfig } from '../test-support/fixtures';
 import {
-  SESSION_RENEWAL_LEAD_MS,
   buildGatewayEnterUrl,
   checkGatewaySession,
   createGatewayHandoff,
@@ -350,14 +349,5 @@ describe('getSessionRenewalDelay', () => {
     ['an empty text', '', undefined],
   ])('an expiry %s', (_name, expiresAt, delay) => {
     expect(getSessionRenewalDelay(expiresAt, now)).toBe(delay);
-  });
-
-  it('reads the clock when no time is given', () => {
-    jest.useFakeTimers({ now });
-    try {
-      expect(getSessionRenewalDelay('2026-03-01T10:10:00Z')).toBe(600000 - SESSION_RENEWAL_LEAD_MS);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });

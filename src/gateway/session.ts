@@ -1,8 +1,9 @@
 // Gateway sessions: start (and renew) with the device access token, check,
 // and fetch the one-time handoff with which the web view enters the app.
+import { isRefusedAccessStatus } from '../core/accessStatus';
 import type { GatewaySessionCheck } from '../core/contracts';
 import { parseIsoDateTime } from '../core/dateTime';
-import { RemoteAppError } from '../core/errors';
+import { classifyErrorCode, RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { OrvoTls } from '../platform/orvoTls';
 import { getSessionBaseUrl } from './baseUrl';
@@ -23,10 +24,6 @@ export const SESSION_CHECK_TIMEOUT_MS = 8_000;
 export const HANDOFF_TIMEOUT_MS = 8_000;
 
 const MAX_SESSION_EPOCH = Number.MAX_SAFE_INTEGER;
-
-function isRevokedStatus(status: number): boolean {
-  return status === 401 || status === 403 || status === 410;
-}
 
 /**
  * A renewed copy of the config. Every field but the session's five is kept;
@@ -76,7 +73,9 @@ export async function startGatewaySession(
       answerCode === 'EDGEBOX_OFFLINE' ? 'EDGEBOX_OFFLINE' : 'GATEWAY_UNREACHABLE',
     );
   }
-  if (response.status === 403 && answerCode !== '') throw new RemoteAppError(answerCode);
+  if (response.status === 403 && answerCode !== '') {
+    throw new RemoteAppError(classifyErrorCode(answerCode));
+  }
 
   const expiresAt = textOfFirstPresent(getMember(body, 'sessionExpiresAt')) ?? '';
   const epoch = readNumber(getMember(body, 'deviceSessionEpoch'));
@@ -132,7 +131,7 @@ export async function checkGatewaySession(
     errorCode: 'GATEWAY_UNREACHABLE',
   });
 
-  if (isRevokedStatus(response.status)) throw new RemoteAppError('DEVICE_REVOKED');
+  if (isRefusedAccessStatus(response.status)) throw new RemoteAppError('DEVICE_REVOKED');
   if (response.status === 503) throw new RemoteAppError('EDGEBOX_OFFLINE');
   if (!response.ok) throw new RemoteAppError('GATEWAY_UNREACHABLE');
 
@@ -167,7 +166,7 @@ export async function createGatewayHandoff(
   });
 
   const body = readBody(response);
-  if (isRevokedStatus(response.status)) throw new RemoteAppError('DEVICE_REVOKED');
+  if (isRefusedAccessStatus(response.status)) throw new RemoteAppError('DEVICE_REVOKED');
   if (response.status === 503) throw new RemoteAppError('EDGEBOX_OFFLINE');
   const handoffToken = getMember(body, 'handoffToken');
   if (!response.ok || !isNonEmptyText(handoffToken)) {
@@ -185,10 +184,7 @@ export function buildGatewayEnterUrl(config: RemoteConfig): string {
  * How long until the session should be renewed: never negative; undefined
  * when the expiry names no instant, so no renewal is armed.
  */
-export function getSessionRenewalDelay(
-  expiresAt: string,
-  now: number = Date.now(),
-): number | undefined {
+export function getSessionRenewalDelay(expiresAt: string, now: number): number | undefined {
   const expiry = parseIsoDateTime(expiresAt);
   if (expiry === undefined) return undefined;
   return Math.max(0, expiry - now - SESSION_RENEWAL_LEAD_MS);

@@ -41,8 +41,13 @@ export class GatewayTunnelProvider implements TunnelProvider {
   }
 }
 
+/** The one tunnel mode there is: any other fails at once with "INVALID_QR". */
+export function requireGatewayTunnel(mode: string): void {
+  if (mode !== 'gateway') throw new RemoteAppError('INVALID_QR');
+}
+
 /** A provider for the config's tunnel mode; fails at once for any mode but "gateway". */
 export function createTunnelProvider(mode: string, checkSession: SessionCheck): TunnelProvider {
-  if (mode !== 'gateway') throw new RemoteAppError('INVALID_QR');
+  requireGatewayTunnel(mode);
   return new GatewayTunnelProvider(checkSession);
 }

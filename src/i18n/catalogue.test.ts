@@ -1,3 +1,4 @@
+import { classifyErrorCode } from '../core/errors';
 import {
   buildLocalization,
   getErrorMessageKey,
@@ -11,44 +12,9 @@ import { placeholderNames } from './format';
 import { supportedLanguages, type LanguageId } from './language';
 import { de } from './locales/de';
 import { en, enSessionValidityHint, type MessageKey } from './locales/en';
-import type { EnglishOnlyKey } from './locales/types';
+import { englishOnlyKeys } from './locales/types';
 
 const englishKeys = Object.keys(en) as MessageKey[];
-
-// Keep in step with EnglishOnlyKey; the type check below ties the two together.
-const englishOnlyKeys = [
-  'appTitle',
-  'copyrightPrefix',
-  'larkspire',
-  'copyrightSuffix',
-  'certificateMismatch',
-  'approvePc',
-  'browserScannerTitle',
-  'browserScannerDescription',
-  'browserApprovalTitle',
-  'browserApprovalDescription',
-  'browserDeviceName',
-  'browserPlatform',
-  'browserComparisonCode',
-  'browserCopyComparisonCode',
-  'browserComparisonCopied',
-  'browserApprove',
-  'browserApproving',
-  'browserApproved',
-  'browserLocalAuthPrompt',
-  'browserDevicePin',
-  'browserApprovalFailed',
-  'browserApprovalWarning',
-  'browserApprovalExpiresIn',
-  'browserApprovalSecondsLeft',
-  'browserApprovalOneSecondLeft',
-  'browserApprovalExpired',
-  'browserScanNewCode',
-] as const satisfies readonly EnglishOnlyKey[];
-type ListedEnglishOnlyKey = (typeof englishOnlyKeys)[number];
-const everyEnglishOnlyKeyListed: Exclude<EnglishOnlyKey, ListedEnglishOnlyKey> extends never
-  ? true
-  : false = true;
 
 const suppliedKeys = englishKeys.filter(
   (key) => !(englishOnlyKeys as readonly string[]).includes(key),
@@ -74,11 +40,8 @@ const fourteen = /14|١٤|۱۴|१४|১৪|๑๔/;
 
 describe('the catalogue', () => {
   it('has a full table and a session validity hint for each of the 41 languages', () => {
-    expect(everyEnglishOnlyKeyListed).toBe(true);
-    expect(englishKeys).toHaveLength(73);
-    expect(englishOnlyKeys).toHaveLength(27);
-    expect(suppliedKeys).toHaveLength(46);
-    expect(overlayLanguages).toHaveLength(39);
+    expect(supportedLanguages).toHaveLength(41);
+    expect(englishKeys).toEqual(expect.arrayContaining([...englishOnlyKeys]));
     expect(Object.keys(translations).sort()).toEqual([...supportedLanguages].sort());
     expect(Object.keys(sessionValidityHints).sort()).toEqual([...supportedLanguages].sort());
     expect(Object.keys(overlayTables).sort()).toEqual([...overlayLanguages].sort());
@@ -238,9 +201,9 @@ describe('buildLocalization', () => {
     expect(messages.sessionValidityHint).not.toBe(enSessionValidityHint);
   });
 
-  it.each(supportedLanguages)('adds the %s session validity hint to 73 texts', (language) => {
+  it.each(supportedLanguages)('adds the %s session validity hint to every text', (language) => {
     const { messages } = buildLocalization(language);
-    expect(Object.keys(messages)).toHaveLength(74);
+    expect(Object.keys(messages)).toEqual([...englishKeys, 'sessionValidityHint']);
     expect(messages.sessionValidityHint).toBe(sessionValidityHints[language]);
     expect(messages.scan).toBe(translations[language].scan);
   });
@@ -305,8 +268,10 @@ describe('getErrorMessage', () => {
     ['a code named like the prototype', '__proto__', 'genericError'],
     ['a code named like an object method', 'toString', 'genericError'],
   ])('%s gives %s', (_name, code, key) => {
-    expect(getErrorMessageKey(code)).toBe(key);
-    expect(english.getErrorMessage(code)).toBe(en[key]);
+    // As a gateway's text reaches the catalogue.
+    const passed = typeof code === 'string' ? classifyErrorCode(code) : code;
+    expect(getErrorMessageKey(passed)).toBe(key);
+    expect(english.getErrorMessage(passed)).toBe(en[key]);
   });
 
   it('answers "OFFLINE" with the unreachable text, not the offline progress text', () => {

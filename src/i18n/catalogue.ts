@@ -1,4 +1,4 @@
-import type { ErrorCode } from '../core/errors';
+import { isAppErrorCode, type AppErrorCode, type ErrorCode } from '../core/errors';
 import {
   getLocalizedTextStyle,
   isRtlLanguage,
@@ -181,41 +181,40 @@ export type ErrorMessageKey = Extract<
   | 'rateLimited'
 >;
 
-const errorCodeGroups: readonly (readonly [ErrorMessageKey, readonly ErrorCode[]])[] = [
-  ['invalidQr', ['INVALID_QR', 'INVALID_PAIRING_SIGNATURE']],
-  [
-    'expiredQr',
-    ['EXPIRED_QR', 'PAIRING_TOKEN_EXPIRED', 'PAIRING_TOKEN_USED', 'PAIRING_TOKEN_REVOKED'],
-  ],
-  ['unreachable', ['ORVO_UNREACHABLE', 'GATEWAY_UNREACHABLE', 'EDGEBOX_OFFLINE', 'OFFLINE']],
-  ['accessRevoked', ['DEVICE_REVOKED', 'REMOTE_SESSION_REQUIRED']],
-  [
-    'browserApprovalFailed',
-    [
-      'BROWSER_PAIRING_INVALID',
-      'BROWSER_PAIRING_EXPIRED',
-      'BROWSER_APPROVAL_CANCELLED',
-      'BROWSER_LOCAL_AUTH_FAILED',
-      'BROWSER_LOCAL_AUTH_UNAVAILABLE',
-      'BROWSER_APPROVAL_FAILED',
-    ],
-  ],
-  ['storageFailed', ['STORAGE_FAILED']],
-  ['tlsRequired', ['TLS_REQUIRED']],
-  ['certificateMismatch', ['GATEWAY_CERTIFICATE_MISMATCH']],
-  ['rateLimited', ['RATE_LIMITED']],
-];
-
-// A Map, not an object literal: gateways pass any text through as a code, and
-// a code such as "constructor" must not find something on Object.prototype.
-const errorMessageKeys: ReadonlyMap<ErrorCode, ErrorMessageKey> = new Map(
-  errorCodeGroups.flatMap(([key, codes]) => codes.map((code) => [code, key] as const)),
-);
+// Exhaustive over the app's own codes; a code text that a gateway passed
+// through and the app does not know gets the generic message.
+const errorMessageKeyOf: Readonly<Record<AppErrorCode, ErrorMessageKey>> = {
+  INVALID_QR: 'invalidQr',
+  INVALID_PAIRING_SIGNATURE: 'invalidQr',
+  EXPIRED_QR: 'expiredQr',
+  PAIRING_TOKEN_EXPIRED: 'expiredQr',
+  PAIRING_TOKEN_USED: 'expiredQr',
+  PAIRING_TOKEN_REVOKED: 'expiredQr',
+  ORVO_UNREACHABLE: 'unreachable',
+  GATEWAY_UNREACHABLE: 'unreachable',
+  EDGEBOX_OFFLINE: 'unreachable',
+  OFFLINE: 'unreachable',
+  DEVICE_REVOKED: 'accessRevoked',
+  REMOTE_SESSION_REQUIRED: 'accessRevoked',
+  BROWSER_PAIRING_INVALID: 'browserApprovalFailed',
+  BROWSER_PAIRING_EXPIRED: 'browserApprovalFailed',
+  BROWSER_APPROVAL_CANCELLED: 'browserApprovalFailed',
+  BROWSER_LOCAL_AUTH_FAILED: 'browserApprovalFailed',
+  BROWSER_LOCAL_AUTH_UNAVAILABLE: 'browserApprovalFailed',
+  BROWSER_APPROVAL_FAILED: 'browserApprovalFailed',
+  STORAGE_FAILED: 'storageFailed',
+  TLS_REQUIRED: 'tlsRequired',
+  GATEWAY_CERTIFICATE_MISMATCH: 'certificateMismatch',
+  RATE_LIMITED: 'rateLimited',
+  PAIRING_FAILED: 'genericError',
+  generic: 'genericError',
+};
 
 /** The message key for an error code; codes compare exactly, case included. */
 export function getErrorMessageKey(code?: ErrorCode | null): ErrorMessageKey {
-  if (!code) return 'genericError';
-  return errorMessageKeys.get(code) ?? 'genericError';
+  // Looked up only for the app's own codes, so a code such as "constructor"
+  // never finds something on Object.prototype.
+  return code && isAppErrorCode(code) ? errorMessageKeyOf[code] : 'genericError';
 }
 
 export interface Localization {

@@ -1,3 +1,4 @@
+import { classifyErrorCode } from '../core/errors';
 import type * as Localization from './index';
 
 type DeviceLocale = { languageTag: string };
@@ -49,6 +50,8 @@ describe('the active localization', () => {
     const { language, messages, getErrorMessage } = loadOnDevice([{ languageTag: 'sw-KE' }]);
     expect(language).toBe('en');
     expect(messages.scan).toBe('Scan QR code');
-    expect(getErrorMessage('offline')).toBe('The secure connection could not be completed.');
+    expect(getErrorMessage(classifyErrorCode('offline'))).toBe(
+      'The secure connection could not be completed.',
+    );
   });
 });

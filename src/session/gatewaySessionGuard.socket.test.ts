@@ -6,6 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import type { GatewaySessionCheck } from '../core/contracts';
 import type { Clock, WebSocketFactory, WebSocketLike } from '../platform';
+import { systemClock } from '../platform/clock';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import {
   createAuthenticatedSocket,
@@ -62,7 +63,7 @@ async function waitFor(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-function startGuard(gatewayUrl: string, controlToken: string, clock?: Clock) {
+function startGuard(gatewayUrl: string, controlToken: string, clock: Clock = systemClock) {
   const events: string[] = [];
   let probes = 0;
   let socketsOpened = 0;
@@ -144,9 +145,9 @@ describe('the control socket against a real WebSocket server', () => {
   it('keeps probes, sockets and re-entries bounded while every upgrade is refused', async () => {
     gateway = await startGateway(null);
     // A hundredfold faster clock: one real second stands for a hundred seconds.
-    const start = Date.now();
+    const start = systemClock.now();
     const fast: Clock = {
-      now: () => start + (Date.now() - start) * 100,
+      now: () => start + (systemClock.now() - start) * 100,
       setTimeout: (callback, ms) => setTimeout(callback, ms / 100),
       clearTimeout: (handle) => clearTimeout(handle),
     };

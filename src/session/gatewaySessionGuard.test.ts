@@ -1,6 +1,7 @@
 import type { GatewaySessionCheck } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
+import { systemClock } from '../platform/clock';
 import { createFakeSockets } from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import { createManualSessionCheck } from '../test-support/sessionFixtures';
@@ -34,6 +35,7 @@ function setUp(
     },
     {
       validateSession: checks.validateSession,
+      clock: systemClock,
       createSocket: (url, token) => {
         events.push('socket');
         return createAuthenticatedSocket(url, token, sockets.createWebSocket);
@@ -425,15 +427,15 @@ describe('control socket failures', () => {
       socket().onclose?.({ code: 1006, reason: '' });
     };
     const probeTimes: number[] = [];
-    const start = Date.now();
+    const start = systemClock.now();
 
     socket().onclose?.({ code: 1006, reason: '' });
-    probeTimes.push(Date.now() - start);
+    probeTimes.push(systemClock.now() - start);
     for (let failure = 0; failure < 8; failure += 1) {
       const made = checks.calls.length;
       await answerAndFail();
       while (checks.calls.length === made) await jest.advanceTimersByTimeAsync(500);
-      probeTimes.push(Date.now() - start);
+      probeTimes.push(systemClock.now() - start);
     }
     const gaps = probeTimes.slice(1).map((time, index) => time - (probeTimes[index] ?? 0));
     // The first failure probes at once; repeats wait 1 s, 2 s, 4 s ... up to 30 s.

@@ -11,7 +11,6 @@ import type { RemoteConfig } from '../core/remoteConfig';
 import { withoutOneTrailingSlash } from '../core/trailingSlash';
 import { URL } from '../core/url';
 import type { Clock, TimerHandle, WebSocketFactory, WebSocketLike } from '../platform';
-import { systemClock } from '../platform/clock';
 import { getRepeatDelay } from './repeatDelay';
 
 /** How long one successful probe keeps the session validated. */
@@ -47,7 +46,7 @@ export interface GatewaySessionGuardOptions {
   validateSession: ValidateSession;
   /** Opens the control socket, normally `createAuthenticatedSocket` over the platform's factory. */
   createSocket: CreateControlSocket;
-  clock?: Clock;
+  clock: Clock;
 }
 
 /** The control socket URL: the gateway's base path followed by "/app/control", over ws(s). */
@@ -121,7 +120,7 @@ export class GatewaySessionGuard {
     this.callbacks = callbacks;
     this.validateSession = options.validateSession;
     this.createSocket = options.createSocket;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock;
   }
 
   setAvailability(active: boolean, online: boolean): void {

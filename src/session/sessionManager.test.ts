@@ -1,11 +1,22 @@
-import type { GatewaySessionApi } from '../core/contracts';
+import type { ErrorCode } from '../core/errors';
+import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { getSessionRenewalDelay } from '../gateway/session';
-import { createFakePlatform } from '../test-support/fakePlatform';
+import type { Clock } from '../platform';
+import { systemClock } from '../platform/clock';
+import { createFakePlatform, createRecordingWebViewHandle } from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
+import {
+  createFakeSessionGateway,
+  createTestSession,
+  grantedCheck,
+  sessionRecord,
+} from '../test-support/sessionFixtures';
 import { advance } from '../test-support/time';
-import { MIN_RENEWAL_INTERVAL_MS } from './renewal';
-import { SessionManager } from './sessionManager';
+import { WEB_DATA_WIPE_SCRIPT } from '../web/clearRemoteWebData';
+import { POLL_INTERVAL_MS } from './gatewaySessionGuard';
+import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from './renewal';
+import { SessionManager, type SessionGateway } from './sessionManager';
+import { getCoverReason, getShownEntry } from './sessionState';
 
 const START = new Date('2026-03-01T08:00:00.000Z').getTime();
 const MINUTE = 60_000;
@@ -16,13 +27,12 @@ const expiringIn = (ms: number, overrides: Partial<RemoteConfig> = {}) =>
 function setup() {
   const fake = createFakePlatform();
   const checkedWith: string[] = [];
-  const gateway: GatewaySessionApi = {
+  const gateway: SessionGateway = {
     checkGatewaySession: async (config) => {
       checkedWith.push(config.sessionToken);
       return { controlToken: 'control', browserAccessEnabled: false };
     },
     createGatewayHandoff: async () => 'handoff',
-    buildGatewayEnterUrl: (config) => `${config.gatewayUrl}/app/enter`,
   };
   const refresh = { calls: 0, pending: null as Promise<void> | null };
   const onRefreshSession = jest.fn(() => {
@@ -32,14 +42,15 @@ function setup() {
   const session = new SessionManager({
     platform: fake.platform,
     gateway,
-    getSessionRenewalDelay,
+    clearRemoteWebData: async () => undefined,
     callbacks: { onRefreshSession, onError: jest.fn() },
   });
   return { fake, session, onRefreshSession, checkedWith, refresh };
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: START });
+  // Microtasks stay real, so the timer count holds timers only.
+  jest.useFakeTimers({ now: START, doNotFake: ['nextTick', 'queueMicrotask'] });
 });
 
 afterEach(() => {
@@ -124,5 +135,504 @@ describe('records replaced while live', () => {
     expect(fake.appState.listeners.size).toBe(0);
     expect(fake.sockets.opened.every(({ socket }) => socket.closed)).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+/** Runs a step as the web view screen's tests wrap it; the manager needs no renderer. */
+function act<T>(step: () => T): T {
+  return step();
+}
+
+const never = () => new Promise<never>(() => undefined);
+const granted = grantedCheck;
+
+interface SessionInputs {
+  config: RemoteConfig;
+  onError: jest.Mock<void, [ErrorCode]>;
+  onRefreshSession: jest.Mock<Promise<unknown>, []>;
+}
+
+/**
+ * A live session as the controller runs it: entered with a record, a web view
+ * lent as the screen lends the one it shows, and every entry it showed kept.
+ */
+function startSession(
+  options: {
+    config?: RemoteConfig;
+    fake?: ReturnType<typeof createFakePlatform>;
+    lend?: boolean;
+  } = {},
+) {
+  const fake = options.fake ?? createFakePlatform();
+  const gateway = createFakeSessionGateway();
+  const props: SessionInputs = {
+    config: options.config ?? sessionRecord(),
+    onError: jest.fn(),
+    onRefreshSession: jest.fn(async () => undefined),
+  };
+  const session = createTestSession(fake.platform, gateway.api, props);
+  const lent = { calls: [] as string[], failing: new Set<string>() };
+  if (options.lend !== false) {
+    session.lendWebView(createRecordingWebViewHandle(lent.calls, lent.failing));
+  }
+  const bodies: string[] = [];
+  let shownId: number | null = null;
+  session.subscribe(() => {
+    const entry = getShownEntry(session.getState());
+    if (entry && entry.id !== shownId) bodies.push(entry.source.body);
+    shownId = entry?.id ?? null;
+  });
+  session.enter(props.config);
+  return {
+    fake,
+    gateway,
+    props,
+    session,
+    lent,
+    /** The controller holds a new record: the live session takes it. */
+    rerender(next: Partial<SessionInputs>) {
+      Object.assign(props, next);
+      session.enter(props.config);
+    },
+    unmount: () => session.leave(),
+    isShown: () => getShownEntry(session.getState()) !== null,
+    /** The body of every entry shown, in order. */
+    bodies: () => [...bodies],
+    shownSource: () => getShownEntry(session.getState())?.source,
+    cover: () => getCoverReason(session.getState()),
+  };
+}
+
+async function shownSession(options?: Parameters<typeof startSession>[0]) {
+  const host = startSession(options);
+  await advance();
+  expect(host.isShown()).toBe(true);
+  return host;
+}
+
+describe('entering the web application', () => {
+  it('percent-encodes the token as a form value', async () => {
+    const host = startSession();
+    host.gateway.control.handoff = async () => "a-_.!~*'()b c+/=&ü";
+    await advance();
+    expect(host.shownSource()).toMatchObject({
+      body: "handoff=a-_.!~*'()b%20c%2B%2F%3D%26%C3%BC",
+    });
+  });
+
+  it.each<[string, (fake: ReturnType<typeof createFakePlatform>) => void, object]>([
+    [
+      'a failed network query counts as offline',
+      (fake) => {
+        fake.network.control.failFetch = true;
+      },
+      { shown: false, checked: false, cover: 'offline' },
+    ],
+    [
+      'a connection with unknown internet reachability counts as online',
+      (fake) => fake.network.set({ isConnected: true, isInternetReachable: null }),
+      { shown: true, checked: true, cover: 'waiting' },
+    ],
+    [
+      'the app in the background starts nothing',
+      (fake) => fake.appState.set('background'),
+      { shown: false, checked: false, cover: 'waiting' },
+    ],
+  ])('%s', async (_name, arrange, expected) => {
+    const fake = createFakePlatform();
+    arrange(fake);
+    const host = startSession({ fake });
+    await advance(POLL_INTERVAL_MS - 1);
+    expect({
+      shown: host.isShown(),
+      checked: host.gateway.checks.length > 0,
+      cover: host.cover(),
+    }).toEqual(expected);
+    expect(host.gateway.handoffs.length > 0).toBe(host.isShown());
+  });
+
+  it('is gone at once in the background and re-enters after the refresh with a new token', async () => {
+    const host = await shownSession();
+    act(() => host.fake.appState.set('background'));
+    expect(host.isShown()).toBe(false);
+
+    let finishRefresh!: () => void;
+    host.props.onRefreshSession = jest.fn(
+      () => new Promise<void>((resolve) => (finishRefresh = resolve)),
+    );
+    host.rerender({});
+    act(() => host.fake.appState.set('active'));
+    await advance();
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+    // Nothing is probed until the refresh has settled.
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.isShown()).toBe(false);
+    finishRefresh();
+    await advance();
+    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
+    expect(host.isShown()).toBe(true);
+  });
+
+  it('returns from the background offline without a refresh and probes once the network is back', async () => {
+    const host = await shownSession();
+    act(() => host.fake.appState.set('background'));
+    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
+    act(() => host.fake.appState.set('active'));
+    await advance();
+    expect(host.props.onRefreshSession).not.toHaveBeenCalled();
+    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
+    await advance();
+    expect(host.gateway.checks).toHaveLength(2);
+    expect(host.isShown()).toBe(true);
+  });
+
+  it('is gone when the session is no longer validated and comes back with a fresh handoff', async () => {
+    const host = await shownSession();
+    host.gateway.control.check = () => Promise.reject(new RemoteAppError('GATEWAY_UNREACHABLE'));
+    await advance(POLL_INTERVAL_MS);
+    expect(host.isShown()).toBe(false);
+    host.gateway.control.check = async () => granted;
+    await advance(POLL_INTERVAL_MS);
+    expect(host.isShown()).toBe(true);
+    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
+  });
+
+  it('is gone within five seconds of the last success when the gateway stops answering', async () => {
+    const host = await shownSession();
+    host.gateway.control.check = never;
+    await advance(4999);
+    expect(host.isShown()).toBe(true);
+    await advance(1);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('enters anew with a fresh handoff for a new config, only after the new guard validated', async () => {
+    const host = await shownSession();
+    const renewed = sessionRecord({ sessionToken: 'session-token-2' });
+    host.gateway.control.check = never;
+    host.rerender({ config: renewed });
+    expect(host.isShown()).toBe(false);
+    await advance();
+    expect(host.gateway.checks.at(-1)).toBe(renewed);
+    host.gateway.control.check = async () => granted;
+    await advance(POLL_INTERVAL_MS + 1000);
+    expect(host.isShown()).toBe(true);
+    expect(host.gateway.handoffs.at(-1)?.config).toBe(renewed);
+    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
+  });
+
+  it('stays gone after a renewal whose guard never validates', async () => {
+    const host = await shownSession();
+    host.gateway.control.check = () => Promise.reject(new RemoteAppError('EDGEBOX_OFFLINE'));
+    host.rerender({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
+    for (let second = 0; second < 30; second += 1) {
+      await advance(1000);
+      expect(host.isShown()).toBe(false);
+    }
+    expect(host.gateway.handoffs).toHaveLength(1);
+  });
+
+  it('cancels a handoff in flight when the conditions change and never uses its token', async () => {
+    const host = startSession();
+    let answer!: (token: string) => void;
+    host.gateway.control.handoff = () => new Promise((resolve) => (answer = resolve));
+    await advance();
+    const first = host.gateway.handoffs[0];
+    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
+    expect(first?.signal?.aborted).toBe(true);
+    answer('stale-token');
+    await advance();
+    expect(host.bodies()).toEqual([]);
+    expect(host.props.onError).not.toHaveBeenCalled();
+  });
+
+  it('never enters with a token that arrives after the conditions dropped, before the redraw', async () => {
+    const host = startSession();
+    const answers: ((token: string) => void)[] = [];
+    host.gateway.control.handoff = () => new Promise((resolve) => answers.push(resolve));
+    await advance();
+    // The answer lands in the same turn as the network loss, before the screen is redrawn.
+    await act(async () => {
+      host.fake.network.set({ isConnected: false, isInternetReachable: false });
+      answers[0]?.('stale-token');
+      await Promise.resolve();
+    });
+    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
+    await advance();
+    expect(host.gateway.handoffs).toHaveLength(2);
+    answers[1]?.('fresh-token');
+    await advance();
+    expect(host.bodies()).toEqual(['handoff=fresh-token']);
+  });
+});
+
+describe('handoff failures', () => {
+  it.each([
+    ['a gateway code', new RemoteAppError('EDGEBOX_OFFLINE'), 'EDGEBOX_OFFLINE'],
+    [
+      'a pin mismatch',
+      new RemoteAppError('GATEWAY_CERTIFICATE_MISMATCH'),
+      'GATEWAY_CERTIFICATE_MISMATCH',
+    ],
+    ['any other failure', new Error('socket hang up'), 'GATEWAY_UNREACHABLE'],
+  ])('report %s as an error', async (_name, failure, code) => {
+    const host = startSession();
+    host.gateway.control.handoff = () => Promise.reject(failure);
+    await advance();
+    expect(host.props.onError).toHaveBeenCalledWith(code);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('asks for a new session on DEVICE_REVOKED instead of an error', async () => {
+    const host = startSession();
+    host.gateway.control.handoff = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
+    await advance();
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+    expect(host.props.onError).not.toHaveBeenCalled();
+  });
+
+  it('asks for a new session when the guard is revoked', async () => {
+    const host = await shownSession();
+    host.gateway.control.check = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
+    await advance(POLL_INTERVAL_MS);
+    expect(host.isShown()).toBe(false);
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('automatic rounds that the gateway keeps refusing', () => {
+  it('spaces out new sessions while every handoff answers DEVICE_REVOKED', async () => {
+    const host = startSession();
+    host.gateway.control.handoff = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
+    let renewals = 0;
+    host.props.onRefreshSession = jest.fn(async () => {
+      // The controller starts a new session and hands the screen the new record.
+      renewals += 1;
+      host.rerender({
+        config: sessionRecord({ sessionToken: `session-token-r${renewals}` }),
+      });
+    });
+    host.rerender({});
+    await advance();
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+    await advance();
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+    for (let second = 0; second < 120; second += 1) await advance(1000);
+    const calls = (host.props.onRefreshSession as jest.Mock).mock.calls.length;
+    // 4 s, 8 s, 16 s, 32 s, then a minute apart.
+    expect(calls).toBeGreaterThanOrEqual(5);
+    expect(calls).toBeLessThanOrEqual(8);
+    expect(host.gateway.handoffs.length).toBeLessThanOrEqual(calls + 1);
+
+    // The gateway recovers: the next round enters.
+    host.gateway.control.handoff = async () => 'handoff-ok';
+    for (let second = 0; second < 61 && !host.isShown(); second += 1) await advance(1000);
+    expect(host.isShown()).toBe(true);
+    expect(host.bodies().at(-1)).toBe('handoff=handoff-ok');
+  });
+});
+
+describe('lockdown', () => {
+  it('stops the guard and wipes through the lent web view, in order', async () => {
+    const host = await shownSession();
+    await act(() => host.session.lockdown());
+    expect(host.lent.calls).toEqual([
+      'stopLoading',
+      `injectJavaScript ${WEB_DATA_WIPE_SCRIPT}`,
+      'clearHistory',
+      'clearFormData',
+      'clearCache true',
+    ]);
+    expect(host.fake.web.clearAllCalls).toBe(1);
+    expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
+    expect(host.isShown()).toBe(false);
+    await advance(POLL_INTERVAL_MS * 3);
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('wipes once it is no longer live, without a web view taken back', async () => {
+    const host = await shownSession();
+    const giveBack = host.session.lendWebView(createRecordingWebViewHandle());
+    giveBack();
+    host.unmount();
+    await host.session.lockdown();
+    expect(host.fake.web.clearAllCalls).toBe(1);
+    expect(host.lent.calls).toEqual([]);
+  });
+
+  it('leaves the screen inert: no refresh on return and no guard for a new config', async () => {
+    const host = await shownSession();
+    let wipe!: Promise<void>;
+    act(() => {
+      wipe = host.session.lockdown();
+    });
+    await act(() => wipe);
+    act(() => host.fake.appState.set('background'));
+    act(() => host.fake.appState.set('active'));
+    host.rerender({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
+    await advance(POLL_INTERVAL_MS * 2);
+    expect(host.props.onRefreshSession).not.toHaveBeenCalled();
+    expect(host.gateway.checks).toHaveLength(1);
+    expect(host.gateway.handoffs).toHaveLength(1);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('cancels a handoff in flight at once, so its failure never follows the lockdown', async () => {
+    const host = startSession();
+    let fail!: (error: unknown) => void;
+    host.gateway.control.handoff = () => new Promise((_resolve, reject) => (fail = reject));
+    await advance();
+    await act(async () => {
+      void host.session.lockdown();
+      fail(new RemoteAppError('EDGEBOX_OFFLINE'));
+      await Promise.resolve();
+    });
+    expect(host.gateway.handoffs[0]?.signal?.aborted).toBe(true);
+    expect(host.props.onError).not.toHaveBeenCalled();
+  });
+
+  it('finishes when wipe steps fail', async () => {
+    const host = await shownSession();
+    host.lent.failing.add('stopLoading');
+    host.lent.failing.add('injectJavaScript');
+    host.fake.web.failClearAll = true;
+    host.fake.web.failCookies = true;
+    let wipe!: Promise<void>;
+    act(() => {
+      wipe = host.session.lockdown();
+    });
+    await expect(wipe).resolves.toBeUndefined();
+    expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
+  });
+
+  it('wipes without a web view when none is displayed', async () => {
+    const fake = createFakePlatform();
+    fake.network.set({ isConnected: false, isInternetReachable: false });
+    const host = startSession({ fake, lend: false });
+    await advance();
+    let wipe!: Promise<void>;
+    act(() => {
+      wipe = host.session.lockdown();
+    });
+    await act(() => wipe);
+    expect(host.bodies()).toEqual([]);
+    expect(fake.web.clearAllCalls).toBe(1);
+    expect(fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
+  });
+});
+
+describe('the renewal timer over the records the controller hands it', () => {
+  const DAY = 24 * 60 * MINUTE;
+
+  /**
+   * A live session whose renewals the controller answers as it does: noted,
+   * then a record from a gateway issuing sessions of the given length. The
+   * clock records every delay armed; `offsetMs` runs it ahead. With the app in
+   * the background the guard arms no timers of its own, so the clock records
+   * the renewal timer alone.
+   */
+  function renewing(options: { sessionLengthMs: number; offsetMs?: number; idle?: boolean }) {
+    const fake = createFakePlatform();
+    if (options.idle) fake.appState.set('background');
+    const delays: number[] = [];
+    const clock: Clock = {
+      now: () => systemClock.now() + (options.offsetMs ?? 0),
+      setTimeout: (callback, ms) => {
+        delays.push(ms);
+        return setTimeout(callback, ms);
+      },
+      clearTimeout: (handle) => clearTimeout(handle),
+    };
+    const startedAt: number[] = [];
+    let issued = 0;
+    const issue = () =>
+      makeRemoteConfig({
+        sessionToken: `session-token-${(issued += 1)}`,
+        sessionExpiresAt: new Date(systemClock.now() + options.sessionLengthMs).toISOString(),
+      });
+    const session: SessionManager = new SessionManager({
+      platform: { ...fake.platform, clock },
+      gateway: createFakeSessionGateway().api,
+      clearRemoteWebData: async () => undefined,
+      callbacks: {
+        onRefreshSession: async () => {
+          startedAt.push(systemClock.now());
+          session.noteRenewal(clock.now());
+          session.enter(issue());
+        },
+        onError: jest.fn(),
+      },
+    });
+    return { session, delays, startedAt, enter: (config = issue()) => session.enter(config) };
+  }
+
+  it('renews five minutes before expiry, then for the renewed record', async () => {
+    const { enter, startedAt } = renewing({ sessionLengthMs: 60 * MINUTE });
+    enter();
+    await jest.advanceTimersByTimeAsync(55 * MINUTE - 1);
+    expect(startedAt).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(startedAt).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(55 * MINUTE);
+    expect(startedAt).toHaveLength(2);
+  });
+
+  it('is disarmed once left and armed anew on entering again', async () => {
+    const { session, enter, startedAt } = renewing({ sessionLengthMs: 60 * MINUTE });
+    const config = makeRemoteConfig({
+      sessionExpiresAt: new Date(START + 60 * MINUTE).toISOString(),
+    });
+    enter(config);
+    session.leave();
+    await jest.advanceTimersByTimeAsync(2 * 60 * MINUTE);
+    expect(startedAt).toHaveLength(0);
+    // Back with an expired session: renewed at once.
+    enter(config);
+    await advance();
+    expect(startedAt).toHaveLength(1);
+  });
+
+  it('renews at once on entering with a near expiry', async () => {
+    const { enter, startedAt } = renewing({ sessionLengthMs: 4 * MINUTE });
+    enter();
+    await advance();
+    expect(startedAt).toHaveLength(1);
+  });
+
+  it.each([
+    ['not a date', 'soon'],
+    ['empty', ''],
+  ])('arms nothing for an expiry that is %s', async (_name, sessionExpiresAt) => {
+    const { enter, delays, startedAt } = renewing({ sessionLengthMs: 60 * MINUTE, idle: true });
+    enter(makeRemoteConfig({ sessionExpiresAt }));
+    expect(delays).toEqual([]);
+    await jest.advanceTimersByTimeAsync(DAY);
+    expect(startedAt).toHaveLength(0);
+  });
+
+  it('never arms beyond the largest timer delay, and waits out a far expiry', async () => {
+    const { enter, delays, startedAt } = renewing({ sessionLengthMs: 60 * DAY, idle: true });
+    enter();
+    expect(delays).toEqual([MAX_TIMER_DELAY_MS]);
+    await jest.advanceTimersByTimeAsync(60 * DAY - 5 * MINUTE - 1);
+    expect(startedAt).toHaveLength(0);
+    expect(delays.every((delay) => delay <= MAX_TIMER_DELAY_MS)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(startedAt).toHaveLength(1);
+  });
+
+  it.each([
+    ['a gateway issuing four-minute sessions', 0],
+    ['a phone clock ten minutes fast', 10 * MINUTE],
+  ])('keeps renewals apart with %s', async (_name, offsetMs) => {
+    const { enter, startedAt } = renewing({ sessionLengthMs: 4 * MINUTE, offsetMs });
+    enter();
+    await jest.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(startedAt.length).toBeGreaterThan(0);
+    expect(startedAt.length).toBeLessThanOrEqual((10 * MINUTE) / MIN_RENEWAL_INTERVAL_MS + 1);
+    for (let i = 1; i < startedAt.length; i += 1) {
+      expect(startedAt[i]! - startedAt[i - 1]!).toBeGreaterThanOrEqual(MIN_RENEWAL_INTERVAL_MS);
+    }
   });
 });

@@ -9,11 +9,15 @@
 // Each record gets a generation of its own (guard, network and app state
 // subscriptions). A generation is marked dead before its guard is stopped, so
 // nothing a torn-down generation reports reaches the state.
+//
+// A lockdown belongs here too: the screen lends the web view it shows, so the
+// wipe reaches that web view before the screen drops it.
 import { attempt, settled } from '../core/attempt';
-import type { GatewaySessionApi } from '../core/contracts';
 import { isRemoteAppError, type ErrorCode } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import type { NetworkState, Platform, TimerHandle } from '../platform';
+import type { GatewayClient } from '../gateway/client';
+import { buildGatewayEnterUrl, getSessionRenewalDelay } from '../gateway/session';
+import type { NetworkState, Platform, TimerHandle, WebViewHandle } from '../platform';
 import { buildEnterRequest, type EnterRequest } from './enterRequest';
 import { createAuthenticatedSocket, GatewaySessionGuard } from './gatewaySessionGuard';
 import { planRenewal } from './renewal';
@@ -41,11 +45,16 @@ export interface SessionManagerCallbacks {
 
 export type SessionPlatform = Pick<Platform, 'appState' | 'clock' | 'createWebSocket' | 'network'>;
 
+/** The part of the gateway client the live session talks to. */
+export type SessionGateway = Pick<GatewayClient, 'checkGatewaySession' | 'createGatewayHandoff'>;
+
+/** Wipes the web data, through the given web view as well when there is one. Never fails. */
+export type WipeWebData = (webView: WebViewHandle | null) => Promise<void>;
+
 export interface SessionManagerOptions {
   platform: SessionPlatform;
-  gateway: GatewaySessionApi;
-  /** The gateway client's rule: milliseconds until renewal, undefined for an expiry that is no date. */
-  getSessionRenewalDelay(expiresAt: string, now: number): number | undefined;
+  gateway: SessionGateway;
+  clearRemoteWebData: WipeWebData;
   callbacks: SessionManagerCallbacks;
 }
 
@@ -63,8 +72,8 @@ export interface LiveSession {
   reportContentLoaded(): void;
   /** The page failed to load, or the web view lost its render process. */
   reportPageFailure(): void;
-  /** Stops the guard at once and leaves the session inert until it ends: nothing renews it. */
-  lockdown(): void;
+  /** The screen shows this web view until the returned function takes it back. */
+  lendWebView(webView: WebViewHandle): () => void;
 }
 
 interface Generation {
@@ -91,8 +100,7 @@ export class SessionManager implements LiveSession {
   private state: SessionState = notLive;
   private readonly listeners = new Set<() => void>();
   private generation: Generation | null = null;
-  /** The guard that reports may reach; none once locked down. */
-  private guard: GatewaySessionGuard | null = null;
+  private lentWebView: WebViewHandle | null = null;
   private handoff: PendingHandoff | null = null;
   private refreshTimer: TimerHandle | null = null;
   private renewalTimer: TimerHandle | null = null;
@@ -144,16 +152,21 @@ export class SessionManager implements LiveSession {
     this.lastRenewalAt = at;
   }
 
-  readonly lockdown = (): void => {
-    if (this.state.config === null) return;
-    this.dispatch({ type: 'lockedDown' });
-    this.cancelHandoff();
-    this.cancelAutomaticRefresh();
-    this.clearRenewal();
-    const guard = this.guard;
-    this.guard = null;
-    guard?.stop();
-  };
+  /**
+   * Stops the guard at once and leaves the session inert until it ends:
+   * nothing renews it. The completion ends once the web data is wiped, through
+   * the web view the screen shows if any; it never fails.
+   */
+  lockdown(): Promise<void> {
+    if (this.state.config !== null) {
+      this.dispatch({ type: 'lockedDown' });
+      this.cancelHandoff();
+      this.cancelAutomaticRefresh();
+      this.clearRenewal();
+      this.generation?.guard.stop();
+    }
+    return settled(attempt(() => this.options.clearRemoteWebData(this.lentWebView)));
+  }
 
   // The screen's side.
 
@@ -161,7 +174,8 @@ export class SessionManager implements LiveSession {
 
   readonly reportEntryRefused = (): void => {
     this.dispatch({ type: 'entryRefused' });
-    void this.guard?.probe(true);
+    // A stopped guard (after a lockdown) probes no more.
+    void this.generation?.guard.probe(true);
   };
 
   readonly reportForeignPage = (): void => {
@@ -174,6 +188,13 @@ export class SessionManager implements LiveSession {
 
   readonly reportPageFailure = (): void => {
     this.options.callbacks.onError('ORVO_UNREACHABLE');
+  };
+
+  readonly lendWebView = (webView: WebViewHandle): (() => void) => {
+    this.lentWebView = webView;
+    return () => {
+      if (this.lentWebView === webView) this.lentWebView = null;
+    };
   };
 
   // State.
@@ -215,8 +236,7 @@ export class SessionManager implements LiveSession {
         },
       },
       {
-        validateSession: (guarded, timeoutMs, signal) =>
-          gateway.checkGatewaySession(guarded, timeoutMs, signal),
+        validateSession: gateway.checkGatewaySession,
         createSocket: (url, token) =>
           createAuthenticatedSocket(url, token, platform.createWebSocket),
         clock: platform.clock,
@@ -230,7 +250,6 @@ export class SessionManager implements LiveSession {
       end: () => undefined,
     };
     this.generation = generation;
-    this.guard = guard;
 
     const tellGuard = () => guard.setAvailability(generation.foreground, generation.online);
     const applyNetwork = (online: boolean) => {
@@ -275,7 +294,6 @@ export class SessionManager implements LiveSession {
     generation.live = false;
     generation.end();
     generation.guard.stop();
-    if (this.guard === generation.guard) this.guard = null;
     this.cancelAutomaticRefresh();
   }
 
@@ -298,7 +316,7 @@ export class SessionManager implements LiveSession {
           if (controller.signal.aborted) return;
           let source: EnterRequest;
           try {
-            source = buildEnterRequest(gateway.buildGatewayEnterUrl(config), token);
+            source = buildEnterRequest(buildGatewayEnterUrl(config), token);
           } catch {
             // A token that is no well-formed text cannot be posted.
             callbacks.onError('GATEWAY_UNREACHABLE');
@@ -359,7 +377,7 @@ export class SessionManager implements LiveSession {
     const { clock } = this.options.platform;
     const now = clock.now();
     const plan = planRenewal(
-      this.options.getSessionRenewalDelay(config.sessionExpiresAt, now),
+      getSessionRenewalDelay(config.sessionExpiresAt, now),
       now,
       this.lastRenewalAt,
     );

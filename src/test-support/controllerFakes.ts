@@ -1,11 +1,10 @@
 // Fakes of the operations the app controller reaches through its dependency
-// record: a store holding one record, a gateway that issues sessions and can
-// retire the device tokens it has replaced, and gates that hold any call until
-// the test opens them. The rules (the code readers, the renewal delay) are the
-// app's own, so a fake never restates one.
+// record: a store holding one record, a gateway client (a plain object) that
+// issues sessions and can retire the device tokens it has replaced, and gates
+// that hold any call until the test opens them. Only traffic is faked: every
+// rule (the code readers, the renewal delay, the enter URL, the tunnel mode)
+// is the app's own, imported where it is used.
 import type { ControllerDependencies } from '../app/dependencies';
-import { validateBrowserPairingQr } from '../codes/browserPairingCode';
-import { parseRemoteQr, validateRemoteQr } from '../codes/pairingCode';
 import type {
   BrowserPairingCode,
   BrowserPairingDetails,
@@ -15,7 +14,9 @@ import type {
 } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { getSessionRenewalDelay } from '../gateway/session';
+import { requireGatewayTunnel, type ApprovalPromptTexts } from '../gateway';
+import type { WebViewHandle } from '../platform';
+import { systemClock } from '../platform/clock';
 import { makeBrowserPairingCode, makePairingCode, makeRemoteConfig } from './fixtures';
 
 export interface Deferred<T> {
@@ -42,7 +43,7 @@ export const FIRST_TOKENS = {
 
 /** Issued a minute ago, good for two minutes more, by the clock of the moment. */
 function currentTimes(lifetimeMs: number) {
-  const now = Date.now();
+  const now = systemClock.now();
   return {
     issuedAt: new Date(now - 60_000).toISOString(),
     expiresAt: new Date(now - 60_000 + lifetimeMs).toISOString(),
@@ -98,7 +99,7 @@ export type FakeTunnelProvider = TunnelProvider & {
 };
 
 export function createFakeControllerDependencies(options: { gatewayNow?: () => number } = {}) {
-  const gatewayNow = options.gatewayNow ?? (() => Date.now());
+  const gatewayNow = options.gatewayNow ?? (() => systemClock.now());
   const gates = new Map<GateName, Gate[]>();
   const store = { record: null as RemoteConfig | null, calls: [] as string[] };
   const gateway = {
@@ -181,7 +182,7 @@ export function createFakeControllerDependencies(options: { gatewayNow?: () => n
     return run;
   }
 
-  const dependencies = {
+  const storeOperations = {
     loadRemoteConfig: jest.fn((): Promise<RemoteConfig | null> => {
       store.calls.push('load');
       return inStoreOrder(async () => {
@@ -203,15 +204,11 @@ export function createFakeControllerDependencies(options: { gatewayNow?: () => n
         store.record = null;
       });
     }),
-    parseRemoteQr: jest.fn(parseRemoteQr),
-    validateRemoteQr: jest.fn((value: unknown): asserts value is PairingCode =>
-      validateRemoteQr(value, { now: Date.now() }),
-    ),
-    validateBrowserPairingQr: jest.fn(
-      (value: unknown, config: RemoteConfig): asserts value is BrowserPairingCode =>
-        validateBrowserPairingQr(value, config, Date.now()),
-    ),
-    pairViaGateway: jest.fn(async (code: PairingCode, signal: AbortSignal) => {
+  } satisfies ControllerDependencies['store'];
+
+  // Only the traffic is faked: the tunnel-mode rule is the client's own.
+  const gatewayClient = {
+    pairViaGateway: jest.fn(async (code: PairingCode, signal?: AbortSignal) => {
       await pass('pair', signal);
       return makeRemoteConfig({
         edgeBoxId: code.edgeBoxId,
@@ -223,9 +220,9 @@ export function createFakeControllerDependencies(options: { gatewayNow?: () => n
         pairedAt: new Date(gatewayNow()).toISOString(),
       });
     }),
-    startGatewaySession: jest.fn(async (config: RemoteConfig, signal: AbortSignal) => {
+    startGatewaySession: jest.fn(async (config: RemoteConfig, signal?: AbortSignal) => {
       gateway.startedWith.push(config.deviceAccessToken);
-      if (signal.aborted) throw cancelled();
+      if (signal?.aborted) throw cancelled();
       if (gateway.retireSupersededTokens && config.deviceAccessToken !== gateway.deviceToken) {
         throw new RemoteAppError('DEVICE_REVOKED');
       }
@@ -243,39 +240,45 @@ export function createFakeControllerDependencies(options: { gatewayNow?: () => n
       return renewed;
     }),
     createTunnelProvider: jest.fn((mode: string): TunnelProvider => {
-      if (mode !== 'gateway') throw new RemoteAppError('INVALID_QR');
+      requireGatewayTunnel(mode);
       return createProvider();
     }),
-    getSessionRenewalDelay: jest.fn(getSessionRenewalDelay),
     inspectBrowserPairing: jest.fn(
-      async (_config: RemoteConfig, _code: BrowserPairingCode, signal: AbortSignal) => {
+      async (_config: RemoteConfig, _code: BrowserPairingCode, signal?: AbortSignal) => {
         await pass('inspect', signal);
         return browserDetails;
       },
     ),
     approveBrowserPairing: jest.fn(
-      async (_config: RemoteConfig, _code: BrowserPairingCode, signal: AbortSignal) => {
+      async (_config: RemoteConfig, _code: BrowserPairingCode, signal?: AbortSignal) => {
         await pass('approve', signal);
       },
     ),
-    authenticateBrowserApproval: jest.fn(async (): Promise<void> => {
+    authenticateBrowserApproval: jest.fn(async (_texts: ApprovalPromptTexts): Promise<void> => {
       await pass('authenticate');
     }),
-    clearRemoteWebData: jest.fn(async (): Promise<void> => {
-      await pass('wipe');
-      wipes.count += 1;
-    }),
-    session: {
-      checkGatewaySession: jest.fn(async () => ({
-        controlToken: 'control-token',
-        browserAccessEnabled: true,
-      })),
-      createGatewayHandoff: jest.fn(async () => 'handoff-token'),
-      buildGatewayEnterUrl: jest.fn((config: RemoteConfig) => `${config.gatewayUrl}/app/enter`),
-    },
+    checkGatewaySession: jest.fn(async () => ({
+      controlToken: 'control-token',
+      browserAccessEnabled: true,
+    })),
+    createGatewayHandoff: jest.fn(async () => 'handoff-token'),
+  } satisfies ControllerDependencies['gateway'];
+
+  const clearRemoteWebData = jest.fn(async (_webView: WebViewHandle | null): Promise<void> => {
+    await pass('wipe');
+    wipes.count += 1;
+  });
+
+  const dependencies = {
+    store: storeOperations,
+    gateway: gatewayClient,
+    clearRemoteWebData,
   } satisfies ControllerDependencies;
 
-  return { dependencies, store, gateway, providers, wipes, gate };
+  /** Every faked operation by name, for a test to arrange and inspect. */
+  const mocks = { ...storeOperations, ...gatewayClient, clearRemoteWebData };
+
+  return { dependencies, mocks, store, gateway, providers, wipes, gate };
 }
 
 export type FakeControllerDependencies = ReturnType<typeof createFakeControllerDependencies>;

@@ -20,7 +20,7 @@ import type {
 } from '../platform';
 import { SecurityLevel, systemClock } from '../platform';
 import {
-  createFakeAnnouncer,
+  createFakeAccessibility,
   createFakeClipboard,
   createFakeHaptics,
   createFakePhotoPicker,
@@ -184,6 +184,26 @@ export interface FakeWebViewRecord {
  * A web view double: one record per mounted view, with its latest props and
  * every handle call. A handle call named in `failing` throws after it is recorded.
  */
+/** A web view handle that records each call; a call named in `failing` throws after it is recorded. */
+export function createRecordingWebViewHandle(
+  calls: string[] = [],
+  failing: ReadonlySet<string> = new Set(),
+): WebViewHandle {
+  const call = (name: string, entry: string = name) => {
+    calls.push(entry);
+    if (failing.has(name)) throw new Error(`${name} failed`);
+  };
+  return {
+    stopLoading: () => call('stopLoading'),
+    injectJavaScript: (script: string) => call('injectJavaScript', `injectJavaScript ${script}`),
+    goBack: () => call('goBack'),
+    reload: () => call('reload'),
+    clearHistory: () => call('clearHistory'),
+    clearFormData: () => call('clearFormData'),
+    clearCache: (disk: boolean) => call('clearCache', `clearCache ${disk}`),
+  };
+}
+
 export function createFakeWebView() {
   const instances: FakeWebViewRecord[] = [];
   const mounted = new Set<FakeWebViewRecord>();
@@ -203,22 +223,7 @@ export function createFakeWebView() {
           mounted.delete(record);
         };
       }, [record]);
-      useImperativeHandle(ref, () => {
-        const call = (name: string, entry: string = name) => {
-          record.calls.push(entry);
-          if (failing.has(name)) throw new Error(`${name} failed`);
-        };
-        return {
-          stopLoading: () => call('stopLoading'),
-          injectJavaScript: (script: string) =>
-            call('injectJavaScript', `injectJavaScript ${script}`),
-          goBack: () => call('goBack'),
-          reload: () => call('reload'),
-          clearHistory: () => call('clearHistory'),
-          clearFormData: () => call('clearFormData'),
-          clearCache: (disk: boolean) => call('clearCache', `clearCache ${disk}`),
-        };
-      });
+      useImperativeHandle(ref, () => createRecordingWebViewHandle(record.calls, failing));
       return <View testID="web-view" />;
     },
   );
@@ -309,10 +314,10 @@ export function createFakePlatform() {
   const qrImageReader = createFakeQrImageReader();
   const haptics = createFakeHaptics();
   const screenCapture = createFakeScreenCapture();
-  const announcer = createFakeAnnouncer();
+  const accessibility = createFakeAccessibility();
 
   const platform: Platform = {
-    accessibility: announcer.accessibility,
+    accessibility: accessibility.accessibility,
     alerts: alerts.alerts,
     appInfo: {
       versionName: () => appInfo.versionName,
@@ -409,7 +414,7 @@ export function createFakePlatform() {
     qrImageReader,
     haptics,
     screenCapture,
-    announcer,
+    accessibility,
     /** Presses the hardware back button; true when the app consumed it. */
     pressBack() {
       return [...backHandlers].reverse().some((handler) => handler());

@@ -1,64 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
-import type { GatewaySessionApi, GatewaySessionCheck } from '../core/contracts';
+import type { GatewaySessionCheck } from '../core/contracts';
 import type { ErrorCode } from '../core/errors';
-import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { getSessionRenewalDelay } from '../gateway/session';
 import { messages } from '../i18n';
 import type { WebViewComponentProps } from '../platform';
+import { systemClock } from '../platform/clock';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { POLL_INTERVAL_MS } from '../session/gatewaySessionGuard';
-import { SessionManager } from '../session/sessionManager';
+
 import { createFakePlatform, type FakeWebViewRecord } from '../test-support/fakePlatform';
-import { makeRemoteConfig } from '../test-support/fixtures';
+import {
+  createFakeSessionGateway,
+  createTestSession,
+  grantedCheck,
+  sessionRecord,
+} from '../test-support/sessionFixtures';
 import { advance } from '../test-support/time';
 import { WEB_DATA_WIPE_SCRIPT } from './clearRemoteWebData';
-import { WebViewScreen, type WebViewScreenHandle } from './WebViewScreen';
+import { WebViewScreen } from './WebViewScreen';
 
-const granted: GatewaySessionCheck = { controlToken: 'control-1', browserAccessEnabled: false };
-
-/** A gateway whose answers the test sets; every call is recorded. */
-function createFakeGateway() {
-  let issued = 0;
-  const checks: RemoteConfig[] = [];
-  const handoffs: { config: RemoteConfig; signal: AbortSignal }[] = [];
-  const control: {
-    check: (config: RemoteConfig) => Promise<GatewaySessionCheck>;
-    handoff: (config: RemoteConfig) => Promise<string>;
-  } = {
-    check: async () => granted,
-    handoff: async () => {
-      issued += 1;
-      return `handoff-${issued}`;
-    },
-  };
-  const api: GatewaySessionApi = {
-    checkGatewaySession: (config) => {
-      checks.push(config);
-      return control.check(config);
-    },
-    createGatewayHandoff: (config, signal) => {
-      handoffs.push({ config, signal });
-      return control.handoff(config);
-    },
-    buildGatewayEnterUrl: (config) => `${config.gatewayUrl.replace(/\/$/, '')}/app/enter`,
-  };
-  return { api, checks, handoffs, control };
-}
-
-const never = () => new Promise<never>(() => undefined);
-
-/** A paired record with browser access off, whose renewal lies far ahead. */
-const sessionRecord = (overrides: Partial<RemoteConfig> = {}) =>
-  makeRemoteConfig({
-    sessionExpiresAt: '2030-01-01T00:00:00Z',
-    browserAccessEnabled: false,
-    ...overrides,
-  });
+const granted = grantedCheck;
+const createFakeGateway = createFakeSessionGateway;
 
 interface HostProps {
   config: RemoteConfig;
@@ -74,7 +39,6 @@ function renderHost(
 ) {
   const fake = options.fake ?? createFakePlatform();
   const gateway = createFakeGateway();
-  const ref = createRef<WebViewScreenHandle>();
   const props: HostProps = {
     config: options.config ?? sessionRecord(),
     onError: jest.fn(),
@@ -82,22 +46,13 @@ function renderHost(
     onApprovePc: jest.fn(),
     onRefreshSession: jest.fn(async () => undefined),
   };
-  const session = new SessionManager({
-    platform: fake.platform,
-    gateway: gateway.api,
-    getSessionRenewalDelay,
-    callbacks: {
-      onRefreshSession: () => props.onRefreshSession(),
-      onError: (code) => props.onError(code),
-    },
-  });
+  const session = createTestSession(fake.platform, gateway.api, props);
   const element = (current: HostProps) => (
     <PlatformProvider platform={fake.platform}>
       <WebViewScreen
         session={session}
         onReset={current.onReset}
         onApprovePc={current.onApprovePc}
-        ref={ref}
       />
     </PlatformProvider>
   );
@@ -107,7 +62,6 @@ function renderHost(
     fake,
     gateway,
     props,
-    ref,
     session,
     /** New inputs from the controller; a new record replaces the live session's. */
     rerender(next: Partial<HostProps>) {
@@ -202,15 +156,6 @@ describe('when the web view exists', () => {
     expect(screen.queryByTestId('web-cover')).toBeNull();
   });
 
-  it('percent-encodes the token as a form value', async () => {
-    const host = renderHost();
-    host.gateway.control.handoff = async () => "a-_.!~*'()b c+/=&ü";
-    await advance();
-    expect(host.webView().props.source).toMatchObject({
-      body: "handoff=a-_.!~*'()b%20c%2B%2F%3D%26%C3%BC",
-    });
-  });
-
   it('stays on the offline cover with no probe or handoff while offline', async () => {
     const fake = createFakePlatform();
     fake.network.set({ isConnected: false, isInternetReachable: false });
@@ -245,185 +190,11 @@ describe('when the web view exists', () => {
     expect(screen.getByText(messages.offline)).toBeTruthy();
   });
 
-  it('counts a failed network query as offline', async () => {
-    const fake = createFakePlatform();
-    fake.network.control.failFetch = true;
-    const host = renderHost({ fake });
-    await advance(POLL_INTERVAL_MS);
-    expect(screen.getByText(messages.offline)).toBeTruthy();
-    expect(host.gateway.checks).toHaveLength(0);
-  });
-
-  it('counts a connection with unknown internet reachability as online', async () => {
-    const fake = createFakePlatform();
-    fake.network.set({ isConnected: true, isInternetReachable: null });
-    const host = renderHost({ fake });
-    await advance();
-    expect(host.isShown()).toBe(true);
-  });
-
-  it('does not start while the app is in the background', async () => {
-    const fake = createFakePlatform();
-    fake.appState.set('background');
-    const host = renderHost({ fake });
-    await advance(POLL_INTERVAL_MS);
-    expect(host.gateway.checks).toHaveLength(0);
-    expect(host.isShown()).toBe(false);
-  });
-
-  it('is gone at once in the background and re-enters after the refresh with a new token', async () => {
-    const host = await shownHost();
-    act(() => host.fake.appState.set('background'));
-    expect(host.isShown()).toBe(false);
-
-    let finishRefresh!: () => void;
-    host.props.onRefreshSession = jest.fn(
-      () => new Promise<void>((resolve) => (finishRefresh = resolve)),
-    );
-    host.rerender({});
-    act(() => host.fake.appState.set('active'));
-    await advance();
-    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
-    // Nothing is probed until the refresh has settled.
-    expect(host.gateway.checks).toHaveLength(1);
-    expect(host.isShown()).toBe(false);
-    finishRefresh();
-    await advance();
-    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
-    expect(host.isShown()).toBe(true);
-  });
-
-  it('returns from the background offline without a refresh and probes once the network is back', async () => {
-    const host = await shownHost();
-    act(() => host.fake.appState.set('background'));
-    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
-    act(() => host.fake.appState.set('active'));
-    await advance();
-    expect(host.props.onRefreshSession).not.toHaveBeenCalled();
-    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
-    await advance();
-    expect(host.gateway.checks).toHaveLength(2);
-    expect(host.isShown()).toBe(true);
-  });
-
   it('is gone at once when the network drops and reads "No network connection"', async () => {
     const host = await shownHost();
     act(() => host.fake.network.set({ isConnected: false, isInternetReachable: null }));
     expect(host.isShown()).toBe(false);
     expect(screen.getByText(messages.offline)).toBeTruthy();
-  });
-
-  it('is gone when the session is no longer validated and comes back with a fresh handoff', async () => {
-    const host = await shownHost();
-    host.gateway.control.check = () => Promise.reject(new RemoteAppError('GATEWAY_UNREACHABLE'));
-    await advance(POLL_INTERVAL_MS);
-    expect(host.isShown()).toBe(false);
-    host.gateway.control.check = async () => granted;
-    await advance(POLL_INTERVAL_MS);
-    expect(host.isShown()).toBe(true);
-    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
-  });
-
-  it('is gone within five seconds of the last success when the gateway stops answering', async () => {
-    const host = await shownHost();
-    host.gateway.control.check = never;
-    await advance(4999);
-    expect(host.isShown()).toBe(true);
-    await advance(1);
-    expect(host.isShown()).toBe(false);
-  });
-
-  it('enters anew with a fresh handoff for a new config, only after the new guard validated', async () => {
-    const host = await shownHost();
-    const renewed = sessionRecord({ sessionToken: 'session-token-2' });
-    host.gateway.control.check = never;
-    host.rerender({ config: renewed });
-    expect(host.isShown()).toBe(false);
-    await advance();
-    expect(host.gateway.checks.at(-1)).toBe(renewed);
-    host.gateway.control.check = async () => granted;
-    await advance(POLL_INTERVAL_MS + 1000);
-    expect(host.isShown()).toBe(true);
-    expect(host.gateway.handoffs.at(-1)?.config).toBe(renewed);
-    expect(host.bodies()).toEqual(['handoff=handoff-1', 'handoff=handoff-2']);
-  });
-
-  it('stays gone after a renewal whose guard never validates', async () => {
-    const host = await shownHost();
-    host.gateway.control.check = () => Promise.reject(new RemoteAppError('EDGEBOX_OFFLINE'));
-    host.rerender({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
-    for (let second = 0; second < 30; second += 1) {
-      await advance(1000);
-      expect(host.isShown()).toBe(false);
-    }
-    expect(host.gateway.handoffs).toHaveLength(1);
-  });
-
-  it('cancels a handoff in flight when the conditions change and never uses its token', async () => {
-    const host = renderHost();
-    let answer!: (token: string) => void;
-    host.gateway.control.handoff = () => new Promise((resolve) => (answer = resolve));
-    await advance();
-    const first = host.gateway.handoffs[0];
-    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
-    expect(first?.signal.aborted).toBe(true);
-    answer('stale-token');
-    await advance();
-    expect(host.fake.webView.instances).toHaveLength(0);
-    expect(host.props.onError).not.toHaveBeenCalled();
-  });
-
-  it('never enters with a token that arrives after the conditions dropped, before the redraw', async () => {
-    const host = renderHost();
-    const answers: ((token: string) => void)[] = [];
-    host.gateway.control.handoff = () => new Promise((resolve) => answers.push(resolve));
-    await advance();
-    // The answer lands in the same turn as the network loss, before the screen is redrawn.
-    await act(async () => {
-      host.fake.network.set({ isConnected: false, isInternetReachable: false });
-      answers[0]?.('stale-token');
-      await Promise.resolve();
-    });
-    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
-    await advance();
-    expect(host.gateway.handoffs).toHaveLength(2);
-    answers[1]?.('fresh-token');
-    await advance();
-    expect(host.bodies()).toEqual(['handoff=fresh-token']);
-  });
-});
-
-describe('handoff failures', () => {
-  it.each([
-    ['a gateway code', new RemoteAppError('EDGEBOX_OFFLINE'), 'EDGEBOX_OFFLINE'],
-    [
-      'a pin mismatch',
-      new RemoteAppError('GATEWAY_CERTIFICATE_MISMATCH'),
-      'GATEWAY_CERTIFICATE_MISMATCH',
-    ],
-    ['any other failure', new Error('socket hang up'), 'GATEWAY_UNREACHABLE'],
-  ])('report %s as an error', async (_name, failure, code) => {
-    const host = renderHost();
-    host.gateway.control.handoff = () => Promise.reject(failure);
-    await advance();
-    expect(host.props.onError).toHaveBeenCalledWith(code);
-    expect(host.isShown()).toBe(false);
-  });
-
-  it('asks for a new session on DEVICE_REVOKED instead of an error', async () => {
-    const host = renderHost();
-    host.gateway.control.handoff = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
-    await advance();
-    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
-    expect(host.props.onError).not.toHaveBeenCalled();
-  });
-
-  it('asks for a new session when the guard is revoked', async () => {
-    const host = await shownHost();
-    host.gateway.control.check = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
-    await advance(POLL_INTERVAL_MS);
-    expect(host.isShown()).toBe(false);
-    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -630,6 +401,25 @@ describe('hardware back', () => {
     );
     expect(host.fake.pressBack()).toBe(false);
   });
+
+  it('closes the open menu first, without paging the web application back', async () => {
+    const host = await shownHost();
+    emit(
+      host,
+      'onNavigationStateChange',
+      navigation('https://gateway.example/b', { canGoBack: true }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: messages.appTitle }));
+    let consumed = false;
+    act(() => {
+      consumed = host.fake.pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(host.webView().calls).toEqual([]);
+    expect(screen.queryByRole('button', { name: messages.resetConnection })).toBeNull();
+    expect(host.fake.pressBack()).toBe(true);
+    expect(host.webView().calls).toEqual(['goBack']);
+  });
 });
 
 describe('menu', () => {
@@ -649,6 +439,24 @@ describe('menu', () => {
     fireEvent.press(screen.getByRole('button', { name: messages.approvePc }));
     expect(host.props.onApprovePc).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: messages.approvePc })).toBeNull();
+  });
+
+  it('hides the page and its cover from the screen reader while it is open', async () => {
+    const host = renderHost();
+    const hidden = () => [
+      screen.getByTestId('web-cover', { includeHiddenElements: true }).props
+        .importantForAccessibility,
+    ];
+    expect(hidden()).toEqual(['auto']);
+    fireEvent.press(menuButton());
+    expect(hidden()).toEqual(['no-hide-descendants']);
+    await advance();
+    expect(host.webView().props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    fireEvent.press(screen.getByTestId('web-menu-backdrop'));
+    expect(host.webView().props.importantForAccessibility).toBe('auto');
   });
 
   it('starts with the browser access of the config', async () => {
@@ -737,12 +545,12 @@ describe('automatic rounds that the gateway keeps refusing', () => {
     await refuse();
     expect(entries()).toBe(2);
     const times: number[] = [];
-    const start = Date.now();
-    while (Date.now() - start < 120000) {
+    const start = systemClock.now();
+    while (systemClock.now() - start < 120000) {
       const before = entries();
       await refuse();
       await advance(1000);
-      if (entries() > before) times.push(Date.now() - start);
+      if (entries() > before) times.push(systemClock.now() - start);
     }
     // Two minutes bring a handful of rounds, spaced 4 s, 8 s, 16 s, 32 s, 60 s ...
     expect(entries()).toBeLessThanOrEqual(9);
@@ -761,47 +569,13 @@ describe('automatic rounds that the gateway keeps refusing', () => {
     await refuse();
     expect(entries()).toBe(count + 1);
   });
-
-  it('spaces out new sessions while every handoff answers DEVICE_REVOKED', async () => {
-    const host = renderHost();
-    host.gateway.control.handoff = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
-    let renewals = 0;
-    host.props.onRefreshSession = jest.fn(async () => {
-      // The controller starts a new session and hands the screen the new record.
-      renewals += 1;
-      host.rerender({
-        config: sessionRecord({ sessionToken: `session-token-r${renewals}` }),
-      });
-    });
-    host.rerender({});
-    await advance();
-    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
-    await advance();
-    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
-    for (let second = 0; second < 120; second += 1) await advance(1000);
-    const calls = (host.props.onRefreshSession as jest.Mock).mock.calls.length;
-    // 4 s, 8 s, 16 s, 32 s, then a minute apart.
-    expect(calls).toBeGreaterThanOrEqual(5);
-    expect(calls).toBeLessThanOrEqual(8);
-    expect(host.gateway.handoffs.length).toBeLessThanOrEqual(calls + 1);
-
-    // The gateway recovers: the next round enters.
-    host.gateway.control.handoff = async () => 'handoff-ok';
-    for (let second = 0; second < 61 && !host.isShown(); second += 1) await advance(1000);
-    expect(host.isShown()).toBe(true);
-    expect(host.bodies().at(-1)).toBe('handoff=handoff-ok');
-  });
 });
 
 describe('lockdown', () => {
-  it('stops the guard and wipes through the displayed web view, in order', async () => {
+  it('lends the session the web view it shows, so a lockdown wipes through it', async () => {
     const host = await shownHost();
     const webView = host.webView();
-    let wipe!: Promise<void>;
-    act(() => {
-      wipe = host.ref.current!.lockdown();
-    });
-    await act(() => wipe);
+    await act(() => host.session.lockdown());
     expect(webView.calls).toEqual([
       'stopLoading',
       `injectJavaScript ${WEB_DATA_WIPE_SCRIPT}`,
@@ -809,72 +583,17 @@ describe('lockdown', () => {
       'clearFormData',
       'clearCache true',
     ]);
+    expect(host.isShown()).toBe(false);
+  });
+
+  it('takes its web view back when the entry is dropped', async () => {
+    const host = await shownHost();
+    const webView = host.webView();
+    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
+    expect(host.isShown()).toBe(false);
+    await act(() => host.session.lockdown());
+    expect(webView.calls).toEqual([]);
     expect(host.fake.web.clearAllCalls).toBe(1);
-    expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
-    expect(host.isShown()).toBe(false);
-    await advance(POLL_INTERVAL_MS * 3);
-    expect(host.gateway.checks).toHaveLength(1);
-    expect(host.isShown()).toBe(false);
-  });
-
-  it('leaves the screen inert: no refresh on return and no guard for a new config', async () => {
-    const host = await shownHost();
-    let wipe!: Promise<void>;
-    act(() => {
-      wipe = host.ref.current!.lockdown();
-    });
-    await act(() => wipe);
-    act(() => host.fake.appState.set('background'));
-    act(() => host.fake.appState.set('active'));
-    host.rerender({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
-    await advance(POLL_INTERVAL_MS * 2);
-    expect(host.props.onRefreshSession).not.toHaveBeenCalled();
-    expect(host.gateway.checks).toHaveLength(1);
-    expect(host.gateway.handoffs).toHaveLength(1);
-    expect(host.isShown()).toBe(false);
-  });
-
-  it('cancels a handoff in flight at once, so its failure never follows the lockdown', async () => {
-    const host = renderHost();
-    let fail!: (error: unknown) => void;
-    host.gateway.control.handoff = () => new Promise((_resolve, reject) => (fail = reject));
-    await advance();
-    await act(async () => {
-      void host.ref.current?.lockdown();
-      fail(new RemoteAppError('EDGEBOX_OFFLINE'));
-      await Promise.resolve();
-    });
-    expect(host.gateway.handoffs[0]?.signal.aborted).toBe(true);
-    expect(host.props.onError).not.toHaveBeenCalled();
-  });
-
-  it('finishes when wipe steps fail', async () => {
-    const host = await shownHost();
-    host.fake.webView.failing.add('stopLoading');
-    host.fake.webView.failing.add('injectJavaScript');
-    host.fake.web.failClearAll = true;
-    host.fake.web.failCookies = true;
-    let wipe!: Promise<void>;
-    act(() => {
-      wipe = host.ref.current!.lockdown();
-    });
-    await expect(wipe).resolves.toBeUndefined();
-    expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
-  });
-
-  it('wipes without a web view when none is displayed', async () => {
-    const fake = createFakePlatform();
-    fake.network.set({ isConnected: false, isInternetReachable: false });
-    const host = renderHost({ fake });
-    await advance();
-    let wipe!: Promise<void>;
-    act(() => {
-      wipe = host.ref.current!.lockdown();
-    });
-    await act(() => wipe);
-    expect(fake.webView.instances).toHaveLength(0);
-    expect(fake.web.clearAllCalls).toBe(1);
-    expect(fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
   });
 });
 
@@ -888,7 +607,7 @@ describe('leaving the screen', () => {
     await advance();
     const inFlight = host.gateway.handoffs.at(-1);
     host.unmount();
-    expect(inFlight?.signal.aborted).toBe(true);
+    expect(inFlight?.signal?.aborted).toBe(true);
     expect(host.fake.network.listeners.size).toBe(0);
     expect(host.fake.appState.listeners.size).toBe(0);
     expect(host.fake.backHandlers.size).toBe(0);

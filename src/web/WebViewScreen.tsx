@@ -9,24 +9,24 @@
 // slip past that decision (form posts, which Android does not ask about) are
 // stopped and dropped when they start or are reported.
 import {
+  useCallback,
   useEffect,
-  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
-  type Ref,
+  useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isRefusedAccessStatus } from '../core/accessStatus';
 import { getSafeOrigin, isAllowedWebViewNavigation, isSafeExternalUrl } from '../codes/urlPolicy';
 import { colors, LoadingState } from '../components';
 import { messages } from '../i18n';
 import type { WebViewHandle } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
 import type { LiveSession } from '../session/sessionManager';
-import { clearRemoteWebData } from './clearRemoteWebData';
 import { useLiveSession } from './useLiveSession';
 import { WebViewMenu } from './WebViewMenu';
 
@@ -36,16 +36,10 @@ export const LOADED_PROGRESS = 0.85;
 // Wide enough that the library never judges a URL itself.
 const EVERY_URL = ['*'];
 
-export interface WebViewScreenHandle {
-  /** Stops the session guard and wipes the web data, through the displayed web view if any. */
-  lockdown(): Promise<void>;
-}
-
 export interface WebViewScreenProps {
   session: LiveSession;
   onReset(): void;
   onApprovePc(): void;
-  ref?: Ref<WebViewScreenHandle>;
 }
 
 /** The loading cover of one entry: up until its first content has shown. */
@@ -76,16 +70,13 @@ interface PageState {
   refused: boolean;
 }
 
-function isAuthRejection(status: number): boolean {
-  return status === 401 || status === 403 || status === 410;
-}
-
-export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScreenProps) {
+export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenProps) {
   const platform = usePlatform();
   const { WebView } = platform;
   const { entry, cover, browserAccessEnabled } = useLiveSession(session);
   const webViewRef = useRef<WebViewHandle | null>(null);
   const pageRef = useRef<PageState | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
   const [load, dispatchLoad] = useReducer(reduceLoad, {
     entryId: null,
     loading: true,
@@ -106,28 +97,34 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
       pageRef.current = { url: enterUrl, canGoBack: false, refused: false };
   }, [entryId, enterUrl]);
 
-  // Hardware back goes back in the web application while it has history.
+  // Hardware back closes the open menu first; then it goes back in the web
+  // application while that has history.
   useEffect(
     () =>
       platform.backButton.subscribe(() => {
+        if (menuOpen) {
+          setMenuOpen(false);
+          return true;
+        }
         if (!pageRef.current?.canGoBack) return false;
         webViewRef.current?.goBack();
         return true;
       }),
-    [platform.backButton],
+    [platform.backButton, menuOpen],
   );
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      lockdown: () => {
-        // The wipe reaches the displayed web view before the screen drops it.
-        const shown = webViewRef.current;
-        session.lockdown();
-        return clearRemoteWebData(shown, platform);
-      },
-    }),
-    [platform, session],
+  // The session wipes through the web view shown, should it lock down.
+  const lendWebView = useCallback(
+    (view: WebViewHandle | null) => {
+      webViewRef.current = view;
+      if (!view) return;
+      const giveBack = session.lendWebView(view);
+      return () => {
+        giveBack();
+        if (webViewRef.current === view) webViewRef.current = null;
+      };
+    },
+    [session],
   );
 
   /** Events of a dropped entry's web view change nothing. */
@@ -150,14 +147,20 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
   };
 
   const loading = entryId === null || load.entryId !== entryId || load.loading;
+  // The page and its cover are out of the screen reader's reach while the menu lies over them.
+  const behindMenu = {
+    importantForAccessibility: menuOpen ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: menuOpen,
+  } as const;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
       {entry ? (
         <WebView
           key={entry.id}
-          ref={webViewRef}
+          ref={lendWebView}
           testID="orvo-web-view"
+          {...behindMenu}
           style={styles.webView}
           source={entry.source}
           originWhitelist={EVERY_URL}
@@ -198,7 +201,7 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
             if (!isActive()) return;
             const { url, statusCode } = event.nativeEvent;
             if (url !== pageRef.current?.url) return;
-            if (isAuthRejection(statusCode)) {
+            if (isRefusedAccessStatus(statusCode)) {
               if (pageRef.current) pageRef.current.refused = true;
               session.reportEntryRefused();
             } else if (statusCode >= 500) {
@@ -234,6 +237,7 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
       {loading ? (
         <View
           testID="web-cover"
+          {...behindMenu}
           style={styles.cover}
           accessibilityLiveRegion={entry ? undefined : 'assertive'}
         >
@@ -243,6 +247,8 @@ export function WebViewScreen({ ref, session, onReset, onApprovePc }: WebViewScr
         </View>
       ) : null}
       <WebViewMenu
+        open={menuOpen}
+        onOpenChange={setMenuOpen}
         browserAccessEnabled={browserAccessEnabled}
         onApprovePc={onApprovePc}
         onReset={onReset}

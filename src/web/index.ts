@@ -1,7 +1,2 @@
 export { clearRemoteWebData, WEB_DATA_WIPE_SCRIPT, type WebDataStores } from './clearRemoteWebData';
-export {
-  LOADED_PROGRESS,
-  WebViewScreen,
-  type WebViewScreenHandle,
-  type WebViewScreenProps,
-} from './WebViewScreen';
+export { LOADED_PROGRESS, WebViewScreen, type WebViewScreenProps } from './WebViewScreen';

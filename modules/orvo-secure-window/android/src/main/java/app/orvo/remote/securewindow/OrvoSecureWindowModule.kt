@@ -9,8 +9,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * Keeps the app's window out of screenshots, screen recordings and the Recents
  * thumbnail (FLAG_SECURE) while JavaScript asks for it. Only the flag: no
  * screenshot detection, so the app needs no permission for it. The wish is
- * kept here and set again whenever the activity comes to the foreground, as a
- * recreated activity starts with a window of its own.
+ * kept here and set again, on the main thread, whenever the activity comes to the
+ * foreground, as a recreated activity starts with a window of its own.
  */
 class OrvoSecureWindowModule : Module() {
   // Read and written on the main thread only.
@@ -24,7 +24,9 @@ class OrvoSecureWindowModule : Module() {
       applyToWindow()
     }.runOnQueue(Queues.MAIN)
 
-    OnActivityEntersForeground { applyToWindow() }
+    // Delivered on the main thread, except at a cold start: expo-modules-core holds the first
+    // resume until its registry is ready and replays it on the JavaScript thread.
+    OnActivityEntersForeground { appContext.currentActivity?.runOnUiThread(::applyToWindow) }
   }
 
   private fun applyToWindow() {

@@ -28,8 +28,18 @@ class OrvoWebDataModule : Module() {
           @Suppress("DEPRECATION")
           context?.let { WebViewDatabase.getInstance(it).clearFormData() }
         },
-        // The disk cache is shared by all of the app's web views; a throwaway one clears it.
-        { context?.let { WebView(it).apply { clearCache(true) }.destroy() } }
+        // The disk cache is shared by all of the app's web views; a throwaway one clears it,
+        // and is destroyed even when that fails.
+        {
+          context?.let {
+            val webView = WebView(it)
+            try {
+              webView.clearCache(true)
+            } finally {
+              webView.destroy()
+            }
+          }
+        }
       )
       promise.resolve()
     }.runOnQueue(Queues.MAIN)

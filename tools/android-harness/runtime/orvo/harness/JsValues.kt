@@ -1,0 +1,87 @@
+package orvo.harness
+
+import expo.modules.kotlin.exception.CodedException
+import kotlin.reflect.KClass
+import kotlin.reflect.KType
+
+/**
+ * JavaScript values as the harness passes them (a boolean, a number as a Double, a string, an
+ * object as a Map, an array as a List, null, or [Undefined]) and their conversion to a parameter's
+ * Kotlin type as expo-modules-core's C++ side does it (android/src/main/cpp/types/
+ * FrontendConverter.cpp): each Kotlin type takes exactly one JavaScript type, and only a nullable
+ * parameter takes null or undefined.
+ */
+object JsValues {
+  /** JavaScript's undefined, distinct from null. */
+  object Undefined {
+    override fun toString() = "undefined"
+  }
+
+  /** One value of each JavaScript type, as the bridge contract tries them against a parameter. */
+  val SAMPLES: Map<String, Any?> = linkedMapOf(
+    "boolean" to true,
+    "number" to 1.0,
+    "string" to "text",
+    "object" to mapOf<String, Any?>(),
+    "array" to listOf<Any?>(),
+    "null" to null,
+    "undefined" to Undefined
+  )
+
+  fun kindOf(value: Any?): String = when (value) {
+    null -> "null"
+    Undefined -> "undefined"
+    is Boolean -> "boolean"
+    is Double -> "number"
+    is String -> "string"
+    is Map<*, *> -> "object"
+    is List<*> -> "array"
+    else -> throw IllegalArgumentException("${value.javaClass.name} is no JavaScript value")
+  }
+
+  /** The JavaScript types a parameter of this type takes. */
+  fun accepted(type: KType): List<String> = SAMPLES.filter { (_, sample) ->
+    try {
+      convert(sample, type)
+      true
+    } catch (_: CodedException) {
+      false
+    }
+  }.keys.toList()
+
+  fun convert(value: Any?, type: KType): Any? {
+    if (value == null || value == Undefined) {
+      if (type.isMarkedNullable) return null
+      throw refused("a non-nullable ${describe(type)} takes no ${kindOf(value)}")
+    }
+    val classifier = type.classifier as? KClass<*>
+      ?: throw UnsupportedOperationException("the harness converts no JavaScript value to ${render(type)}")
+    val kind = kindOf(value)
+    return when (classifier) {
+      Boolean::class -> value.takeIf { kind == "boolean" }
+      String::class -> value.takeIf { kind == "string" }
+      Double::class -> (value as? Double)
+      Float::class -> (value as? Double)?.toFloat()
+      Int::class -> (value as? Double)?.toInt()
+      Long::class -> (value as? Double)?.toLong()
+      Map::class -> value.takeIf { kind == "object" }
+      List::class -> value.takeIf { kind == "array" }
+      Any::class -> value
+      else -> throw UnsupportedOperationException(
+        "the harness converts no JavaScript value to ${render(type)}; teach orvo.harness.JsValues that type"
+      )
+    } ?: throw refused("a ${describe(type)} takes no $kind")
+  }
+
+  /** A type as Kotlin writes it, "kotlin.collections.Map<kotlin.String, kotlin.Any?>" (without kotlin-reflect). */
+  fun render(type: KType): String {
+    val name = (type.classifier as? KClass<*>)?.qualifiedName ?: type.classifier.toString()
+    val arguments = type.arguments.map { argument -> argument.type?.let(::render) ?: "*" }
+    val generic = if (arguments.isEmpty()) name else "$name<${arguments.joinToString(", ")}>"
+    return if (type.isMarkedNullable) "$generic?" else generic
+  }
+
+  private fun describe(type: KType) = (type.classifier as? KClass<*>)?.simpleName ?: render(type)
+
+  private fun refused(message: String) = CodedException("ERR_CONVERSION", message, null)
+}

@@ -1,0 +1,9 @@
+// Stand-in. Mirrors expo-modules-core 56:
+// android/src/main/java/expo/modules/kotlin/providers/CurrentActivityProvider.kt
+package expo.modules.kotlin.providers
+
+import android.app.Activity
+
+interface CurrentActivityProvider {
+  val currentActivity: Activity?
+}

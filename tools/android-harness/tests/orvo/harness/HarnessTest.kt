@@ -1,0 +1,116 @@
+package orvo.harness
+
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.concurrent.CopyOnWriteArrayList
+import kotlin.reflect.typeOf
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Assert.fail
+import org.junit.Rule
+import org.junit.Test
+
+/** The stand-ins keep the contracts the modules are tested against. */
+class HarnessTest {
+  @get:Rule
+  val harness = HarnessRule()
+
+  class ProbeModule : Module() {
+    val foregrounds = CopyOnWriteArrayList<String>()
+
+    override fun definition() = ModuleDefinition {
+      Name("Probe")
+      AsyncFunction("flag") { enabled: Boolean -> enabled }
+      AsyncFunction("text") { value: String, suffix: String? -> value + (suffix ?: "") }
+      AsyncFunction("twice") { promise: Promise ->
+        promise.resolve()
+        promise.resolve()
+      }
+      AsyncFunction("window") { appContext.currentActivity?.window?.addFlags(1) }
+      OnActivityEntersForeground { foregrounds += Threads.currentName() }
+    }
+  }
+
+  class EagerModule : Module() {
+    @Suppress("unused")
+    private val context = appContext
+
+    override fun definition() = ModuleDefinition { Name("Eager") }
+  }
+
+  private val app = App(listOf(ProbeModule::class.java))
+
+  private val probe get() = app.appContext.registry.getModule("Probe") as ProbeModule
+
+  @Test
+  fun argumentsAreConvertedAsExpoConvertsJavaScriptValues() {
+    app.coldStart()
+    val cases: List<Triple<String, List<Any?>, String>> = listOf(
+      Triple("flag", listOf(true), "resolved with true"),
+      Triple("flag", listOf("true"), "rejected ERR_CONVERSION"),
+      Triple("flag", listOf(null), "rejected ERR_CONVERSION"),
+      Triple("flag", listOf(), "rejected ERR_INVALID_ARGS_NUMBER"),
+      Triple("flag", listOf(true, true), "rejected ERR_INVALID_ARGS_NUMBER"),
+      Triple("text", listOf("a"), "resolved with a"),
+      Triple("text", listOf("a", JsValues.Undefined), "resolved with a"),
+      Triple("text", listOf("a", "b"), "resolved with ab"),
+      Triple("text", listOf(1.0), "rejected ERR_CONVERSION"),
+      Triple("missing", listOf(), "rejected TypeError")
+    )
+    for ((function, args, expected) in cases) {
+      val outcome = app.call("Probe", function, *args.toTypedArray()).await()
+      val seen = if (outcome.kind == "resolve") "resolved with ${outcome.value}" else "rejected ${outcome.code}"
+      assertEquals("$function$args", expected, seen)
+    }
+  }
+
+  @Test
+  fun aPromiseSettledTwiceThrowsAndIsRecorded() {
+    app.coldStart()
+    val promise = app.call("Probe", "twice")
+    Threads.awaitIdle()
+    assertEquals(listOf("resolve", "again"), promise.settlements().map { it.kind })
+    assertTrue(Threads.takeCrashes().single().contains("already settled"))
+  }
+
+  @Test
+  fun aWindowTouchedOffTheMainThreadThrowsAndIsRecorded() {
+    app.coldStart()
+    val refused = app.call("Probe", "window").awaitRejected()
+    assertTrue(refused.message!!.contains("Only the original thread that created a view hierarchy"))
+    assertEquals("Window.setFlags on expo.modules.AsyncFunctionQueue", Device.offMain().single().toString())
+    Device.reset()
+  }
+
+  @Test
+  fun theAppContextIsNotThereWhileTheModuleIsConstructed() {
+    try {
+      App(listOf(EagerModule::class.java)).createRegistry()
+      fail("the module was created")
+    } catch (refused: IllegalArgumentException) {
+      assertTrue(refused.message!!.contains("before the module was created"))
+    }
+  }
+
+  @Test
+  fun theFirstForegroundIsReplayedOnTheJavaScriptThreadAndLaterOnesComeOnMain() {
+    app.createRegistry()
+    assertEquals(null, app.activity)
+    app.startActivity()
+    assertEquals("queued until the registry is ready", listOf<String>(), probe.foregrounds)
+    app.loadJavaScript()
+    app.recreateActivity()
+    app.foreground()
+    assertEquals(listOf("mqt_v_js", "main", "main"), probe.foregrounds)
+  }
+
+  @Test
+  fun eachKotlinTypeTakesItsJavaScriptTypes() {
+    assertEquals(listOf("boolean"), JsValues.accepted(typeOf<Boolean>()))
+    assertEquals(listOf("string", "null", "undefined"), JsValues.accepted(typeOf<String?>()))
+    assertEquals(listOf("number"), JsValues.accepted(typeOf<Int>()))
+    assertEquals(listOf("object"), JsValues.accepted(typeOf<Map<String, Any?>>()))
+    assertEquals(listOf("array"), JsValues.accepted(typeOf<List<String>>()))
+  }
+}

@@ -1,9 +1,0 @@
-// Stub. Mirrors the Android API (level 3 and later): android.provider.MediaStore (the
-// capture actions and EXTRA_OUTPUT, with the platform's values).
-package android.provider;
-
-public final class MediaStore {
-  public static final String ACTION_IMAGE_CAPTURE = "android.media.action.IMAGE_CAPTURE";
-  public static final String ACTION_VIDEO_CAPTURE = "android.media.action.VIDEO_CAPTURE";
-  public static final String EXTRA_OUTPUT = "output";
-}

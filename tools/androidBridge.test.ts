@@ -1,0 +1,173 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import ts from 'typescript';
+
+import {
+  type AdapterModule,
+  type NativeModule,
+  adapterModules,
+  checkBridgeContract,
+} from './androidBridge';
+
+// An adapter as the app writes them; the lookup is declared here so the fixture needs no library.
+const ADAPTER = `
+declare function requireOptionalNativeModule<T>(name: string): T | null;
+
+/** setSecure(true) only in a comment: nativeModule.setSecure('yes') */
+interface NativeWindow {
+  setSecure(secure: boolean): Promise<void>;
+  clearAll(): Promise<void>;
+  request(request: { url: string; timeoutMs: number }): Promise<string>;
+  count(): number;
+}
+
+const MODULE = 'OrvoWindow';
+const CLEAR = 'clearAll';
+const nativeModule = requireOptionalNativeModule<NativeWindow>(MODULE);
+
+export async function use(secure: boolean, maybe: string | null): Promise<void> {
+  if (!nativeModule) return;
+  await nativeModule.setSecure(secure);
+  await nativeModule[CLEAR]();
+  await nativeModule.request({ url: maybe ?? '', timeoutMs: 1 });
+  nativeModule.count();
+}
+`;
+
+describe('adapterModules', () => {
+  it('reads the lookup, names held in constants, and each call with its argument types', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-bridge-'));
+    const file = path.join(dir, 'window.device.ts');
+    fs.writeFileSync(file, ADAPTER);
+    try {
+      const [module] = adapterModules(
+        [file],
+        { strict: true, target: ts.ScriptTarget.ES2022 },
+        dir,
+      );
+      expect(module?.module).toBe('OrvoWindow');
+      expect(module?.declared).toEqual(['setSecure', 'clearAll', 'request', 'count']);
+      expect(
+        module?.calls.map(({ function: name, args, async, where }) => ({
+          name,
+          args,
+          async,
+          where,
+        })),
+      ).toEqual([
+        { name: 'setSecure', args: [['boolean']], async: true, where: 'window.device.ts:18' },
+        { name: 'clearAll', args: [], async: true, where: 'window.device.ts:19' },
+        { name: 'request', args: [['object']], async: true, where: 'window.device.ts:20' },
+        { name: 'count', args: [], async: false, where: 'window.device.ts:21' },
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('checkBridgeContract', () => {
+  const native: NativeModule[] = [
+    {
+      class: 'app.orvo.WindowModule',
+      name: 'OrvoWindow',
+      events: [],
+      functions: [
+        {
+          name: 'setSecure',
+          async: true,
+          queue: 'MAIN',
+          promise: false,
+          required: 1,
+          params: [{ type: 'kotlin.Boolean', accepts: ['boolean'] }],
+        },
+        { name: 'clearAll', async: true, queue: 'MAIN', promise: true, required: 0, params: [] },
+      ],
+    },
+  ];
+  const app = (
+    calls: AdapterModule['calls'],
+    declared = ['setSecure', 'clearAll'],
+  ): AdapterModule[] => [{ module: 'OrvoWindow', declared, calls, where: 'a.ts:1' }];
+  const call = (name: string, args: AdapterModule['calls'][number]['args'], async = true) => ({
+    function: name,
+    args,
+    async,
+    where: 'a.ts:9',
+  });
+
+  it('passes calls that match the definitions, an argument-free one included', () => {
+    expect(
+      checkBridgeContract(app([call('setSecure', [['boolean']]), call('clearAll', [])]), native),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'another argument type',
+      [call('setSecure', [['string']])],
+      'a.ts:9: OrvoWindow.setSecure: the app passes a string as argument 1, the module takes kotlin.Boolean',
+    ],
+    [
+      'a null that may be passed',
+      [call('setSecure', [['boolean', 'null']])],
+      'the app passes a null as argument 1, the module takes kotlin.Boolean',
+    ],
+    [
+      'too many arguments',
+      [call('clearAll', [['boolean']])],
+      'a.ts:9: OrvoWindow.clearAll: the app passes 1 argument, the module takes 0',
+    ],
+    [
+      'too few arguments',
+      [call('setSecure', [])],
+      'a.ts:9: OrvoWindow.setSecure: the app passes 0 arguments, the module needs 1',
+    ],
+    [
+      'a sync use of an async function',
+      [call('clearAll', [], false)],
+      'the app expects a value, the module defines an AsyncFunction',
+    ],
+  ])('fails %s', (_name, calls, failure) => {
+    expect(checkBridgeContract(app(calls), native)).toEqual([expect.stringContaining(failure)]);
+  });
+
+  it.each([
+    [
+      'a function the module lacks',
+      app([call('flushCookies', [])], ['setSecure', 'clearAll', 'flushCookies']),
+      native,
+      ['OrvoWindow defines no function flushCookies'],
+    ],
+    [
+      'a module no glue defines',
+      [{ module: 'OrvoTls', declared: ['request'], calls: [], where: 'a.ts:1' }],
+      native,
+      ['the app asks for the native module OrvoTls, which no module defines'],
+    ],
+    [
+      'a native function no adapter declares',
+      app([], ['setSecure']),
+      native,
+      ['OrvoWindow.clearAll is defined by the module and declared by no adapter'],
+    ],
+    [
+      'a module that cannot be created',
+      app([]),
+      [
+        {
+          class: 'app.orvo.WindowModule',
+          failure: 'IllegalArgumentException: before the module was created',
+        },
+      ],
+      [
+        'app.orvo.WindowModule cannot be created: IllegalArgumentException: before the module was created',
+        'the app asks for the native module OrvoWindow, which no module defines',
+      ],
+    ],
+  ])('fails %s', (_name, adapters, modules, failures) => {
+    expect(checkBridgeContract(adapters, modules)).toEqual(failures);
+  });
+});

@@ -1,0 +1,230 @@
+// The bridge contract from both sides. The app's side is read from the
+// device adapters with the TypeScript compiler: each native module lookup,
+// the type it is given, and every call made on a value of that type (the
+// function's name, the JavaScript types of its arguments, whether a promise
+// is expected). The native side is what the JVM harness records of each
+// module's definition. Names held in constants count; comments never do.
+import ts from 'typescript';
+
+/** A JavaScript type as the bridge sees it. */
+export type JsKind =
+  | 'boolean'
+  | 'number'
+  | 'string'
+  | 'object'
+  | 'array'
+  | 'null'
+  | 'undefined'
+  | 'function'
+  | 'unknown';
+
+export interface AdapterCall {
+  function: string;
+  /** Each argument's possible JavaScript types. */
+  args: JsKind[][];
+  /** The call expects a promise (the member's declared result is one). */
+  async: boolean;
+  /** "src/platform/screenCapture.device.ts:14". */
+  where: string;
+}
+
+export interface AdapterModule {
+  module: string;
+  /** The members of the type the lookup is given. */
+  declared: string[];
+  calls: AdapterCall[];
+  where: string;
+}
+
+export interface NativeParameter {
+  type: string;
+  accepts: string[];
+}
+
+export interface NativeFunction {
+  name: string;
+  async: boolean;
+  queue: string | null;
+  promise: boolean;
+  required: number;
+  params: NativeParameter[];
+}
+
+export interface NativeModule {
+  class: string;
+  name?: string;
+  functions?: NativeFunction[];
+  events?: string[];
+  /** Why the harness could not make the module. */
+  failure?: string;
+}
+
+const LOOKUPS = new Set(['requireNativeModule', 'requireOptionalNativeModule']);
+
+function kindsOf(type: ts.Type, checker: ts.TypeChecker): JsKind[] {
+  if (type.isUnion()) return [...new Set(type.types.flatMap((part) => kindsOf(part, checker)))];
+  const flags = type.getFlags();
+  if (flags & ts.TypeFlags.BooleanLike) return ['boolean'];
+  if (flags & ts.TypeFlags.NumberLike) return ['number'];
+  if (flags & ts.TypeFlags.StringLike) return ['string'];
+  if (flags & ts.TypeFlags.Null) return ['null'];
+  if (flags & (ts.TypeFlags.Undefined | ts.TypeFlags.Void)) return ['undefined'];
+  if (flags & ts.TypeFlags.Object) {
+    if (checker.isArrayType(type) || checker.isTupleType(type)) return ['array'];
+    if (type.getCallSignatures().length > 0) return ['function'];
+    return ['object'];
+  }
+  return ['unknown'];
+}
+
+function literalText(node: ts.Expression, checker: ts.TypeChecker): string | undefined {
+  const type = checker.getTypeAtLocation(node);
+  return type.isStringLiteral() ? type.value : undefined;
+}
+
+function isPromise(type: ts.Type): boolean {
+  return type.getSymbol()?.getName() === 'Promise';
+}
+
+/** The native modules the given adapter files look up, with every call made on them. */
+export function adapterModules(
+  files: string[],
+  options: ts.CompilerOptions,
+  root: string,
+): AdapterModule[] {
+  const program = ts.createProgram(files, { ...options, noEmit: true });
+  const checker = program.getTypeChecker();
+  const sources = files
+    .map((file) => program.getSourceFile(file))
+    .filter((source): source is ts.SourceFile => source !== undefined);
+  const where = (node: ts.Node) => {
+    const source = node.getSourceFile();
+    const { line } = source.getLineAndCharacterOfPosition(node.getStart());
+    return `${source.fileName.replace(`${root}/`, '')}:${line + 1}`;
+  };
+  const modules = new Map<ts.Type, AdapterModule>();
+  const findLookups = (node: ts.Node) => {
+    if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      LOOKUPS.has(node.expression.text) &&
+      node.typeArguments?.[0] &&
+      node.arguments[0]
+    ) {
+      const type = checker.getTypeFromTypeNode(node.typeArguments[0]);
+      const module =
+        literalText(node.arguments[0], checker) ?? `(a name not known at ${where(node)})`;
+      const declared = checker.getPropertiesOfType(type).map((member) => member.getName());
+      modules.set(type, { module, declared, calls: [], where: where(node) });
+    }
+    ts.forEachChild(node, findLookups);
+  };
+  const findCalls = (node: ts.Node) => {
+    if (
+      ts.isCallExpression(node) &&
+      (ts.isPropertyAccessExpression(node.expression) ||
+        ts.isElementAccessExpression(node.expression))
+    ) {
+      const receiver = checker.getNonNullableType(
+        checker.getTypeAtLocation(node.expression.expression),
+      );
+      const module = modules.get(receiver);
+      if (module) {
+        const callee = node.expression;
+        const name = ts.isPropertyAccessExpression(callee)
+          ? callee.name.text
+          : (literalText(callee.argumentExpression, checker) ?? '(a name not known here)');
+        module.calls.push({
+          function: name,
+          args: node.arguments.map((argument) =>
+            ts.isSpreadElement(argument)
+              ? ['unknown']
+              : kindsOf(checker.getTypeAtLocation(argument), checker),
+          ),
+          async: isPromise(checker.getTypeAtLocation(node)),
+          where: where(node),
+        });
+      }
+    }
+    ts.forEachChild(node, findCalls);
+  };
+  for (const source of sources) findLookups(source);
+  for (const source of sources) findCalls(source);
+  return [...modules.values()];
+}
+
+const article = (kind: string) => (/^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`);
+const count = (n: number) => `${n} argument${n === 1 ? '' : 's'}`;
+
+/**
+ * Every call the app makes on a native module matches that module's
+ * definition: the function exists, is sync or async as the app uses it,
+ * takes the number of arguments passed, and each argument's JavaScript
+ * type converts to its parameter's Kotlin type. Every native function is
+ * declared by an adapter, and every declared member exists natively.
+ */
+export function checkBridgeContract(app: AdapterModule[], native: NativeModule[]): string[] {
+  const failures: string[] = [];
+  for (const { class: className, failure } of native) {
+    if (failure) failures.push(`${className} cannot be created: ${failure}`);
+  }
+  const usable = native.filter((module) => module.failure === undefined);
+  for (const adapter of app) {
+    const module = usable.find((candidate) => candidate.name === adapter.module);
+    if (!module) {
+      failures.push(
+        `the app asks for the native module ${adapter.module}, which no module defines`,
+      );
+      continue;
+    }
+    const functions = module.functions ?? [];
+    for (const name of adapter.declared) {
+      if (!functions.some((candidate) => candidate.name === name)) {
+        failures.push(`${adapter.module} defines no function ${name}`);
+      }
+    }
+    for (const call of adapter.calls) {
+      const defined = functions.find((candidate) => candidate.name === call.function);
+      const label = `${call.where}: ${adapter.module}.${call.function}`;
+      if (!defined) {
+        if (!adapter.declared.includes(call.function)) {
+          failures.push(`${adapter.module} defines no function ${call.function}`);
+        }
+        continue;
+      }
+      if (call.async !== defined.async) {
+        failures.push(
+          call.async
+            ? `${label}: the app expects a promise, the module defines a sync Function`
+            : `${label}: the app expects a value, the module defines an AsyncFunction`,
+        );
+      }
+      if (call.args.length > defined.params.length) {
+        failures.push(
+          `${label}: the app passes ${count(call.args.length)}, the module takes ${defined.params.length}`,
+        );
+      } else if (call.args.length < defined.required) {
+        failures.push(
+          `${label}: the app passes ${count(call.args.length)}, the module needs ${defined.required}`,
+        );
+      }
+      call.args.forEach((kinds, index) => {
+        const param = defined.params[index];
+        if (!param) return;
+        for (const kind of kinds.filter((candidate) => !param.accepts.includes(candidate))) {
+          failures.push(
+            `${label}: the app passes ${article(kind)} as argument ${index + 1}, the module takes ${param.type}`,
+          );
+        }
+      });
+    }
+    for (const { name } of functions) {
+      if (!adapter.declared.includes(name)) {
+        failures.push(
+          `${adapter.module}.${name} is defined by the module and declared by no adapter`,
+        );
+      }
+    }
+  }
+  return failures;
+}

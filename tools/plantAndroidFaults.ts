@@ -1,0 +1,342 @@
+// npm run check:android:faults: plants each fault that `npm run check:android`
+// must catch into a scratch copy of the project, one at a time, runs the check
+// there, and prints what it said as a Markdown table (the one in
+// docs/android.md). Valid changes are planted too and must pass. Exits
+// non-zero when a fault passes unnoticed or a valid change fails.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { copyProject, run } from './projectFiles';
+
+const ROOT = path.resolve(__dirname, '..');
+
+interface Edit {
+  file: string;
+  from: string | RegExp;
+  to: string;
+}
+
+interface Plant {
+  fault: string;
+  edits: Edit[];
+  /** What the check must say; undefined for a valid change, which must pass. */
+  expect?: RegExp;
+}
+
+const WINDOW =
+  'modules/orvo-secure-window/android/src/main/java/app/orvo/remote/securewindow/OrvoSecureWindowModule.kt';
+const WEB_DATA =
+  'modules/orvo-web-data/android/src/main/java/app/orvo/remote/webdata/OrvoWebDataModule.kt';
+const STAND_INS = 'tools/android-harness/stand-ins';
+
+const PLANTS: Plant[] = [
+  {
+    fault: '`setSecure` without `.runOnQueue(Queues.MAIN)`',
+    edits: [
+      { file: WINDOW, from: /(applyToWindow\(\)\n\s+\})\.runOnQueue\(Queues\.MAIN\)/, to: '$1' },
+    ],
+    expect: /OrvoSecureWindowModuleTest.*(touched off the main thread|Only the original thread)/,
+  },
+  {
+    fault: '`clearAll` without `.runOnQueue(Queues.MAIN)`',
+    edits: [
+      {
+        file: WEB_DATA,
+        from: /(promise\.resolve\(\)\n\s+\})\.runOnQueue\(Queues\.MAIN\)/,
+        to: '$1',
+      },
+    ],
+    expect: /OrvoWebDataModuleTest\.clearAll.*touched off the main thread/,
+  },
+  {
+    fault: '`setSecure(enabled: String)`',
+    edits: [
+      {
+        file: WINDOW,
+        from: '{ enabled: Boolean ->\n      secure = enabled',
+        to: '{ enabled: String ->\n      secure = enabled == "true"',
+      },
+    ],
+    expect:
+      /OrvoSecureWindow\.setSecure: the app passes a boolean as argument 1, the module takes kotlin\.String/,
+  },
+  {
+    fault: 'a second parameter of `setSecure`',
+    edits: [
+      {
+        file: WINDOW,
+        from: '{ enabled: Boolean ->',
+        to: '{ enabled: Boolean, animated: Boolean ->',
+      },
+    ],
+    expect: /OrvoSecureWindow\.setSecure: the app passes 1 argument, the module needs 2/,
+  },
+  {
+    fault: '`setSecure` made a sync `Function`',
+    edits: [
+      {
+        file: WINDOW,
+        from: /AsyncFunction\("setSecure"\)([^]*?applyToWindow\(\)\n\s+\})\.runOnQueue\(Queues\.MAIN\)/,
+        to: 'Function("setSecure")$1',
+      },
+    ],
+    expect:
+      /OrvoSecureWindow\.setSecure: the app expects a promise, the module defines a sync Function/,
+  },
+  {
+    fault: '`appContext` read in a property initializer',
+    edits: [
+      {
+        file: WEB_DATA,
+        from: 'class OrvoWebDataModule : Module() {\n',
+        to: 'class OrvoWebDataModule : Module() {\n  private val context = appContext.reactContext\n\n',
+      },
+    ],
+    expect:
+      /OrvoWebDataModule cannot be created: IllegalArgumentException: You attempted to access the app context before the module was created/,
+  },
+  {
+    fault: '`OnActivityEntersForeground` removed',
+    edits: [{ file: WINDOW, from: /\n\s+OnActivityEntersForeground \{[^\n]*\}/, to: '' }],
+    expect:
+      /theFlagHoldsOnARecreatedActivityWithItsNewWindow: FLAG_SECURE on the recreated activity's window/,
+  },
+  {
+    fault: '`flushCookies` removed, its name left in a comment',
+    edits: [
+      {
+        file: WEB_DATA,
+        from: /AsyncFunction\("flushCookies"\)[^]*?\}\.runOnQueue\(Queues\.MAIN\)/,
+        to: '// AsyncFunction("flushCookies") went with the old cookie store',
+      },
+    ],
+    expect: /OrvoWebData defines no function flushCookies/,
+  },
+  {
+    fault: "the JVM core dropped from orvo-tls's Gradle `sourceSets`",
+    edits: [
+      {
+        file: 'modules/orvo-tls/android/build.gradle',
+        from: "java.srcDirs += ['../core/src/main/java']",
+        to: '',
+      },
+    ],
+    expect: /the harness does not build: .*BridgeExchange/,
+  },
+  {
+    fault: 'a module depending on a Maven library that is not on the reviewed list',
+    edits: [
+      {
+        file: 'modules/orvo-web-data/android/build.gradle',
+        from: /$/,
+        to: "\ndependencies {\n  implementation 'com.google.android.gms:play-services-location:21.3.0'\n}\n",
+      },
+    ],
+    expect:
+      /orvo-web-data depends on com\.google\.android\.gms:play-services-location \(implementation\), which is not on the reviewed list/,
+  },
+  {
+    fault: "a listed library's permission left unblocked",
+    edits: [
+      {
+        file: 'app.json',
+        from: ',\n        "com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE"',
+        to: '',
+      },
+    ],
+    expect:
+      /installreferrer \(used by expo-application\) adds com\.google\.android\.finsky\.permission\.BIND_GET_INSTALL_REFERRER_SERVICE; block it in app\.json/,
+  },
+  {
+    fault: "a release that falls back to `signingConfigs.getByName('debug')`",
+    edits: [
+      {
+        file: 'plugins/withReleaseSigning.js',
+        from: 'signingConfigs.release : null',
+        to: "signingConfigs.release : signingConfigs.getByName('debug')",
+      },
+    ],
+    expect: /the release build type refers to the debug config/,
+  },
+  {
+    fault: 'a release without signing values that no longer stops',
+    edits: [
+      {
+        file: 'plugins/withReleaseSigning.js',
+        from: "task.name == 'preReleaseBuild'",
+        to: "task.name == 'lintRelease'",
+      },
+    ],
+    expect: /a release build without its signing values does not stop/,
+  },
+  {
+    fault: 'an Expo stand-in parameter made non-nullable',
+    edits: [
+      {
+        file: `${STAND_INS}/expo/modules/kotlin/Promise.kt`,
+        from: 'fun reject(code: String?, message',
+        to: 'fun reject(code: String, message',
+      },
+    ],
+    expect: /Promise\.kt:\d+ declares public fun reject\(String,String\?,Throwable\?\):Unit/,
+  },
+  {
+    fault: 'an Expo stand-in member the real source holds only as a local `val`',
+    edits: [
+      {
+        file: `${STAND_INS}/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt`,
+        from: '  fun Name(name: String) {',
+        to: '  val moduleName: String?\n    get() = name\n\n  fun Name(name: String) {',
+      },
+    ],
+    expect:
+      /declares public val moduleName:String\? in expo\.modules\.kotlin\.modules\.InternalModuleDefinitionBuilder; its sources do not declare it/,
+  },
+  {
+    fault: 'an Android stand-in member newer than the minimum SDK',
+    edits: [
+      {
+        file: `${STAND_INS}/android/webkit/CookieManager.java`,
+        from: '@Added(21)\n  public abstract void flush',
+        to: '@Added(26)\n  public abstract void flush',
+      },
+    ],
+    expect:
+      /android\.webkit\.CookieManager\.flush\(\) exists since API 26; the app runs from API 24/,
+  },
+  {
+    fault: 'an Android stand-in member without its API level',
+    edits: [
+      {
+        file: `${STAND_INS}/android/view/Window.java`,
+        from: '@Added(1)\n  public void clearFlags',
+        to: 'public void clearFlags',
+      },
+    ],
+    expect: /android\.view\.Window\.clearFlags\(int\) names no API level/,
+  },
+  {
+    fault: 'valid: function and module names held in constants',
+    edits: [
+      { file: WINDOW, from: 'AsyncFunction("setSecure")', to: 'AsyncFunction(SET_SECURE)' },
+      {
+        file: WINDOW,
+        from: /\n\}\n$/,
+        to: '\n\n  private companion object {\n    const val SET_SECURE = "setSecure"\n  }\n}\n',
+      },
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: "requireOptionalNativeModule<NativeSecureWindow>('OrvoSecureWindow')",
+        to: 'requireOptionalNativeModule<NativeSecureWindow>(MODULE)',
+      },
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'const nativeModule =',
+        to: "const MODULE = 'OrvoSecureWindow';\nconst SET_SECURE = 'setSecure';\n\nconst nativeModule =",
+      },
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'nativeModule.setSecure(secure)',
+        to: 'nativeModule[SET_SECURE](secure)',
+      },
+    ],
+  },
+];
+
+function commit(copy: string, message: string): void {
+  run('git', ['add', '-A'], copy);
+  run(
+    'git',
+    ['-c', 'user.name=faults', '-c', 'user.email=faults@localhost', 'commit', '-q', '-m', message],
+    copy,
+  );
+}
+
+function plantInto(copy: string, plant: Plant): void {
+  for (const { file, from, to } of plant.edits) {
+    const target = path.join(copy, file);
+    const text = fs.readFileSync(target, 'utf8');
+    const planted = text.replace(from, to);
+    if (planted === text)
+      throw new Error(`${plant.fault}: ${file} no longer holds ${String(from)}`);
+    fs.writeFileSync(target, planted);
+  }
+}
+
+function check(copy: string): Promise<{ passed: boolean; output: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      path.join(ROOT, 'node_modules/.bin/tsx'),
+      ['tools/checkAndroid.ts'],
+      { cwd: copy, maxBuffer: 64 * 1024 * 1024, env: { ...process.env, EXPO_OFFLINE: '1' } },
+      (error, stdout, stderr) => resolve({ passed: error === null, output: `${stdout}${stderr}` }),
+    );
+  });
+}
+
+/** The first failure line that names the fault, as the table shows it. */
+function said(output: string, expect: RegExp | undefined): string {
+  const failures = output
+    .split('\n')
+    .filter((line) => /^\s+- /.test(line))
+    .map((line) => line.trim().slice(2));
+  const named = failures.find((line) => expect?.test(line)) ?? failures[0] ?? '';
+  return named.replace(/\s+/g, ' ').slice(0, 300).replace(/\|/g, '\\|');
+}
+
+async function main(): Promise<void> {
+  const base = copyProject(ROOT);
+  run('git', ['init', '-q'], base);
+  // The link to node_modules is no folder to .gitignore's "node_modules/".
+  fs.appendFileSync(path.join(base, '.git/info/exclude'), '/node_modules\n');
+  commit(base, 'the project as it is');
+  const rows: string[] = ['| Fault planted | `npm run check:android` says |', '| --- | --- |'];
+  let wrong = 0;
+  const outcomes = new Array<string>(PLANTS.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < PLANTS.length) {
+      const index = next;
+      next += 1;
+      const plant = PLANTS[index] as Plant;
+      const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-fault-'));
+      fs.cpSync(base, copy, { recursive: true, verbatimSymlinks: true });
+      try {
+        plantInto(copy, plant);
+        commit(copy, plant.fault);
+        const { passed, output } = await check(copy);
+        const caught = !passed && plant.expect !== undefined && plant.expect.test(output);
+        const ok = plant.expect === undefined ? passed : caught;
+        if (!ok) wrong += 1;
+        const outcome =
+          plant.expect === undefined
+            ? passed
+              ? 'passes'
+              : `fails: ${said(output, undefined)}`
+            : said(output, plant.expect);
+        outcomes[index] =
+          `| ${plant.fault} | ${ok ? '' : '**not as expected:** '}${passed ? 'passes' : outcome} |`;
+        console.error(`${ok ? 'ok  ' : 'FAIL'} ${plant.fault}`);
+      } finally {
+        fs.rmSync(copy, { recursive: true, force: true });
+      }
+    }
+  };
+  try {
+    await Promise.all([worker(), worker(), worker()]);
+  } finally {
+    fs.rmSync(base, { recursive: true, force: true });
+  }
+  console.log([...rows, ...outcomes].join('\n'));
+  if (wrong > 0) {
+    console.error(`check:android:faults: ${wrong} of ${PLANTS.length} plants not as expected`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
