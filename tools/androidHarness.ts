@@ -19,6 +19,11 @@ export interface HarnessInput {
   sources: string[];
   /** The module classes the app's expo-module.config.json files name. */
   moduleClasses: string[];
+  /**
+   * Single source files of installed libraries the glue compiles against, as they are
+   * installed (relative to the project; each keeps its package folder).
+   */
+  libraryFiles?: string[];
 }
 
 export interface HarnessResult {
@@ -50,7 +55,23 @@ function classNameOf(base: string, file: string): string {
     .join('.');
 }
 
-export function runHarness({ root, sources, moduleClasses }: HarnessInput): HarnessResult {
+/** Copies each library file under `dir` into the folder of its package. */
+function placeLibraryFiles(root: string, files: string[], dir: string): void {
+  for (const file of files) {
+    const text = fs.readFileSync(path.join(root, file), 'utf8');
+    const pkg = /^\s*package\s+([\w.]+)/m.exec(text)?.[1] ?? '';
+    const target = path.join(dir, ...pkg.split('.'), path.basename(file));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, text);
+  }
+}
+
+export function runHarness({
+  root,
+  sources,
+  moduleClasses,
+  libraryFiles = [],
+}: HarnessInput): HarnessResult {
   const harness = path.join(root, 'tools/android-harness');
   const missing = JARS.filter((jar) => !fs.existsSync(jar));
   if (missing.length > 0) {
@@ -64,9 +85,12 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-harness-'));
   const out = path.join(work, 'classes');
   const stdlib = path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
+  const library = path.join(work, 'library');
+  placeLibraryFiles(root, libraryFiles, library);
   const folders = [
     ...['stand-ins', 'runtime', 'tests'].map((dir) => path.join(harness, dir)),
     ...sources.map((dir) => path.join(root, dir)),
+    library,
   ].filter((dir) => fs.existsSync(dir));
   try {
     try {
@@ -96,6 +120,8 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
         'gateway',
         '-dname',
         'CN=127.0.0.1',
+        '-ext',
+        'SAN=ip:127.0.0.1',
         '-validity',
         '2',
         '-storetype',
@@ -119,6 +145,10 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
         'java',
         [
           `-Dorvo.harness.keystore=${keystore}`,
+          // What the platform trusts, as a device trusts a gateway with a public certificate.
+          `-Djavax.net.ssl.trustStore=${keystore}`,
+          '-Djavax.net.ssl.trustStorePassword=harness',
+          '-Djavax.net.ssl.trustStoreType=PKCS12',
           '-cp',
           classpath,
           'orvo.harness.RunTests',

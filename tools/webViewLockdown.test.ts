@@ -1,12 +1,11 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import {
-  APP_HOOKS,
   type LibrarySources,
   bodyAfter,
   checkWebViewLockdown,
   readLibrarySources,
+  usesOfDownloadManager,
 } from './webViewLockdown';
 
 const installed = readLibrarySources(path.join(__dirname, '../node_modules/react-native-webview'));
@@ -24,31 +23,6 @@ function withFault(file: string, from: string | RegExp, to: string): LibrarySour
 describe('the installed web view library', () => {
   it('leaves downloads, page permissions and file choosers to the app', () => {
     expect(checkWebViewLockdown(installed)).toEqual([]);
-  });
-
-  it('declares the hooks with the signatures the glue compiles against', () => {
-    const signatures = (text: string) =>
-      APP_HOOKS.map((hook) =>
-        new RegExp(`(void|boolean)\\s+${hook}\\s*\\(([^)]*)\\)`)
-          .exec(text)
-          ?.slice(1)
-          .join(' ')
-          .replace(/@\w+\s+/g, '')
-          .replace(/\s+/g, ' ')
-          .trim(),
-      );
-    const library = installed.sources.find((file) =>
-      file.path.endsWith('/RNCWebViewAppHooks.java'),
-    );
-    const stub = fs.readFileSync(
-      path.join(
-        __dirname,
-        'android-stubs/com/reactnativecommunity/webview/RNCWebViewAppHooks.java',
-      ),
-      'utf8',
-    );
-    expect(signatures(stub)).toEqual(signatures(library?.text ?? ''));
-    expect(signatures(stub)).not.toContain(undefined);
   });
 });
 
@@ -136,6 +110,17 @@ describe('a library that does it itself again', () => {
       '// RNCWebViewAppHooks.get() request.deny()\n request.grant(request.getResources());',
     );
     expect(checkWebViewLockdown(library).join('\n')).toContain('grants a page permission itself');
+  });
+});
+
+describe('usesOfDownloadManager', () => {
+  it.each([
+    ['a request in code', 'val r = DownloadManager.Request(uri)', 1],
+    ['an import', 'import android.app.DownloadManager;', 1],
+    ['a comment only', '// never DownloadManager here\n/* nor DownloadManager */ val x = 1', 0],
+    ['another name', 'val downloads = PageDownloads()', 0],
+  ])('%s', (_name, text, found) => {
+    expect(usesOfDownloadManager([{ path: 'A.kt', text }])).toHaveLength(found);
   });
 });
 

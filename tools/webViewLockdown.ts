@@ -71,14 +71,22 @@ function withoutComments(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
 }
 
+/**
+ * Each source that refers to the system download service in code: a request
+ * there would carry the page's cookies into another component's database and
+ * leave the file in shared storage.
+ */
+export function usesOfDownloadManager(sources: { path: string; text: string }[]): string[] {
+  return sources
+    .filter((file) => /\bDownloadManager\b/.test(withoutComments(file.text)))
+    .map((file) => `${file.path} uses the system download service (DownloadManager)`);
+}
+
 export function checkWebViewLockdown(library: LibrarySources): string[] {
-  const failures: string[] = [];
+  const failures: string[] = [...usesOfDownloadManager(library.sources)];
 
   for (const file of library.sources) {
     const code = withoutComments(file.text);
-    if (/\bDownloadManager\b/.test(code)) {
-      failures.push(`${file.path} uses the system download service (DownloadManager)`);
-    }
     const isPicker = /\/RNCWebViewModule(Impl)?\.java$/.test(file.path);
     if (!isPicker && /\bstartPhotoPickerIntent\s*\(/.test(code)) {
       failures.push(`${file.path} opens the library's own file chooser`);
