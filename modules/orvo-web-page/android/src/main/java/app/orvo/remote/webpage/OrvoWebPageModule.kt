@@ -7,6 +7,8 @@ import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
 import android.net.Uri
+import android.os.Handler
+import android.os.Looper
 import android.os.Parcelable
 import android.provider.DocumentsContract
 import android.provider.MediaStore
@@ -52,6 +54,8 @@ class OrvoWebPageModule : Module() {
   private val permissions = PagePermissions(EngineRequests())
   private val askedOrigins = HashMap<String, String>()
   private val answering = HashSet<PermissionRequest>()
+  /** Requests the page withdrew while Android's dialog was up for them: nothing to answer. */
+  private val withdrawnWhileAsking = HashSet<PermissionRequest>()
   private var chooser: Chooser? = null
   private var save: Save? = null
   private val copier = Executors.newSingleThreadExecutor()
@@ -98,7 +102,8 @@ class OrvoWebPageModule : Module() {
 
     OnDestroy {
       if (RNCWebViewAppHooks.get() === hooks) RNCWebViewAppHooks.set(null)
-      permissions.denyAll()
+      // The module goes on the JavaScript thread; the web engine takes answers on the main one.
+      Handler(Looper.getMainLooper()).post { permissions.denyAll() }
       downloads?.clearAll()
       captures?.clearAll()
       copier.shutdown()
@@ -167,7 +172,10 @@ class OrvoWebPageModule : Module() {
       }
 
       override fun onPermissionRequestCanceled(view: WebView, request: PermissionRequest) {
-        if (answering.remove(request)) return
+        if (answering.remove(request)) {
+          withdrawnWhileAsking.add(request)
+          return
+        }
         val id = permissions.withdrawn(request) ?: return
         askedOrigins.remove(id)
         sendEvent(PERMISSION_WITHDRAWN, mapOf("id" to id))
@@ -329,10 +337,14 @@ class OrvoWebPageModule : Module() {
     manager.askForPermissions(
       { _ ->
         sendEvent(SYSTEM_DIALOG, mapOf("kind" to "permission", "open" to false))
-        val withdrawn = !answering.remove(held.request)
+        val stillAsked = answering.remove(held.request)
         val kinds =
-          if (withdrawn || origin != pageOrigin) permissions.answer(held, emptySet(), emptySet())
-          else permissions.answer(held, agreed, grantedKinds())
+          when {
+            stillAsked && origin == pageOrigin -> permissions.answer(held, agreed, grantedKinds())
+            withdrawnWhileAsking.remove(held.request) -> emptyList()
+            // The page changed while the dialog was up.
+            else -> permissions.answer(held, emptySet(), emptySet())
+          }
         promise.resolve(kinds)
       },
       *asked
