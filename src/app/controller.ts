@@ -48,7 +48,7 @@ export const CLEAR_STORE_ATTEMPTS = 3;
 
 export type ControllerPlatform = Pick<
   Platform,
-  'alerts' | 'appState' | 'clock' | 'createWebSocket' | 'fonts' | 'network'
+  'alerts' | 'appState' | 'clock' | 'createWebSocket' | 'fonts' | 'network' | 'webPage'
 >;
 
 export interface AppControllerOptions {
