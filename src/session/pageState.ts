@@ -58,8 +58,11 @@ const PROMPTED: PageResource = 'camera';
 
 export type PageEvent =
   | { type: 'module'; event: WebPageEvent; foreground: boolean }
-  /** The person answered the prompt: allowed, or refused what it named. */
-  | { type: 'promptAnswered'; id: string; allowed: boolean }
+  /**
+   * The person answered the prompt: allowed, or refused what it named (kept
+   * for the live session), or put it away without a choice (this request only).
+   */
+  | { type: 'promptAnswered'; id: string; answer: PromptAnswer }
   | { type: 'saveStarted'; id: string }
   | {
       type: 'saveEnded';
@@ -72,6 +75,8 @@ export type PageEvent =
   | { type: 'foregroundChanged'; foreground: boolean }
   /** The system screen took longer than the app waits for it. */
   | { type: 'systemDialogExpired' };
+
+export type PromptAnswer = 'allowed' | 'refused' | 'dismissed';
 
 /**
  * What to do with a page's request: ask the person, or answer no at once when
@@ -167,9 +172,10 @@ export function reducePage(state: PageState, event: PageEvent): PageState {
       return reduceModuleEvent(state, event.event, event.foreground);
     case 'promptAnswered': {
       const prompts = state.prompts.filter((prompt) => prompt.id !== event.id);
-      const refused = event.allowed ? state.refused : refuse(state, [PROMPTED]);
+      const refusing = event.answer === 'refused';
+      const refused = refusing ? refuse(state, [PROMPTED]) : state.refused;
       // Once refused, the other requests waiting for the same answer get it too.
-      const waiting = event.allowed ? prompts : [];
+      const waiting = refusing ? [] : prompts;
       if (prompts.length === state.prompts.length && refused === state.refused) return state;
       return { ...state, prompts: waiting, refused };
     }

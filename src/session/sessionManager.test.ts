@@ -716,7 +716,7 @@ describe('what the page asks of the phone', () => {
     const host = await shownSession();
     emit(host, { type: 'permissionRequested', id: 'r1', resources: ['camera'], unavailable: [] });
     expect(host.session.getState().page.prompts).toEqual([{ id: 'r1', unavailable: [] }]);
-    host.session.answerCameraPrompt('r1', true);
+    host.session.answerCameraPrompt('r1', 'allowed');
     await advance();
     expect(calls(host)).toContain('answerPermission r1 camera');
     expect(host.session.getState().page.prompts).toEqual([]);
@@ -726,7 +726,7 @@ describe('what the page asks of the phone', () => {
     const host = await shownSession();
     emit(host, { type: 'permissionRequested', id: 'r1', resources: ['camera'], unavailable: [] });
     emit(host, { type: 'permissionRequested', id: 'r2', resources: ['camera'], unavailable: [] });
-    host.session.answerCameraPrompt('r1', false);
+    host.session.answerCameraPrompt('r1', 'refused');
     host.rerender({ config: sessionRecord({ sessionToken: 'renewed-token' }) });
     await advance();
     emit(host, { type: 'permissionRequested', id: 'r3', resources: ['camera'], unavailable: [] });

@@ -34,7 +34,7 @@ import type {
 } from '../platform';
 import { buildEnterRequest, type EnterRequest } from './enterRequest';
 import { createAuthenticatedSocket, GatewaySessionGuard } from './gatewaySessionGuard';
-import { decidePermission, getNextSave, type PageEvent } from './pageState';
+import { decidePermission, getNextSave, type PageEvent, type PromptAnswer } from './pageState';
 import { planRenewal } from './renewal';
 import {
   changesEntryConditions,
@@ -101,7 +101,7 @@ export interface LiveSession {
   /** The page started loading a new top-level page: what was taken for its uploads goes. */
   reportPageChanged(): void;
   /** The person answered the prompt of the page's camera request. */
-  answerCameraPrompt(id: string, allowed: boolean): void;
+  answerCameraPrompt(id: string, answer: PromptAnswer): void;
   /** Opens the save dialog for a ready download. */
   saveDownload(id: string): void;
   /** Stops or drops a download, or puts its message away. */
@@ -263,11 +263,11 @@ export class SessionManager implements LiveSession {
     this.tellPage((webPage) => webPage.releaseCaptures());
   };
 
-  readonly answerCameraPrompt = (id: string, allowed: boolean): void => {
+  readonly answerCameraPrompt = (id: string, answer: PromptAnswer): void => {
     const waiting = this.state.page.prompts;
     if (!waiting.some((prompt) => prompt.id === id)) return;
-    this.dispatchPage({ type: 'promptAnswered', id, allowed });
-    const agreed: PageResource[] = allowed ? ['camera'] : [];
+    this.dispatchPage({ type: 'promptAnswered', id, answer });
+    const agreed: PageResource[] = answer === 'allowed' ? ['camera'] : [];
     this.tellPage((webPage) => webPage.answerPermission(id, agreed));
     // A refusal answers the other requests waiting for the same prompt.
     const left = this.state.page.prompts;
