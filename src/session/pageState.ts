@@ -74,7 +74,9 @@ export type PageEvent =
   | { type: 'downloadDismissed'; id: string }
   | { type: 'foregroundChanged'; foreground: boolean }
   /** The system screen took longer than the app waits for it. */
-  | { type: 'systemDialogExpired' };
+  | { type: 'systemDialogExpired' }
+  /** The web view that asked is gone: its requests were answered no. */
+  | { type: 'pageGone' };
 
 export type PromptAnswer = 'allowed' | 'refused' | 'dismissed';
 
@@ -202,6 +204,8 @@ export function reducePage(state: PageState, event: PageEvent): PageState {
         : state;
     case 'systemDialogExpired':
       return state.systemDialog === 'none' ? state : { ...state, systemDialog: 'none' };
+    case 'pageGone':
+      return state.prompts.length === 0 ? state : { ...state, prompts: [] };
   }
 }
 

@@ -149,6 +149,8 @@ export class SessionManager implements LiveSession {
   private unsubscribePage: (() => void) | null = null;
   /** The origin the web page module was last told; undefined before the first word. */
   private pageOrigin: string | null | undefined;
+  /** The entry whose web view the page's waiting requests came from. */
+  private promptsEntry: number | null = null;
   private dialogTimer: { handle: TimerHandle; kind: 'open' | 'returning' } | null = null;
   /** Downloads whose save dialog the app opened by itself once; a second time waits for the person. */
   private readonly offeredSaves = new Set<string>();
@@ -338,6 +340,17 @@ export class SessionManager implements LiveSession {
   /** After each change: the page's origin, the system screen's time limit, the next save dialog. */
   private followPage(): void {
     const shown = getShownEntry(this.state);
+    const { prompts } = this.state.page;
+    if (prompts.length === 0 || this.promptsEntry === null) this.promptsEntry = shown?.id ?? null;
+    else if (shown?.id !== this.promptsEntry) {
+      // A new web view, or none: the requests of the one before wait for nothing.
+      this.promptsEntry = shown?.id ?? null;
+      for (const prompt of prompts) {
+        this.tellPage((webPage) => webPage.answerPermission(prompt.id, []));
+      }
+      this.dispatchPage({ type: 'pageGone' });
+      return;
+    }
     const origin = shown ? (getSafeOrigin(shown.config.gatewayUrl) ?? null) : null;
     if (origin !== this.pageOrigin && !(origin === null && this.pageOrigin === undefined)) {
       this.pageOrigin = origin;

@@ -27,6 +27,8 @@ import { messages } from '../i18n';
 import type { WebViewHandle } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
 import type { LiveSession } from '../session/sessionManager';
+import { CameraPromptSheet } from './CameraPromptSheet';
+import { DownloadList } from './DownloadList';
 import { useLiveSession } from './useLiveSession';
 import { WebViewMenu } from './WebViewMenu';
 
@@ -73,7 +75,7 @@ interface PageState {
 export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenProps) {
   const platform = usePlatform();
   const { WebView } = platform;
-  const { entry, cover, browserAccessEnabled } = useLiveSession(session);
+  const { entry, cover, browserAccessEnabled, prompt, downloads } = useLiveSession(session);
   const webViewRef = useRef<WebViewHandle | null>(null);
   const pageRef = useRef<PageState | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -102,6 +104,10 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
   useEffect(
     () =>
       platform.backButton.subscribe(() => {
+        if (prompt) {
+          session.answerCameraPrompt(prompt.id, 'dismissed');
+          return true;
+        }
         if (menuOpen) {
           setMenuOpen(false);
           return true;
@@ -110,7 +116,7 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
         webViewRef.current?.goBack();
         return true;
       }),
-    [platform.backButton, menuOpen],
+    [platform.backButton, menuOpen, prompt, session],
   );
 
   // The session wipes through the web view shown, should it lock down.
@@ -147,10 +153,12 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
   };
 
   const loading = entryId === null || load.entryId !== entryId || load.loading;
-  // The page and its cover are out of the screen reader's reach while the menu lies over them.
+  // The page and its cover are out of the screen reader's reach while the menu
+  // or the camera prompt lies over them.
+  const covered = menuOpen || prompt !== null;
   const behindMenu = {
-    importantForAccessibility: menuOpen ? 'no-hide-descendants' : 'auto',
-    accessibilityElementsHidden: menuOpen,
+    importantForAccessibility: covered ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: covered,
   } as const;
 
   return (
@@ -174,6 +182,8 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
           onLoadStart={(event) => {
             if (!isActive() || leaveIfForeign(event.nativeEvent.url)) return;
             if (pageRef.current) pageRef.current.refused = false;
+            // A new page: what the last one took with the camera for its uploads goes.
+            session.reportPageChanged();
             dispatchLoad({ type: 'loadStart', entryId: entry.id });
           }}
           onNavigationStateChange={(navigation) => {
@@ -246,13 +256,32 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
           />
         </View>
       ) : null}
-      <WebViewMenu
-        open={menuOpen}
-        onOpenChange={setMenuOpen}
-        browserAccessEnabled={browserAccessEnabled}
-        onApprovePc={onApprovePc}
-        onReset={onReset}
+      <DownloadList
+        downloads={downloads}
+        hidden={covered}
+        onSave={session.saveDownload}
+        onDismiss={session.dismissDownload}
       />
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        importantForAccessibility={prompt ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={prompt !== null}
+      >
+        <WebViewMenu
+          open={menuOpen}
+          onOpenChange={setMenuOpen}
+          browserAccessEnabled={browserAccessEnabled}
+          onApprovePc={onApprovePc}
+          onReset={onReset}
+        />
+      </View>
+      {prompt ? (
+        <CameraPromptSheet
+          prompt={prompt}
+          onAnswer={(answer) => session.answerCameraPrompt(prompt.id, answer)}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
