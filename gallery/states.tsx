@@ -247,7 +247,10 @@ const galleryGateway: SessionGateway = {
 };
 
 /** The web view screen over a live session; offline, it shows its cover instead. */
-function webState(name: string, scene: 'page' | 'menu' | 'offline'): GalleryState {
+function webState(
+  name: string,
+  scene: 'page' | 'menu' | 'offline' | 'downloads' | 'camera',
+): GalleryState {
   return {
     name,
     render: () => {
@@ -261,6 +264,29 @@ function webState(name: string, scene: 'page' | 'menu' | 'offline'): GalleryStat
         callbacks: { onRefreshSession: async () => undefined, onError: noop },
       });
       session.enter(makeRemoteConfig({ sessionExpiresAt: '2099-01-01T00:00:00.000Z' }));
+      if (scene === 'downloads') {
+        fake.webPage.emit({ type: 'downloadStarted', id: 'export', totalBytes: 5_000_000 });
+        fake.webPage.emit({
+          type: 'downloadProgress',
+          id: 'export',
+          receivedBytes: 3_100_000,
+          totalBytes: 5_000_000,
+        });
+        fake.webPage.emit({
+          type: 'downloadFailed',
+          id: 'video',
+          failure: 'tooLarge',
+          status: null,
+        });
+      }
+      if (scene === 'camera') {
+        fake.webPage.emit({
+          type: 'permissionRequested',
+          id: 'camera',
+          resources: ['camera'],
+          unavailable: ['microphone'],
+        });
+      }
       const screen = <WebViewScreen session={session} onReset={noop} onApprovePc={noop} />;
       const element =
         scene === 'menu' ? (
@@ -365,5 +391,7 @@ export function galleryStates(pictureUri: string): GalleryState[] {
     webState('web-page', 'page'),
     webState('web-menu-open', 'menu'),
     webState('web-offline', 'offline'),
+    webState('web-downloads', 'downloads'),
+    webState('web-camera-prompt', 'camera'),
   ];
 }

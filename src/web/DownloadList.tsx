@@ -24,10 +24,36 @@ function DownloadRow({
 }: { download: PageDownload } & Omit<DownloadListProps, 'downloads' | 'hidden'>) {
   const { phase } = download;
   const share = getDownloadShare(phase);
-  const failed = phase.kind === 'failed';
+  const waiting = phase.kind === 'ready' || phase.kind === 'saving';
+  const dismissLabel =
+    phase.kind === 'running'
+      ? messages.cancel
+      : waiting
+        ? messages.downloadDiscard
+        : messages.downloadDismiss;
   return (
-    <View testID={`download-${download.id}`} style={[styles.row, failed && styles.failedRow]}>
-      <Text style={[styles.text, localizedTextStyle]}>{downloadText(phase)}</Text>
+    <View
+      testID={`download-${download.id}`}
+      style={[styles.row, phase.kind === 'failed' && styles.failedRow]}
+    >
+      <View style={styles.line}>
+        <Text style={[styles.text, localizedTextStyle]}>{downloadText(phase)}</Text>
+        <View style={styles.buttons}>
+          {waiting ? (
+            <PrimaryButton
+              label={messages.downloadSave}
+              busy={phase.kind === 'saving'}
+              onPress={() => onSave(download.id)}
+            />
+          ) : null}
+          <PrimaryButton
+            label={dismissLabel}
+            variant="secondary"
+            disabled={phase.kind === 'saving'}
+            onPress={() => onDismiss(download.id)}
+          />
+        </View>
+      </View>
       {phase.kind === 'running' ? (
         <View
           accessible
@@ -46,29 +72,6 @@ function DownloadRow({
           />
         </View>
       ) : null}
-      <View style={styles.buttons}>
-        {phase.kind === 'ready' || phase.kind === 'saving' ? (
-          <PrimaryButton
-            label={messages.downloadSave}
-            busy={phase.kind === 'saving'}
-            onPress={() => onSave(download.id)}
-            style={styles.button}
-          />
-        ) : null}
-        <PrimaryButton
-          label={
-            phase.kind === 'running'
-              ? messages.cancel
-              : phase.kind === 'ready' || phase.kind === 'saving'
-                ? messages.downloadDiscard
-                : messages.downloadDismiss
-          }
-          variant="secondary"
-          disabled={phase.kind === 'saving'}
-          onPress={() => onDismiss(download.id)}
-          style={styles.button}
-        />
-      </View>
     </View>
   );
 }
@@ -118,13 +121,23 @@ const styles = StyleSheet.create({
   },
   row: {
     gap: 10,
-    padding: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
     borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.backgroundRaised,
   },
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+  },
   text: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
     color: colors.text,
     fontSize: 15,
     lineHeight: 21,
@@ -149,9 +162,8 @@ const styles = StyleSheet.create({
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 8,
-  },
-  button: {
     flexGrow: 1,
+    justifyContent: 'flex-end',
+    gap: 8,
   },
 });
