@@ -1,4 +1,5 @@
 // Entry of the gateway's command line: `npm run gateway` runs `serve`.
+import { GatewayStartError } from '../server/stateFiles';
 import { CliError, runCli } from './commands';
 
 async function main(): Promise<void> {
@@ -20,7 +21,9 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const message =
-    error instanceof CliError || (error instanceof Error && 'code' in error)
+    error instanceof CliError ||
+    error instanceof GatewayStartError ||
+    (error instanceof Error && 'code' in error)
       ? error.message
       : String(error instanceof Error ? (error.stack ?? error.message) : error);
   process.stderr.write(`${message}\n`);

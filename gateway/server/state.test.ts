@@ -11,13 +11,13 @@ const IDENTITY = {
 const FINGERPRINT = `sha256:${'a'.repeat(64)}`;
 const LIFETIME_MS = 60_000;
 
-function setUp() {
+async function setUp() {
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
   const state = new GatewayState(IDENTITY, 'secret', () => clock.now, {
     ...DEFAULT_SETTINGS,
     sessionLifetimeMs: LIFETIME_MS,
   });
-  const paired = state.pair({ payload: state.mintPairingCode(FINGERPRINT).code }, 'phone');
+  const paired = await state.pair({ payload: state.mintPairingCode(FINGERPRINT).code }, 'phone');
   if (!paired.ok) throw new Error(paired.code);
   return { clock, state, paired };
 }
@@ -37,8 +37,8 @@ function renewAndUse(state: GatewayState, last: PairAnswer): PairAnswer {
 }
 
 describe('what the gateway remembers over a long run', () => {
-  it('holds only what is live or ended lately, after ten renewals as after a thousand', () => {
-    const { clock, state, paired } = setUp();
+  it('holds only what is live or ended lately, after ten renewals as after a thousand', async () => {
+    const { clock, state, paired } = await setUp();
     const counts: Record<string, number>[] = [];
     let last: PairAnswer = paired;
     for (let renewal = 1; renewal <= 1000; renewal += 1) {
@@ -57,8 +57,8 @@ describe('what the gateway remembers over a long run', () => {
     }
   });
 
-  it('still names an expiry for a while, then forgets the session (401 either way)', () => {
-    const { clock, state, paired } = setUp();
+  it('still names an expiry for a while, then forgets the session (401 either way)', async () => {
+    const { clock, state, paired } = await setUp();
     clock.now += LIFETIME_MS;
     expect(state.checkSession(paired.sessionToken)).toMatchObject({
       status: 401,
@@ -71,8 +71,8 @@ describe('what the gateway remembers over a long run', () => {
     });
   });
 
-  it('keeps a superseded device token as long as the session it came with, then a while', () => {
-    const { clock, state, paired } = setUp();
+  it('keeps a superseded device token as long as the session it came with, then a while', async () => {
+    const { clock, state, paired } = await setUp();
     renewAndUse(state, paired);
     const startWithOld = () =>
       state.startSession(paired.deviceAccessToken, {
