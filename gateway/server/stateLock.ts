@@ -166,9 +166,19 @@ function isGone(holder: Holder): boolean {
   }
   try {
     process.kill(holder.pid, 0);
-    return false;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+  return isZombie(holder.pid);
+}
+
+/** A process that has ended but whose parent has not reaped it (no init to do so, in a container). */
+function isZombie(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return /^\S+ \(.*\) [ZX] /s.test(stat);
+  } catch {
+    return false;
   }
 }
 
