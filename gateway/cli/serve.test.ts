@@ -4,7 +4,7 @@
 // fits its connections under a file-descriptor limit. Every run has a
 // private temporary folder, so parallel runs never share state.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect as netConnect, type Socket } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -163,6 +163,19 @@ describe('serve and its state file', () => {
       await second.stop();
     }
   });
+
+  (existsSync('/usr/lib/x86_64-linux-gnu/libjemalloc.so.2') ? it : it.skip)(
+    'runs on jemalloc where the system has it, so memory a flood freed goes back',
+    async () => {
+      const gateway = await served(['--new-state']);
+      try {
+        const { pid } = JSON.parse(readFileSync(`${stateFile}.lock`, 'utf8')) as { pid: number };
+        expect(readFileSync(`/proc/${pid}/maps`, 'utf8')).toContain('libjemalloc');
+      } finally {
+        await gateway.stop();
+      }
+    },
+  );
 
   it('lets one of several gateways started at once on a stale lock run', async () => {
     writeFileSync(stateFile, '{"version":2,"journal":"orvo-gateway-state"}\n');
