@@ -131,6 +131,13 @@ async function pair(gateway: Served, payload: object): Promise<{ status: number;
   }
 }
 
+/** More pairings than one address may try in a minute by default. */
+async function allowManyPairings(gateway: Served): Promise<void> {
+  await adminRequest(gateway.admin, 'POST', '/admin/settings', {
+    pairingRateLimit: { limit: 1000, windowMs: 60_000 },
+  });
+}
+
 /** A pid that no process has now. */
 function goneProcessId(): number {
   return spawnSync('true').pid ?? 999_999;
@@ -207,9 +214,14 @@ describe('serve and its state file', () => {
   it('answers a write that failed honestly, logs it without secrets, and changes nothing', async () => {
     // 1 KiB files at most: the journal soon cannot grow, in the middle of a batch of records.
     const limited = await served(['--new-state'], '-f 1');
-    // Fewer than the 20 pairings a minute one address may try.
-    const codes = await Promise.all(Array.from({ length: 19 }, () => mint(limited)));
+    await allowManyPairings(limited);
+    const codes = await Promise.all(Array.from({ length: 30 }, () => mint(limited)));
     const answers = await Promise.all(codes.map((minted) => pair(limited, minted.code)));
+    // Then one at a time until one fails alone: what room is left is less than a line.
+    for (let more = 0; more < 20 && answers.at(-1)?.status !== 503; more += 1) {
+      codes.push(await mint(limited));
+      answers.push(await pair(limited, codes.at(-1)?.code ?? {}));
+    }
     const unrevoked = await mint(limited);
     const revoke = await adminRequest(limited.admin, 'POST', '/admin/pairing-codes/revoke', {
       pairingId: unrevoked.pairingId,
@@ -235,6 +247,7 @@ describe('serve and its state file', () => {
 
     // What was answered as not saved never happened; what was answered as paired did.
     const restarted = await served();
+    await allowManyPairings(restarted);
     try {
       const after = await Promise.all(codes.map((minted) => pair(restarted, minted.code)));
       expect(after.map((answer) => answer.status)).toEqual(

@@ -43,14 +43,18 @@ interface SpentCode {
   expiresAt: number;
 }
 
-/** A revoked device as the ledger keeps it: what the admin lists, and hashes of its tokens. */
-export interface RevokedDevice {
+/** What a device said of itself when it paired, with its id and session epoch. */
+export interface DeviceDescription {
   id: string;
   name: string;
   platform: string;
   identifier: string;
   pairedAt: string;
   epoch: number;
+}
+
+/** A revoked device as the ledger keeps it: what the admin lists, and hashes of its tokens. */
+export interface RevokedDevice extends DeviceDescription {
   status: number;
   /** Forgotten after this; its tokens then read as unknown, which a phone takes as revoked too. */
   keepUntil: number;

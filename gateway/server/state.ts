@@ -13,7 +13,7 @@
 // a stricter gateway behaves. Sessions outlive the start that superseded them,
 // so a check already in flight during a renewal is never refused.
 import { parseIsoDateTime } from '../../src/core/dateTime';
-import { CodeLedger, hashToken, type RevokedDevice } from './codeLedger';
+import { CodeLedger, hashToken, type DeviceDescription, type RevokedDevice } from './codeLedger';
 import {
   BROWSER_CODE_MAX_LIFETIME_MS,
   BROWSER_CODE_TYPE,
@@ -153,13 +153,7 @@ export interface DeviceSummary {
   supersededTokens: number;
 }
 
-interface DeviceRecord {
-  id: string;
-  name: string;
-  platform: string;
-  identifier: string;
-  pairedAt: string;
-  epoch: number;
+interface DeviceRecord extends DeviceDescription {
   currentToken: string;
   revokedStatus: number | undefined;
   /** Expiry of its latest session; the device is forgotten `deviceIdleLifetimeMs` after. */
@@ -905,7 +899,7 @@ export class GatewayState {
     }
   }
 
-  private describe(device: DeviceRecord | RevokedDevice) {
+  private describe(device: DeviceDescription): DeviceDescription {
     const { id, name, platform, identifier, pairedAt, epoch } = device;
     return { id, name, platform, identifier, pairedAt, epoch };
   }
