@@ -218,9 +218,10 @@ describe('serve and its state file', () => {
     const codes = await Promise.all(Array.from({ length: 30 }, () => mint(limited)));
     const answers = await Promise.all(codes.map((minted) => pair(limited, minted.code)));
     // Then one at a time until one fails alone: what room is left is less than a line.
-    for (let more = 0; more < 20 && answers.at(-1)?.status !== 503; more += 1) {
+    for (let more = 0; more < 20; more += 1) {
       codes.push(await mint(limited));
       answers.push(await pair(limited, codes.at(-1)?.code ?? {}));
+      if (answers.at(-1)?.status === 503) break;
     }
     const unrevoked = await mint(limited);
     const revoke = await adminRequest(limited.admin, 'POST', '/admin/pairing-codes/revoke', {
