@@ -183,6 +183,17 @@ describe('a revoked device stays revoked across a restart', () => {
     expect(await controlHandshake(after, controlToken)).toBe(403);
   });
 
+  it('can be revoked again after the restart, with another status', async () => {
+    const before = await start();
+    const paired = (await pair(before, before.mintPairingCode().code)).json as PairAnswer;
+    await before.revokeDevice(paired.device.id, { status: 410 });
+    const after = await restart(before);
+    expect(await after.revokeDevice(paired.device.id, { status: 401 })).toBe(true);
+    const again = await restart(after);
+    const answer = await send(again, { path: '/app/session', bearer: paired.sessionToken });
+    expect([answer.status, answer.json]).toEqual([401, { code: 'DEVICE_REVOKED' }]);
+  });
+
   it('is forgotten with its tokens once the device would have lapsed, which a phone reads as revoked', async () => {
     let clock = Date.UTC(2030, 0, 1);
     const settings = { sessionLifetimeMs: 60_000, deviceIdleLifetimeMs: 120_000 };

@@ -587,10 +587,10 @@ export class GatewayState {
     const revokedStatus = status ?? this.settings.revokedDeviceStatus;
     // A session started while the record is written brings tokens it lacks:
     // they go into a further record before the device counts as revoked.
-    let recorded = new Set<string>();
+    let recorded: Set<string> | undefined;
     for (;;) {
-      const tokens = [...this.tokensOf(device)].filter((token) => !recorded.has(token));
-      if (tokens.length === 0 && recorded.size > 0) {
+      const tokens = [...this.tokensOf(device)].filter((token) => !recorded?.has(token));
+      if (recorded !== undefined && tokens.length === 0) {
         break;
       }
       const keepUntil = Math.max(
@@ -608,7 +608,7 @@ export class GatewayState {
         this.log(`the revocation of ${deviceId} was not saved: ${errorText(error)}`);
         return refuse(503, STATE_WRITE_FAILED);
       }
-      recorded = new Set([...recorded, ...tokens]);
+      recorded = new Set([...(recorded ?? []), ...tokens]);
       device.keepUntil = keepUntil;
     }
     device.revokedStatus = revokedStatus;
