@@ -669,6 +669,25 @@ describe('handleBrowserScanned', () => {
     expect(screens.slice(-3)).toEqual(['browserScanner', 'web', 'browserApproval']);
   });
 
+  it('opens the failure alert over the screen shown, then brings back the browser scanner', async () => {
+    const { controller, platform, fakes, screens, state } = await inWeb();
+    controller.showBrowserScanner();
+    const inspect = fakes.gate('inspect');
+    const scanned = controller.handleBrowserScanned(browserCodeText());
+    controller.showWeb();
+    const shownOver: string[] = [];
+    const { alerts } = platform.platform;
+    const { show } = alerts;
+    alerts.show = (...alert) => {
+      shownOver.push(state().screen.name);
+      show(...alert);
+    };
+    inspect.reject(new RemoteAppError('GATEWAY_UNREACHABLE'));
+    await scanned;
+    expect(shownOver).toEqual(['web']);
+    expect(screens.slice(-3)).toEqual(['browserScanner', 'web', 'browserScanner']);
+  });
+
   it('reads no code while the failure alert is open, also on a scanner shown anew', async () => {
     const { controller, platform, fakes, deps, state } = await inWeb();
     controller.showBrowserScanner();
