@@ -15,6 +15,7 @@ import { createFakePlatform, createRecordingWebViewHandle } from '../test-suppor
 import { makeRemoteConfig } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
 import { AppController, CLEAR_STORE_ATTEMPTS, DISPLAY_FONT_FAMILY } from './controller';
+import { getLiveConfig } from './controllerState';
 import type { ScreenState } from './screenState';
 
 const START = new Date('2026-03-01T08:00:00.000Z');
@@ -36,6 +37,9 @@ interface SetupOptions {
   ) => void;
 }
 
+/** Every redraw at which the live session did not follow the screen; none by the end of a test. */
+const liveSessionMismatches: string[] = [];
+
 function setup(options: SetupOptions = {}) {
   const platform = createFakePlatform();
   const fakes = createFakeControllerDependencies();
@@ -53,6 +57,13 @@ function setup(options: SetupOptions = {}) {
   controller.subscribe(() => {
     const next = label(controller.getSnapshot().screen);
     if (screens[screens.length - 1] !== next) screens.push(next);
+    // By every redraw the live session runs exactly while the web application shows.
+    const live = controller.session.getState().config;
+    if (live !== getLiveConfig(controller.getSnapshot())) {
+      liveSessionMismatches.push(
+        `${next} with the live session on ${live?.sessionToken ?? 'none'}`,
+      );
+    }
   });
   const state = () => controller.getSnapshot();
   return { platform, fakes, deps: fakes.mocks, controller, screens, state };
@@ -79,11 +90,13 @@ function lendWebView(controller: AppController) {
 }
 
 beforeEach(() => {
+  liveSessionMismatches.length = 0;
   jest.useFakeTimers({ now: START });
 });
 
 afterEach(() => {
   jest.useRealTimers();
+  expect(liveSessionMismatches).toEqual([]);
 });
 
 describe('boot', () => {
