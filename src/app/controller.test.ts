@@ -404,6 +404,27 @@ describe('cleanupConnection', () => {
     expect(deps.clearRemoteConfig).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the wipe on the screen it leaves, then the disconnect and the clear under the next', async () => {
+    const { controller, fakes, deps, state } = await inWeb();
+    const started: string[] = [];
+    const note = (step: string) => started.push(`${step} on ${state().screen.name}`);
+    const wipe = deps.clearRemoteWebData.getMockImplementation()!;
+    deps.clearRemoteWebData.mockImplementation((webView) => {
+      note('wipe');
+      return wipe(webView);
+    });
+    fakes.providers[0]!.disconnect.mockImplementation(async () => {
+      note('disconnect');
+    });
+    const clear = deps.clearRemoteConfig.getMockImplementation()!;
+    deps.clearRemoteConfig.mockImplementation(() => {
+      note('clear');
+      return clear();
+    });
+    await controller.handleReset();
+    expect(started).toEqual(['wipe on web', 'disconnect on setup', 'clear on setup']);
+  });
+
   it('wipes without a web view when none is shown', async () => {
     const { controller, fakes } = await inWeb();
     controller.showBrowserScanner();
