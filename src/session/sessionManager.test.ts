@@ -433,22 +433,47 @@ describe('automatic rounds that the gateway keeps refusing', () => {
 });
 
 describe('lockdown', () => {
+  /** What the wipe does to the web view it reaches, in order. */
+  const WIPE_CALLS = [
+    'stopLoading',
+    `injectJavaScript ${WEB_DATA_WIPE_SCRIPT}`,
+    'clearHistory',
+    'clearFormData',
+    'clearCache true',
+  ];
+
   it('stops the guard and wipes through the lent web view, in order', async () => {
     const host = await shownSession();
     await act(() => host.session.lockdown());
-    expect(host.lent.calls).toEqual([
-      'stopLoading',
-      `injectJavaScript ${WEB_DATA_WIPE_SCRIPT}`,
-      'clearHistory',
-      'clearFormData',
-      'clearCache true',
-    ]);
+    expect(host.lent.calls).toEqual(WIPE_CALLS);
     expect(host.fake.web.clearAllCalls).toBe(1);
     expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
     expect(host.isShown()).toBe(false);
     await advance(POLL_INTERVAL_MS * 3);
     expect(host.gateway.checks).toHaveLength(1);
     expect(host.isShown()).toBe(false);
+  });
+
+  it('wipes through the web view lent as it begins, though the screen gives it back as it redraws', async () => {
+    const host = await shownSession({ lend: false });
+    const calls: string[] = [];
+    const giveBack = host.session.lendWebView(createRecordingWebViewHandle(calls));
+    host.session.subscribe(() => {
+      if (host.session.getState().lockedDown) giveBack();
+    });
+    await host.session.lockdown();
+    expect(calls).toEqual(WIPE_CALLS);
+  });
+
+  it('keeps the web view lent last when an earlier one is given back late', async () => {
+    const host = await shownSession({ lend: false });
+    const earlier: string[] = [];
+    const later: string[] = [];
+    const giveBackEarlier = host.session.lendWebView(createRecordingWebViewHandle(earlier));
+    host.session.lendWebView(createRecordingWebViewHandle(later));
+    giveBackEarlier();
+    await host.session.lockdown();
+    expect({ earlier, later }).toEqual({ earlier: [], later: WIPE_CALLS });
   });
 
   it('wipes once it is no longer live, without a web view taken back', async () => {

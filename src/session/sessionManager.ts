@@ -158,6 +158,8 @@ export class SessionManager implements LiveSession {
    * the web view the screen shows if any; it never fails.
    */
   lockdown(): Promise<void> {
+    // Taken first: the screen may give its web view back as it redraws for the lockdown.
+    const webView = this.lentWebView;
     if (this.state.config !== null) {
       this.dispatch({ type: 'lockedDown' });
       this.cancelHandoff();
@@ -165,7 +167,7 @@ export class SessionManager implements LiveSession {
       this.clearRenewal();
       this.generation?.guard.stop();
     }
-    return settled(attempt(() => this.options.clearRemoteWebData(this.lentWebView)));
+    return settled(attempt(() => this.options.clearRemoteWebData(webView)));
   }
 
   // The screen's side.
