@@ -2,6 +2,8 @@ import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { getErrorMessage, messages } from '../i18n';
 import type { Clock, FontSource } from '../platform';
+import { systemClock } from '../platform/clock';
+import { MIN_RENEWAL_INTERVAL_MS } from '../session/renewal';
 import {
   browserCodeText,
   browserDetails,
@@ -826,6 +828,33 @@ describe('the renewal timer', () => {
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
+  });
+
+  // The controller notes each session start with the live session, by the
+  // same clock, so the renewals that a short session asks for keep apart.
+  it.each([
+    ['a gateway issuing four-minute sessions', 0],
+    ['a phone clock ten minutes fast', 10 * MINUTE],
+  ])('keeps the renewals apart with %s', async (_name, offsetMs) => {
+    const clock: Clock = { ...systemClock, now: () => systemClock.now() + offsetMs };
+    const { deps } = await inWeb({
+      clock,
+      arrange: (fakes) => {
+        fakes.gateway.sessionLengthMs = 4 * MINUTE;
+      },
+    });
+    const startedAt: number[] = [];
+    const start = deps.startGatewaySession.getMockImplementation()!;
+    deps.startGatewaySession.mockImplementation((config, signal) => {
+      startedAt.push(systemClock.now());
+      return start(config, signal);
+    });
+    await jest.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(startedAt.length).toBeGreaterThan(0);
+    expect(startedAt.length).toBeLessThanOrEqual((10 * MINUTE) / MIN_RENEWAL_INTERVAL_MS + 1);
+    for (let i = 1; i < startedAt.length; i += 1) {
+      expect(startedAt[i]! - startedAt[i - 1]!).toBeGreaterThanOrEqual(MIN_RENEWAL_INTERVAL_MS);
+    }
   });
 
   it('ignores the failure of a timer-driven renewal after showing it', async () => {
