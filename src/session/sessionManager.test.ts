@@ -242,7 +242,7 @@ describe('entering the web application', () => {
     const fake = createFakePlatform();
     arrange(fake);
     const host = startSession({ fake });
-    await advance(POLL_INTERVAL_MS - 1);
+    await advance(POLL_INTERVAL_MS);
     expect({
       shown: host.isShown(),
       checked: host.gateway.checks.length > 0,
