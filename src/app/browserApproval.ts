@@ -43,11 +43,11 @@ export class BrowserApproval {
       host.dispatch({ type: 'browserCodeInspected', payload: decoded, details }, 'leave');
     } catch (error) {
       if (!host.isCurrent(token)) return;
-      // The scanner reads nothing more until Try again.
-      host.dispatch({ type: 'browserCodeRefused' }, 'leave');
       this.platform.alerts.show(messages.errorTitle, getErrorMessage(getErrorCode(error)), [
         { text: messages.tryAgain, onPress: () => host.dispatch({ type: 'scannerRearmed' }) },
       ]);
+      // The alert opens over the screen shown; the scanner then reads nothing more until Try again.
+      host.dispatch({ type: 'browserCodeRefused' }, 'leave');
     }
   };
 

@@ -13,7 +13,7 @@
 // A lockdown belongs here too: the screen lends the web view it shows, so the
 // wipe reaches that web view before the screen drops it.
 import { attempt, settled } from '../core/attempt';
-import { isRemoteAppError, type ErrorCode } from '../core/errors';
+import { hasErrorCode, isRemoteAppError, type ErrorCode } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { GatewayClient } from '../gateway/client';
 import { buildGatewayEnterUrl, getSessionRenewalDelay } from '../gateway/session';
@@ -158,6 +158,8 @@ export class SessionManager implements LiveSession {
    * the web view the screen shows if any; it never fails.
    */
   lockdown(): Promise<void> {
+    // Taken first: the screen may give its web view back as it redraws for the lockdown.
+    const webView = this.lentWebView;
     if (this.state.config !== null) {
       this.dispatch({ type: 'lockedDown' });
       this.cancelHandoff();
@@ -165,7 +167,7 @@ export class SessionManager implements LiveSession {
       this.clearRenewal();
       this.generation?.guard.stop();
     }
-    return settled(attempt(() => this.options.clearRemoteWebData(this.lentWebView)));
+    return settled(attempt(() => this.options.clearRemoteWebData(webView)));
   }
 
   // The screen's side.
@@ -326,7 +328,7 @@ export class SessionManager implements LiveSession {
         },
         (error: unknown) => {
           if (controller.signal.aborted) return;
-          if (isRemoteAppError(error) && error.code === 'DEVICE_REVOKED') {
+          if (hasErrorCode(error, 'DEVICE_REVOKED')) {
             this.requestAutomaticRefresh();
           } else {
             callbacks.onError(isRemoteAppError(error) ? error.code : 'GATEWAY_UNREACHABLE');

@@ -179,10 +179,6 @@ export interface FakeWebViewRecord {
   calls: string[];
 }
 
-/**
- * A web view double: one record per mounted view, with its latest props and
- * every handle call. A handle call named in `failing` throws after it is recorded.
- */
 /** A web view handle that records each call; a call named in `failing` throws after it is recorded. */
 export function createRecordingWebViewHandle(
   calls: string[] = [],
@@ -203,6 +199,10 @@ export function createRecordingWebViewHandle(
   };
 }
 
+/**
+ * A web view double: one record per mounted view, with its latest props and
+ * every handle call. A handle call named in `failing` throws after it is recorded.
+ */
 export function createFakeWebView() {
   const instances: FakeWebViewRecord[] = [];
   const mounted = new Set<FakeWebViewRecord>();
