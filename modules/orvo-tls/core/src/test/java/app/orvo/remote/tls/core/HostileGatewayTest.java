@@ -431,6 +431,31 @@ public class HostileGatewayTest {
     assertEquals(List.of("GET /first HTTP/1.1", "GET /second HTTP/1.1"), server.requests);
   }
 
+  @Test
+  public void whatFollowsAnAnswerWithoutAFinalStatusIsNotTakenByTheNextExchange() throws Exception {
+    String late = "HTTP/1.1 200 OK\r\nContent-Length: 8\r\n\r\n\"stale\"!";
+    // OkHttp takes one interim answer at most, and reads the next head as the final one.
+    String[][] interims = {
+      {"100 and 102", "HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 102 Processing\r\n\r\n"},
+      {"101", "HTTP/1.1 101 Switching Protocols\r\n\r\n"},
+    };
+    for (String[] interim : interims) {
+      RawTlsServer server =
+          raw(
+              (connection, index) -> {
+                String request;
+                while ((request = connection.readRequest()) != null) {
+                  if (request.startsWith("GET /first")) connection.write(interim[1] + late);
+                  else answer(connection, 200, "\"own\"");
+                }
+              });
+      assertEquals(TransportFailure.Kind.CONNECTION, failureOf(get(server.url("/first"))).kind);
+      PinnedResult next = transport.execute(post(server.url("/pair"), "{}"));
+      assertEquals(interim[0], "\"own\"", next.body);
+      assertEquals(interim[0], 2, server.connections.get());
+    }
+  }
+
   // Time limits
 
   @Test
