@@ -653,6 +653,21 @@ describe('the Node pinned transport', () => {
       });
 
       it.each([
+        ['chunked given twice', 'Transfer-Encoding: chunked\r\nTransfer-Encoding: chunked'],
+        ['chunked after another coding', 'Transfer-Encoding: gzip, chunked'],
+        ['chunked after an empty coding', 'Transfer-Encoding: ,chunked'],
+      ])('refuses %s, which Node would read as plain chunks', async (_name, codings) => {
+        // The body would come out still in the other coding, or chunked once too few times.
+        const server = await scripted(
+          writes(`HTTP/1.1 200 OK\r\n${codings}\r\n\r\n2\r\n{}\r\n0\r\n\r\n`),
+        );
+        const message = await failureMessage(
+          transport.request(pinned(server.url(), good.fingerprint)),
+        );
+        expect(message).toMatch(/transfer coding other than chunked/);
+      });
+
+      it.each([
         ['a 204 without a length', 'GET', 'HTTP/1.1 204 No Content\r\n\r\n', 204],
         ['a 304 without a length', 'GET', 'HTTP/1.1 304 Not Modified\r\n\r\n', 304],
         ['the answer to a HEAD', 'HEAD', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\n', 200],
@@ -660,6 +675,12 @@ describe('the Node pinned transport', () => {
           'a chunked answer',
           'GET',
           'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+          200,
+        ],
+        [
+          'a chunked answer whose coding is named in capitals',
+          'GET',
+          'HTTP/1.1 200 OK\r\nTransfer-Encoding:  CHUNKED \r\n\r\n2\r\n{}\r\n0\r\n\r\n',
           200,
         ],
       ])('still takes %s, which needs no close to end', async (_name, method, answer, status) => {

@@ -22,7 +22,7 @@
 // the path can cut it), and no request is ever sent twice. Node's HTTP parser
 // refuses malformed framing by itself: bare CR or LF line ends, NUL, folded
 // header lines, Transfer-Encoding beside Content-Length, a repeated
-// Content-Length.
+// Content-Length. Of transfer codings only chunked, named once, is taken.
 import { constants as cryptoConstants } from 'node:crypto';
 import type { ClientRequestArgs, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import https from 'node:https';
@@ -203,6 +203,26 @@ function marksItsEnd(response: IncomingMessage, method: string): boolean {
   return codings !== undefined && /(?:^|,)[ \t]*chunked[ \t]*$/i.test(codings);
 }
 
+/**
+ * Whether the answer names no transfer coding or chunked alone. Node's parser reads chunks
+ * whenever chunked comes last, and hands over what is inside them as it is: still in another
+ * coding, or still chunked when chunked was named twice (Node joins repeated headers).
+ */
+function hasOnlyChunkedCoding(response: IncomingMessage): boolean {
+  const codings = response.headers['transfer-encoding'];
+  return codings === undefined || /^[ \t]*chunked[ \t]*$/i.test(codings);
+}
+
+const TOO_LARGE = 'the answer is larger than the transport takes';
+
+/** Why an answer is refused on its head alone; undefined when its body may be read. */
+function refusalOfHead(response: IncomingMessage, method: string): string | undefined {
+  if (!marksItsEnd(response, method)) return 'the answer does not say where it ends';
+  if (!hasOnlyChunkedCoding(response)) return 'the answer has a transfer coding other than chunked';
+  if (Number(response.headers['content-length']) > MAX_BODY_BYTES) return TOO_LARGE;
+  return undefined;
+}
+
 interface Target {
   host: string;
   port: number;
@@ -298,25 +318,21 @@ export function createNodeOrvoTls(options: NodeOrvoTlsOptions = {}): NodeOrvoTls
         );
       });
       outgoing.on('response', (response) => {
-        const tooLarge = () => {
-          settle(() => reject(transportFailure('the answer is larger than the transport takes')));
+        const refuse = (what: string) => {
+          settle(() => reject(transportFailure(what)));
           // Ends the connection instead of reading the rest to keep it.
           outgoing.destroy();
         };
-        if (!marksItsEnd(response, outgoing.method)) {
-          settle(() => reject(transportFailure('the answer does not say where it ends')));
-          outgoing.destroy();
-          return;
-        }
-        if (Number(response.headers['content-length']) > MAX_BODY_BYTES) {
-          tooLarge();
+        const refusal = refusalOfHead(response, outgoing.method);
+        if (refusal !== undefined) {
+          refuse(refusal);
           return;
         }
         const chunks: Buffer[] = [];
         let size = 0;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > MAX_BODY_BYTES) tooLarge();
+          if (size > MAX_BODY_BYTES) refuse(TOO_LARGE);
           else chunks.push(chunk);
         });
         response.on('error', (error: Error) =>
