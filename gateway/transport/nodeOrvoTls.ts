@@ -217,6 +217,10 @@ const TOO_LARGE = 'the answer is larger than the transport takes';
 
 /** Why an answer is refused on its head alone; undefined when its body may be read. */
 function refusalOfHead(response: IncomingMessage, method: string): string | undefined {
+  // Node's parser lets these through in the reason phrase alone.
+  if (/[\0-\x08\n-\x1f\x7f]/.test(response.statusMessage ?? '')) {
+    return 'the status line holds a control character';
+  }
   if (!marksItsEnd(response, method)) return 'the answer does not say where it ends';
   if (!hasOnlyChunkedCoding(response)) return 'the answer has a transfer coding other than chunked';
   if (Number(response.headers['content-length']) > MAX_BODY_BYTES) return TOO_LARGE;
