@@ -196,7 +196,7 @@ function flattenHeaders(headers: IncomingHttpHeaders): Record<string, string> {
  */
 function marksItsEnd(response: IncomingMessage, method: string): boolean {
   const status = response.statusCode ?? 0;
-  if (method === 'HEAD' || status === 204 || status === 304 || status < 200) return true;
+  if (method === 'HEAD' || status === 204 || status === 304) return true;
   if (response.headers['content-length'] !== undefined) return true;
   // Node's parser reads chunks only when chunked is the last coding named.
   const codings = response.headers['transfer-encoding'];
@@ -214,9 +214,12 @@ function hasOnlyChunkedCoding(response: IncomingMessage): boolean {
 }
 
 const TOO_LARGE = 'the answer is larger than the transport takes';
+const NO_FINAL_ANSWER = 'the gateway sent no final answer';
 
 /** Why an answer is refused on its head alone; undefined when its body may be read. */
 function refusalOfHead(response: IncomingMessage, method: string): string | undefined {
+  // Node hands other interim answers to 'information'; a 101 without Upgrade comes here.
+  if ((response.statusCode ?? 0) < 200) return NO_FINAL_ANSWER;
   // Node's parser lets these through in the reason phrase alone.
   if (/[\0-\x08\n-\x1f\x7f]/.test(response.statusMessage ?? '')) {
     return 'the status line holds a control character';
@@ -320,6 +323,12 @@ export function createNodeOrvoTls(options: NodeOrvoTlsOptions = {}): NodeOrvoTls
               : transportFailure('exchange failed', error),
           ),
         );
+      });
+      // A 101 that names a protocol: Node would close the connection and leave the exchange
+      // to its limit, or hand the connection over to a listener, as here.
+      outgoing.on('upgrade', (_response: IncomingMessage, socket: Duplex) => {
+        socket.destroy();
+        settle(() => reject(transportFailure(NO_FINAL_ANSWER)));
       });
       outgoing.on('response', (response) => {
         const refuse = (what: string) => {
