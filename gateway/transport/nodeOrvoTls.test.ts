@@ -697,6 +697,22 @@ describe('the Node pinned transport', () => {
         expect(result.body).toBe(method === 'HEAD' || status !== 200 ? '' : '{}');
       });
 
+      it('retires a kept connection on which bytes arrive that no request asked for', async () => {
+        const closed: number[] = [];
+        const server = await scripted(({ tls: socket, tcp, index }, requestLine) => {
+          tcp.once('close', () => closed.push(index));
+          socket.write(OK);
+          // Once the exchange is over, an answer to a request never made.
+          if (requestLine.startsWith('GET /first')) setTimeout(() => socket.write(OK), 50);
+        });
+        await transport.request(pinned(server.url('/first'), good.fingerprint));
+        await waitUntil(() => closed.includes(0));
+        const next = await transport.request(pinned(server.url('/second'), good.fingerprint));
+        expect(next.status).toBe(200);
+        expect(server.requests).toEqual(['GET /first HTTP/1.1', 'GET /second HTTP/1.1']);
+        expect(server.connections).toBe(2);
+      });
+
       it.each<[string, () => GeneratedCertificate]>([
         ['the same certificate', () => good],
         ['another certificate', () => other],

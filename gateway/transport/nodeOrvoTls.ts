@@ -24,7 +24,12 @@
 // header lines, Transfer-Encoding beside Content-Length, a repeated
 // Content-Length. Of transfer codings only chunked, named once, is taken.
 import { constants as cryptoConstants } from 'node:crypto';
-import type { ClientRequestArgs, IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type {
+  ClientRequest,
+  ClientRequestArgs,
+  IncomingHttpHeaders,
+  IncomingMessage,
+} from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -91,6 +96,10 @@ function transportFailure(what: string, cause?: unknown): PinnedTransportError {
 
 function ignoreLateError(): void {}
 
+function endUnaskedFor(this: Duplex): void {
+  this.destroy();
+}
+
 interface PinnedConnectionArgs extends ClientRequestArgs {
   /** The TLS server name; empty for an IP address, which is sent none. */
   servername?: string;
@@ -111,6 +120,22 @@ class PinnedAgent extends https.Agent {
       timeout: idleTimeoutMs,
       maxCachedSessions: 0,
     });
+  }
+
+  // A kept connection waits in silence for its next request. Bytes that arrive meanwhile
+  // answer no request, and Node would drop them unseen (or read them as the next answer's
+  // start, had they come a moment later), so the connection is ended.
+  override keepSocketAlive(socket: Duplex): boolean {
+    // Typed void, though Node returns whether it keeps the socket.
+    const kept: unknown = super.keepSocketAlive(socket);
+    if (kept === false) return false;
+    socket.once('data', endUnaskedFor);
+    return true;
+  }
+
+  override reuseSocket(socket: Duplex, request: ClientRequest): void {
+    socket.removeListener('data', endUnaskedFor);
+    super.reuseSocket(socket, request);
   }
 
   override createConnection(
