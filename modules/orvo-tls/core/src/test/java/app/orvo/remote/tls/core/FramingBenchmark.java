@@ -1,7 +1,6 @@
 package app.orvo.remote.tls.core;
 
 import java.nio.charset.StandardCharsets;
-import java.security.cert.X509Certificate;
 import java.util.Arrays;
 import java.util.Collections;
 import java.util.Locale;
@@ -79,9 +78,8 @@ public final class FramingBenchmark {
     byte[] large = fixed(MIB);
     RawTlsServer server =
         new RawTlsServer(
-            TestGateway.context(gateway, new X509Certificate[] {gateway.certificate}),
-            new String[] {"TLSv1.3"},
-            null,
+            gateway,
+            "TLSv1.3",
             (connection, index) -> {
               String request;
               while ((request = connection.readRequest()) != null) {

@@ -366,9 +366,8 @@ public class HostileGatewayTest {
       for (boolean closeNotify : new boolean[] {false, true}) {
         RawTlsServer server =
             new RawTlsServer(
-                TestGateway.context(gateway, new X509Certificate[] {gateway.certificate}),
-                new String[] {protocol},
-                null,
+                gateway,
+                protocol,
                 (connection, index) -> {
                   connection.readRequest();
                   // Cut where an attacker on the path would cut: the rest never arrives.
@@ -610,9 +609,8 @@ public class HostileGatewayTest {
     // The server sends session tickets after the handshake, and a KeyUpdate after each answer.
     RawTlsServer server =
         new RawTlsServer(
-            TestGateway.context(gateway, new X509Certificate[] {gateway.certificate}),
-            new String[] {"TLSv1.3"},
-            null,
+            gateway,
+            "TLSv1.3",
             (connection, index) -> {
               while (connection.readRequest() != null) {
                 answer(connection, 200, "{}");
