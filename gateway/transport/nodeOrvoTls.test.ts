@@ -744,21 +744,35 @@ describe('the Node pinned transport', () => {
         },
       );
 
-      it('retires a kept connection on which bytes arrive that no request asked for', async () => {
-        const closed: number[] = [];
-        const server = await scripted(({ tls: socket, tcp, index }, requestLine) => {
-          tcp.once('close', () => closed.push(index));
-          socket.write(OK);
-          // Once the exchange is over, an answer to a request never made.
-          if (requestLine.startsWith('GET /first')) setTimeout(() => socket.write(OK), 50);
-        });
-        await transport.request(pinned(server.url('/first'), good.fingerprint));
-        await waitUntil(() => closed.includes(0));
-        const next = await transport.request(pinned(server.url('/second'), good.fingerprint));
-        expect(next.status).toBe(200);
-        expect(server.requests).toEqual(['GET /first HTTP/1.1', 'GET /second HTTP/1.1']);
-        expect(server.connections).toBe(2);
-      });
+      it.each([
+        ['along with the answer', 0],
+        ['while it waits for the next request', 50],
+      ])(
+        'retires a kept connection on which bytes no request asked for arrive %s',
+        async (_name, delayMs) => {
+          const closed: number[] = [];
+          const server = await scripted(({ tls: socket, tcp, index }, requestLine) => {
+            tcp.once('close', () => closed.push(index));
+            if (!requestLine.startsWith('GET /first')) {
+              socket.write(OK);
+              return;
+            }
+            // An answer to a request never made.
+            if (delayMs === 0) socket.write(OK + OK);
+            else {
+              socket.write(OK);
+              setTimeout(() => socket.write(OK), delayMs);
+            }
+          });
+          const first = await transport.request(pinned(server.url('/first'), good.fingerprint));
+          expect(first.body).toBe('{}');
+          await waitUntil(() => closed.includes(0));
+          const next = await transport.request(pinned(server.url('/second'), good.fingerprint));
+          expect(next.status).toBe(200);
+          expect(server.requests).toEqual(['GET /first HTTP/1.1', 'GET /second HTTP/1.1']);
+          expect(server.connections).toBe(2);
+        },
+      );
 
       it.each<[string, () => GeneratedCertificate]>([
         ['the same certificate', () => good],
