@@ -13,9 +13,9 @@ import {
 const MINUTE = 60_000;
 const off: AppLockSetting = { enabled: false, delayMs: 0 };
 const immediately: AppLockSetting = { enabled: true, delayMs: 0 };
-const afterOne: AppLockSetting = { enabled: true, delayMs: MINUTE };
-const afterFive: AppLockSetting = { enabled: true, delayMs: 5 * MINUTE };
-const afterFifteen: AppLockSetting = { enabled: true, delayMs: 15 * MINUTE };
+const afterOne: AppLockSetting = { enabled: true, delayMs: 60_000 };
+const afterFive: AppLockSetting = { enabled: true, delayMs: 300_000 };
+const afterFifteen: AppLockSetting = { enabled: true, delayMs: 900_000 };
 
 /** Open and in the foreground with this setting. */
 function open(setting: AppLockSetting, overrides: Partial<AppLockState> = {}): AppLockState {
