@@ -57,8 +57,9 @@ export class BrowserApproval {
     const token = host.beginOperation();
     host.dispatch({ type: 'approvalStarted' });
     try {
-      await this.gateway.authenticateBrowserApproval(approvalPrompt());
-      if (!host.isCurrent(token)) return;
+      await host.duringPrompt(() => this.gateway.authenticateBrowserApproval(approvalPrompt()));
+      // Locked meanwhile: nothing is approved from under the lock screen.
+      if (!host.isCurrent(token) || host.isLocked()) return;
       const { config } = host.state();
       if (!config) return;
       await this.gateway.approveBrowserPairing(config, payload, token.controller.signal);
@@ -66,7 +67,7 @@ export class BrowserApproval {
       this.platform.alerts.show(messages.browserApproved);
       host.dispatch({ type: 'browserApproved' }, 'enter');
     } catch (error) {
-      if (host.isCurrent(token)) {
+      if (host.isCurrent(token) && !host.isLocked()) {
         this.platform.alerts.show(messages.errorTitle, getErrorMessage(getErrorCode(error)));
       }
     } finally {

@@ -78,7 +78,7 @@ export type * from './screenCapture';
 export type * from './secureStore';
 export type * from './webSocket';
 export type * from './webView';
-export { SecurityLevel } from './localAuth';
+export { biometricsLevelFor, confirmOwner, hasScreenLock, SecurityLevel } from './localAuth';
 export type {
   AuthenticateOptions,
   AuthenticateResult,
