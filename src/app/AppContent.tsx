@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { getBrowserPairingExpiry } from '../codes/browserPairingCode';
 import { usePlatform } from '../platform/PlatformContext';
+import { isLockShown } from './appLockState';
 import { AppController } from './controller';
 import type { ControllerDependencies } from './dependencies';
 import { useScreenChangeEffects } from './screenEffects';
@@ -9,6 +10,7 @@ import {
   BrowserApprovalScreen,
   ConnectingScreen,
   ErrorState,
+  LockScreen,
   ScannerScreen,
   SetupScreen,
 } from '../screens';
@@ -18,7 +20,7 @@ export interface AppContentProps {
   dependencies: ControllerDependencies;
 }
 
-/** The controller's screen: one at a time, chosen by the screen state. */
+/** The controller's screen: one at a time, chosen by the screen state, or the lock over it. */
 export function AppContent({ dependencies }: AppContentProps) {
   const platform = usePlatform();
   const [controller, setController] = useState(() => new AppController({ dependencies, platform }));
@@ -37,7 +39,20 @@ export function AppContent({ dependencies }: AppContentProps) {
     controller.subscribe,
     controller.getSnapshot,
   );
-  useScreenChangeEffects(screen.name, platform);
+  const lock = useSyncExternalStore(controller.lock.subscribe, controller.lock.getSnapshot);
+  const locked = isLockShown(lock, screen.name);
+  useScreenChangeEffects(screen.name, platform, locked);
+
+  if (locked) {
+    return (
+      <LockScreen
+        key="locked"
+        unlocking={lock.unlocking}
+        problem={lock.problem}
+        onUnlock={controller.lock.unlock}
+      />
+    );
+  }
 
   switch (screen.name) {
     case 'boot':

@@ -58,8 +58,7 @@ export class BrowserApproval {
     host.dispatch({ type: 'approvalStarted' });
     try {
       await host.duringPrompt(() => this.gateway.authenticateBrowserApproval(approvalPrompt()));
-      // Locked meanwhile: nothing is approved from under the lock screen.
-      if (!host.isCurrent(token) || host.isLocked()) return;
+      if (!host.isCurrent(token)) return;
       const { config } = host.state();
       if (!config) return;
       await this.gateway.approveBrowserPairing(config, payload, token.controller.signal);
@@ -67,6 +66,7 @@ export class BrowserApproval {
       this.platform.alerts.show(messages.browserApproved);
       host.dispatch({ type: 'browserApproved' }, 'enter');
     } catch (error) {
+      // No alert over the lock screen: a prompt cancelled by a long absence ends there.
       if (host.isCurrent(token) && !host.isLocked()) {
         this.platform.alerts.show(messages.errorTitle, getErrorMessage(getErrorCode(error)));
       }

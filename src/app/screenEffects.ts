@@ -75,9 +75,11 @@ function secureWindowFor(capture: ScreenCapture): SecureWindow {
 export function useScreenChangeEffects(
   name: ScreenName,
   platform: { screenCapture: ScreenCapture; accessibility: AccessibilityAnnouncer },
+  locked = false,
 ): void {
   const { screenCapture, accessibility } = platform;
-  const secure = isSecureScreen(name);
+  // The lock screen too: the Recents thumbnail must not show what it covers.
+  const secure = locked || isSecureScreen(name);
 
   // Before the new screen is painted, as far as the platform allows.
   useLayoutEffect(() => {
@@ -92,11 +94,11 @@ export function useScreenChangeEffects(
   );
 
   // Boot and connecting are one screen whose detail changes in its own live region.
-  const screen = name === 'boot' ? 'connecting' : name;
+  const screen = locked ? 'locked' : name === 'boot' ? 'connecting' : name;
   const announced = useRef(screen);
   useEffect(() => {
     if (announced.current === screen) return;
     announced.current = screen;
-    accessibility.announce(messages[SCREEN_TITLES[screen]]);
+    accessibility.announce(messages[screen === 'locked' ? 'lockedTitle' : SCREEN_TITLES[screen]]);
   }, [accessibility, screen]);
 }
