@@ -1,8 +1,16 @@
 // Every screen state the gallery shows, each with the fake platform it needs.
-import { useEffect, type ReactElement } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { forwardRef, useEffect, useImperativeHandle, type ReactElement } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { CameraPermissionState, CameraViewProps, Clock, Platform } from '../src/platform';
+import { messages } from '../src/i18n';
+import type {
+  CameraPermissionState,
+  CameraViewProps,
+  Clock,
+  Platform,
+  WebViewComponentProps,
+  WebViewHandle,
+} from '../src/platform';
 import {
   BrowserApprovalScreen,
   ConnectingScreen,
@@ -10,8 +18,10 @@ import {
   ScannerScreen,
   SetupScreen,
 } from '../src/screens';
-import { messages } from '../src/i18n';
+import { SessionManager, type SessionGateway } from '../src/session/sessionManager';
 import { createFakePlatform } from '../src/test-support/fakePlatform';
+import { makeRemoteConfig } from '../src/test-support/fixtures';
+import { WebViewScreen } from '../src/web';
 
 export interface GalleryState {
   name: string;
@@ -86,7 +96,22 @@ function PressOnce({
 }
 
 /** What the gallery does on a scanner before it is photographed. */
-type ScannerScene = 'none' | 'torch' | 'pictureWithoutCode';
+type ScannerScene = 'none' | 'torch' | 'pictureWithoutCode' | 'pasteEmpty' | 'pasteNoCode';
+
+/** The control each scene presses, by its role and name. */
+function sceneControl(scene: ScannerScene): { role: string; name: string } | null {
+  switch (scene) {
+    case 'none':
+      return null;
+    case 'torch':
+      return { role: 'switch', name: messages.torch };
+    case 'pictureWithoutCode':
+      return { role: 'button', name: messages.choosePicture };
+    case 'pasteEmpty':
+    case 'pasteNoCode':
+      return { role: 'button', name: messages.pasteCode };
+  }
+}
 
 function scannerState(
   name: string,
@@ -101,6 +126,7 @@ function scannerState(
     render: () => {
       const fake = createFakePlatform();
       fake.photoPicker.control.picked = pictureUri;
+      fake.clipboard.control.text = scene === 'pasteNoCode' ? 'Meeting at 10:30 in hall 2' : '';
       const platform: Platform = {
         ...fake.platform,
         CameraView: galleryCamera(camera, pictureUri),
@@ -115,18 +141,14 @@ function scannerState(
       // A code read stays "being checked": the gallery's gateway never answers.
       const onScanned = () => new Promise<void>(noop);
       const scanner = <ScannerScreen mode={mode} onScanned={onScanned} onCancel={noop} />;
-      const element =
-        scene === 'torch' ? (
-          <PressOnce role="switch" name={messages.torch}>
-            {scanner}
-          </PressOnce>
-        ) : scene === 'pictureWithoutCode' ? (
-          <PressOnce role="button" name={messages.choosePicture}>
-            {scanner}
-          </PressOnce>
-        ) : (
-          scanner
-        );
+      const control = sceneControl(scene);
+      const element = control ? (
+        <PressOnce role={control.role} name={control.name}>
+          {scanner}
+        </PressOnce>
+      ) : (
+        scanner
+      );
       return { platform, element };
     },
   };
@@ -162,6 +184,93 @@ function approvalState(name: string, secondsLeft: number, approving = false): Ga
           />
         ),
       };
+    },
+  };
+}
+
+/**
+ * The web view's stand-in: a still page of an Orvo application that reports
+ * its load at once, as a real page would when it has loaded.
+ */
+const GalleryWebView = forwardRef<WebViewHandle, WebViewComponentProps>(
+  function GalleryWebView(props, ref) {
+    useImperativeHandle(ref, () => ({
+      stopLoading: noop,
+      injectJavaScript: noop,
+      goBack: noop,
+      reload: noop,
+    }));
+    const { onLoad, onLoadEnd } = props;
+    useEffect(() => {
+      const event = { nativeEvent: { url: 'https://gateway.example/app/enter' } } as never;
+      onLoad?.(event);
+      onLoadEnd?.(event);
+    }, [onLoad, onLoadEnd]);
+    return (
+      <View style={[props.style, pageStyles.page]}>
+        <View style={pageStyles.bar}>
+          <Text style={pageStyles.brand}>Orvo</Text>
+          <Text style={pageStyles.barText}>Hall 2 · Line 4</Text>
+        </View>
+        {['Production today', 'Machines running', 'Open alerts'].map((title, index) => (
+          <View key={title} style={pageStyles.card}>
+            <Text style={pageStyles.cardTitle}>{title}</Text>
+            <Text style={pageStyles.cardValue}>{['1 284', '11 / 12', '2'][index]}</Text>
+          </View>
+        ))}
+      </View>
+    );
+  },
+);
+
+const pageStyles = StyleSheet.create({
+  page: { backgroundColor: '#EEF1F4', padding: 16, gap: 12 },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 8,
+    backgroundColor: '#1E2A36',
+  },
+  brand: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  barText: { color: '#C9D3DD', fontSize: 14 },
+  card: { padding: 16, borderRadius: 8, backgroundColor: '#FFFFFF', gap: 4 },
+  cardTitle: { color: '#4B5563', fontSize: 14 },
+  cardValue: { color: '#111827', fontSize: 24, fontWeight: '700' },
+});
+
+/** The gateway as the web view sees it: every check and handoff granted at once. */
+const galleryGateway: SessionGateway = {
+  checkGatewaySession: async () => ({ controlToken: 'gallery', browserAccessEnabled: true }),
+  createGatewayHandoff: async () => 'gallery-handoff',
+};
+
+/** The web view screen over a live session; offline, it shows its cover instead. */
+function webState(name: string, scene: 'page' | 'menu' | 'offline'): GalleryState {
+  return {
+    name,
+    render: () => {
+      const fake = createFakePlatform();
+      if (scene === 'offline') fake.network.set({ isConnected: false, isInternetReachable: false });
+      const platform: Platform = { ...fake.platform, WebView: GalleryWebView };
+      const session = new SessionManager({
+        platform,
+        gateway: galleryGateway,
+        clearRemoteWebData: async () => undefined,
+        callbacks: { onRefreshSession: async () => undefined, onError: noop },
+      });
+      session.enter(makeRemoteConfig({ sessionExpiresAt: '2099-01-01T00:00:00.000Z' }));
+      const screen = <WebViewScreen session={session} onReset={noop} onApprovePc={noop} />;
+      const element =
+        scene === 'menu' ? (
+          <PressOnce role="button" name={messages.appTitle}>
+            {screen}
+          </PressOnce>
+        ) : (
+          screen
+        );
+      return { platform, element };
     },
   };
 }
@@ -231,9 +340,30 @@ export function galleryStates(pictureUri: string): GalleryState[] {
       pictureUri,
       'pictureWithoutCode',
     ),
+    scannerState('scanner-paste-empty', granted, 'ready', 'remote', pictureUri, 'pasteEmpty'),
+    scannerState('scanner-paste-no-code', granted, 'ready', 'browser', pictureUri, 'pasteNoCode'),
+    scannerState(
+      'scanner-permission-denied-paste-empty',
+      { granted: false, status: 'denied', canAskAgain: false },
+      'ready',
+      'remote',
+      pictureUri,
+      'pasteEmpty',
+    ),
+    scannerState(
+      'scanner-camera-failure-picture-without-code',
+      granted,
+      'fails',
+      'remote',
+      pictureUri,
+      'pictureWithoutCode',
+    ),
     approvalState('approval-idle', 105),
     approvalState('approval-approving', 105, true),
     approvalState('approval-about-to-expire', 8),
     approvalState('approval-expired', 0),
+    webState('web-page', 'page'),
+    webState('web-menu-open', 'menu'),
+    webState('web-offline', 'offline'),
   ];
 }

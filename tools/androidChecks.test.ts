@@ -12,6 +12,7 @@ import {
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
+  checkRotation,
   checkStandInLevels,
   scanGradleFile,
 } from './androidChecks';
@@ -108,6 +109,58 @@ describe('checkPermissions', () => {
     ],
   ])('fails on %s', (_name, app, libraries, failure) => {
     expect(checkPermissions(app, libraries)).toEqual([failure]);
+  });
+});
+
+describe('checkRotation', () => {
+  const HANDLED =
+    'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize';
+  const withLauncher = (attributes: Record<string, string>) =>
+    appManifest({
+      components: { activity: [{ ...LAUNCHER, $: { ...LAUNCHER.$, ...attributes } }] },
+    });
+
+  it.each([
+    ['no orientation of its own', {}],
+    ['the orientation left to the system', { 'android:screenOrientation': 'unspecified' }],
+    ['the orientation the user chose', { 'android:screenOrientation': 'fullUser' }],
+  ])('passes a launcher with %s that handles a turn itself', (_name, attributes) => {
+    expect(
+      checkRotation(withLauncher({ 'android:configChanges': HANDLED, ...attributes })),
+    ).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'held upright',
+      { 'android:configChanges': HANDLED, 'android:screenOrientation': 'portrait' },
+      ['the launcher activity is held portrait'],
+    ],
+    [
+      'held upright by the sensor',
+      { 'android:configChanges': HANDLED, 'android:screenOrientation': 'sensorPortrait' },
+      ['the launcher activity is held sensorPortrait'],
+    ],
+    [
+      'restarted by a turn',
+      { 'android:configChanges': 'keyboard|uiMode' },
+      [
+        'a change of orientation restarts the launcher activity',
+        'a change of screenSize restarts the launcher activity',
+        'a change of smallestScreenSize restarts the launcher activity',
+        'a change of screenLayout restarts the launcher activity',
+      ],
+    ],
+    [
+      'restarted by a resize of its window',
+      { 'android:configChanges': 'orientation|screenSize' },
+      [
+        'a change of smallestScreenSize restarts the launcher activity',
+        'a change of screenLayout restarts the launcher activity',
+      ],
+    ],
+  ])('fails a launcher %s', (_name, attributes, failures) => {
+    expect(checkRotation(withLauncher(attributes))).toEqual(failures);
   });
 });
 

@@ -161,6 +161,47 @@ export function checkApplication(
   return failures;
 }
 
+/** Orientations that hold the screen one way; Android 16 ignores them on large screens anyway. */
+const FIXED_ORIENTATIONS = new Set([
+  'portrait',
+  'landscape',
+  'sensorPortrait',
+  'sensorLandscape',
+  'reversePortrait',
+  'reverseLandscape',
+  'userPortrait',
+  'userLandscape',
+  'locked',
+  'nosensor',
+]);
+
+/** What a turn or a resize changes; the activity handles each itself instead of being rebuilt. */
+const TURN_CHANGES = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout'];
+
+/**
+ * The launcher activity turns with the device, as it must on large screens
+ * from Android 16, and a turn or a window resize reaches it as a change it
+ * handles rather than a restart, which would end the live session and drop
+ * the web view with the page in it.
+ */
+export function checkRotation(app: AndroidManifest): string[] {
+  const application = children(app.manifest, 'application')[0];
+  const launcher = children(application, 'activity').find(isLauncher);
+  if (!launcher) return ['the app has no launcher activity'];
+  const failures: string[] = [];
+  const orientation = attribute(launcher, 'android:screenOrientation');
+  if (orientation !== undefined && FIXED_ORIENTATIONS.has(orientation)) {
+    failures.push(`the launcher activity is held ${orientation}`);
+  }
+  const handled = (attribute(launcher, 'android:configChanges') ?? '').split('|');
+  for (const change of TURN_CHANGES) {
+    if (!handled.includes(change)) {
+      failures.push(`a change of ${change} restarts the launcher activity`);
+    }
+  }
+  return failures;
+}
+
 /** What Gradle 9 removed, and how it shows in a build file. */
 const REMOVED_IN_GRADLE_9: readonly { what: string; pattern: RegExp }[] = [
   { what: 'the JCenter repository (jcenter())', pattern: /\bjcenter\s*\(/ },

@@ -21,6 +21,7 @@ import {
   checkModuleClasses,
   checkPermissions,
   checkReleaseBuild,
+  checkRotation,
   checkStandInLevels,
   scanGradleFile,
 } from './androidChecks';
@@ -291,6 +292,7 @@ async function main(): Promise<void> {
       'manifest: backups off, no cleartext, only the launcher exported',
       checkApplication(manifest, libraries, networkSecurityConfigOf(project, manifest)),
     );
+    check('rotation: every orientation, a turn handled without a restart', checkRotation(manifest));
     check('release build: own upload key only, R8, stops unsigned', [
       ...releaseSigningFailures(appBuild),
       ...checkSigningGuard(appBuild),

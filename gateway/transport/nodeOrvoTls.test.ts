@@ -20,10 +20,13 @@ import {
   fingerprintOfDer,
 } from './nodeOrvoTls';
 import {
+  type ScriptedConnection,
   type TestHttpsServer,
+  type TestScriptedServer,
   type TestServerOptions,
   startHttpsServer,
   startRecordingTlsServer,
+  startScriptedTlsServer,
 } from './testServers';
 
 const YEAR_MS = 365 * 86_400_000;
@@ -321,6 +324,17 @@ describe('the Node pinned transport', () => {
           response.write('{"partial":');
         },
       ],
+      [
+        'a body that trickles in a byte at a time',
+        (_request, response) => {
+          response.writeHead(200, { 'Content-Length': '100' });
+          const trickle = setInterval(() => {
+            if (response.destroyed) clearInterval(trickle);
+            else response.write(' ');
+          }, 50);
+          response.on('close', () => clearInterval(trickle));
+        },
+      ],
     ])('fails on %s once the limit has passed', async (_name, handler) => {
       const server = await httpsServer(good, handler);
       const message = await failureMessage(
@@ -408,6 +422,20 @@ describe('the Node pinned transport', () => {
       const server = await httpsServer();
       const message = await failureMessage(transport.request(pinned(server.url(), fingerprint)));
       expect(message).not.toContain('TLS_PIN');
+      expect(server.connections).toBe(0);
+    });
+
+    it.each([
+      ['a space', 'GET /app/session HTTP/1.1\r\nX-Injected: 1\r\n\r\nGET'],
+      ['a line break', 'POST\r\nX-Injected: 1'],
+      ['nothing but a separator', '/'],
+    ])('refuses a method with %s without connecting', async (_name, method) => {
+      const server = await httpsServer();
+      const message = await failureMessage(
+        transport.request(pinned(server.url(), good.fingerprint, { method })),
+      );
+      expect(message).not.toContain('TLS_PIN');
+      expect(message).not.toContain('X-Injected');
       expect(server.connections).toBe(0);
     });
 
@@ -534,6 +562,151 @@ describe('the Node pinned transport', () => {
         expect(second.resumedSessions).toBe(0);
       },
     );
+
+    describe('answers framed by hand', () => {
+      async function scripted(
+        answer: (connection: ScriptedConnection, requestLine: string) => void,
+        tlsOptions?: tls.TlsOptions,
+      ): Promise<TestScriptedServer> {
+        const server = await startScriptedTlsServer(good, answer, { tls: tlsOptions });
+        servers.push(server);
+        return server;
+      }
+
+      /** Answers every request with these bytes and leaves the connection open. */
+      const writes =
+        (text: string) =>
+        ({ tls: socket }: ScriptedConnection) =>
+          socket.write(Buffer.from(text, 'latin1'));
+
+      const OK = 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\n{}';
+
+      it.each([
+        ['a status line ended by a bare LF', 'HTTP/1.1 200 OK\nContent-Length: 2\r\n\r\n{}'],
+        ['a header line ended by a bare LF', 'HTTP/1.1 200 OK\r\nContent-Length: 2\n\r\n{}'],
+        ['a head ended by a bare LF', 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\n{}'],
+        [
+          'a bare CR in a header line',
+          'HTTP/1.1 200 OK\r\nX-A: 1\rX-B: 2\r\nContent-Length: 2\r\n\r\n{}',
+        ],
+        ['a NUL in a header value', 'HTTP/1.1 200 OK\r\nX-A: a\0b\r\nContent-Length: 2\r\n\r\n{}'],
+        ['a folded header line', 'HTTP/1.1 200 OK\r\nX-A: a\r\n b\r\nContent-Length: 2\r\n\r\n{}'],
+        [
+          'Transfer-Encoding beside Content-Length',
+          'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 2\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+        ],
+        [
+          'two Content-Length headers that agree',
+          'HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Length: 2\r\n\r\n{}',
+        ],
+        [
+          'a chunk size ended by a bare LF',
+          'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\n{}\r\n0\r\n\r\n',
+        ],
+        [
+          'chunk data followed by more than its size',
+          'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}xy\r\n0\r\n\r\n',
+        ],
+      ])('refuses %s at once', async (_name, answer) => {
+        const server = await scripted(writes(answer));
+        const message = await failureMessage(
+          transport.request(pinned(server.url(), good.fingerprint)),
+        );
+        expect(message).not.toContain('TLS_PIN');
+        // Refused as it came, not waited on until the limit.
+        expect(message).not.toMatch(/within/);
+      });
+
+      it.each([
+        ['TLSv1.2', 'a TCP FIN without close_notify'],
+        ['TLSv1.3', 'a TCP FIN without close_notify'],
+        ['TLSv1.2', 'close_notify'],
+        ['TLSv1.3', 'close_notify'],
+      ] as const)(
+        'refuses on %s an answer without a length that ends with %s',
+        async (version, ending) => {
+          const server = await scripted(
+            ({ tls: socket, tcp }) => {
+              // Cut where an attacker on the path would cut: the rest never arrives.
+              socket.write(
+                'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n\r\n{"code":"EDGE',
+                () => (ending === 'close_notify' ? socket.end() : tcp.end()),
+              );
+            },
+            { minVersion: version, maxVersion: version },
+          );
+          const message = await failureMessage(
+            transport.request(pinned(server.url(), good.fingerprint)),
+          );
+          expect(message).toMatch(/does not say where it ends/);
+        },
+      );
+
+      it('refuses a transfer coding that leaves the end to the connection', async () => {
+        const server = await scripted(({ tls: socket }) => {
+          socket.end('HTTP/1.1 200 OK\r\nTransfer-Encoding: gzip\r\n\r\n{}');
+        });
+        const message = await failureMessage(
+          transport.request(pinned(server.url(), good.fingerprint)),
+        );
+        expect(message).toMatch(/does not say where it ends/);
+      });
+
+      it.each([
+        ['a 204 without a length', 'GET', 'HTTP/1.1 204 No Content\r\n\r\n', 204],
+        ['a 304 without a length', 'GET', 'HTTP/1.1 304 Not Modified\r\n\r\n', 304],
+        ['the answer to a HEAD', 'HEAD', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\n', 200],
+        [
+          'a chunked answer',
+          'GET',
+          'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+          200,
+        ],
+      ])('still takes %s, which needs no close to end', async (_name, method, answer, status) => {
+        const server = await scripted(writes(answer));
+        const result = await transport.request(pinned(server.url(), good.fingerprint, { method }));
+        expect(result.status).toBe(status);
+        expect(result.body).toBe(method === 'HEAD' || status !== 200 ? '' : '{}');
+      });
+
+      it.each<[string, () => GeneratedCertificate]>([
+        ['the same certificate', () => good],
+        ['another certificate', () => other],
+      ])('declines a TLS 1.2 renegotiation to %s on a kept connection', async (_name, next) => {
+        const renegotiated: string[] = [];
+        const server = await scripted(
+          ({ tls: socket }, requestLine) => {
+            if (!requestLine.startsWith('GET /second')) {
+              socket.write(OK);
+              return;
+            }
+            const { cert, key } = next();
+            socket.setKeyCert(tls.createSecureContext({ cert, key }));
+            socket.renegotiate({}, (error) => {
+              if (error) return;
+              // Answers only once the connection runs under the new handshake.
+              renegotiated.push(requestLine);
+              socket.write(OK);
+            });
+          },
+          { maxVersion: 'TLSv1.2' },
+        );
+        await transport.request(pinned(server.url('/first'), good.fingerprint));
+        const message = await failureMessage(
+          transport.request(pinned(server.url('/second'), good.fingerprint)),
+        );
+        expect(message).not.toMatch(/within/);
+        expect(renegotiated).toEqual([]);
+        // The connection is gone; the next exchange opens and checks one of its own.
+        await transport.request(pinned(server.url('/third'), good.fingerprint));
+        expect(server.requests).toEqual([
+          'GET /first HTTP/1.1',
+          'GET /second HTTP/1.1',
+          'GET /third HTTP/1.1',
+        ]);
+        expect(server.connections).toBe(2);
+      });
+    });
 
     it('speaks TLS 1.2 with forward-secret key exchange only', async () => {
       const tls12 = (ciphers: string) => ({ tls: { maxVersion: 'TLSv1.2' as const, ciphers } });

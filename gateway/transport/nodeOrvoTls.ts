@@ -11,17 +11,26 @@
 // matched, so not one request byte reaches a server that fails the pin. No
 // TLS session is ever offered for resumption (no session is passed to
 // tls.connect, and none is kept), so every connection is a full handshake with
-// the server's certificate, and checked as such. TLS 1.2 is spoken with ECDHE
-// suites only. Connections are pooled per host, port and pin, never across pins.
+// the server's certificate, and checked as such. A renegotiation is declined,
+// so a connection never presents a certificate other than the one checked.
+// TLS 1.2 is spoken with ECDHE suites only. Connections are pooled per host,
+// port and pin, never across pins.
 //
 // The gateway is another party: an answer body larger than MAX_BODY_BYTES ends
-// the exchange and its connection, and no request is ever sent twice.
-import type { ClientRequestArgs, IncomingHttpHeaders } from 'node:http';
+// the exchange and its connection, an answer must say where it ends (a length
+// or chunks; the close of the connection is no proof, since an attacker on
+// the path can cut it), and no request is ever sent twice. Node's HTTP parser
+// refuses malformed framing by itself: bare CR or LF line ends, NUL, folded
+// header lines, Transfer-Encoding beside Content-Length, a repeated
+// Content-Length.
+import { constants as cryptoConstants } from 'node:crypto';
+import type { ClientRequestArgs, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 
+import { URL } from '../../src/core/url';
 import type { OrvoTls, PinnedRequest, PinnedResult } from '../../src/platform/orvoTls';
 import { fingerprintOfDer, normalisePin } from './pin';
 
@@ -124,6 +133,8 @@ class PinnedAgent extends https.Agent {
       rejectUnauthorized: false,
       minVersion: 'TLSv1.2',
       ciphers: TLS12_CIPHERS,
+      // A TLS 1.2 renegotiation would bring a certificate the pin never saw.
+      secureOptions: cryptoConstants.SSL_OP_NO_RENEGOTIATION,
       ALPNProtocols: ['http/1.1'],
     });
 
@@ -149,6 +160,8 @@ class PinnedAgent extends https.Agent {
     const onHandshakeTimeout = () => finish(transportFailure('TLS handshake timed out'));
     const onSecureConnect = () => {
       // getPeerX509Certificate gives the leaf: the first certificate presented.
+      // (On a client it also takes the leaf out of what the socket reports
+      // afterwards, so it is read once, here.)
       const leaf = socket.getPeerX509Certificate();
       if (!leaf || fingerprintOfDer(leaf.raw) !== this.pin) {
         finish(new PinnedTransportError(PIN_MISMATCH_MESSAGE));
@@ -174,6 +187,20 @@ function flattenHeaders(headers: IncomingHttpHeaders): Record<string, string> {
     flat[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   return flat;
+}
+
+/**
+ * Whether the answer's end is marked within the answer: no body by its status
+ * or the method, a Content-Length, or chunks. Otherwise the body would run to
+ * the connection's close, which cuts it short as readily as it ends it.
+ */
+function marksItsEnd(response: IncomingMessage, method: string): boolean {
+  const status = response.statusCode ?? 0;
+  if (method === 'HEAD' || status === 204 || status === 304 || status < 200) return true;
+  if (response.headers['content-length'] !== undefined) return true;
+  // Node's parser reads chunks only when chunked is the last coding named.
+  const codings = response.headers['transfer-encoding'];
+  return codings !== undefined && /(?:^|,)[ \t]*chunked[ \t]*$/i.test(codings);
 }
 
 interface Target {
@@ -276,6 +303,11 @@ export function createNodeOrvoTls(options: NodeOrvoTlsOptions = {}): NodeOrvoTls
           // Ends the connection instead of reading the rest to keep it.
           outgoing.destroy();
         };
+        if (!marksItsEnd(response, outgoing.method)) {
+          settle(() => reject(transportFailure('the answer does not say where it ends')));
+          outgoing.destroy();
+          return;
+        }
         if (Number(response.headers['content-length']) > MAX_BODY_BYTES) {
           tooLarge();
           return;

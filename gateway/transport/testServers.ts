@@ -1,10 +1,23 @@
 // Local TLS servers on 127.0.0.1 for transport and gateway tests: an HTTPS
-// server that counts handshakes and requests, and a bare TLS server that
-// records every byte a client sends after the handshake.
+// server that counts handshakes and requests, a bare TLS server that records
+// every byte a client sends after the handshake, and one that answers with
+// whatever bytes a test scripts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
 import tls from 'node:tls';
+
+/** Listens on 127.0.0.1 (any free port unless one is given); gives the port. */
+async function listenOnLoopback(server: net.Server, port = 0): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+/** Ends the connections the server still holds, then the server. */
+async function closeWithSockets(server: net.Server, sockets: Set<Socket>): Promise<void> {
+  for (const socket of sockets) socket.destroy();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
 
 export interface ServerIdentity {
   /** The certificate, or a chain with the leaf first, PEM. */
@@ -63,8 +76,7 @@ export async function startHttpsServer(
     if (socket.isSessionReused()) state.resumedSessions += 1;
     else state.handshakes += 1;
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  state.port = (server.address() as AddressInfo).port;
+  state.port = await listenOnLoopback(server, options.port);
   return state;
 }
 
@@ -104,12 +116,81 @@ export async function startRecordingTlsServer(identity: ServerIdentity): Promise
     allClosed: async () => {
       await Promise.all(closings);
     },
-    close: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: () => closeWithSockets(server, sockets),
   };
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  state.port = (server.address() as AddressInfo).port;
+  state.port = await listenOnLoopback(server);
+  return state;
+}
+
+/** One accepted connection of a scripted server: the TLS socket and the TCP one under it. */
+export interface ScriptedConnection {
+  tls: tls.TLSSocket;
+  /** Ending this sends a TCP FIN with no TLS close_notify before it. */
+  tcp: Socket;
+  /** Counts connections from 0. */
+  index: number;
+}
+
+export interface TestScriptedServer {
+  port: number;
+  url(path?: string): string;
+  /** TCP connections accepted. */
+  connections: number;
+  /** Every request line received, over all connections. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A TLS server that answers by hand, for answers no HTTP server library writes:
+ * each request (head and Content-Length body) is handed to `answer` with its
+ * connection, which writes whatever bytes it likes.
+ */
+export async function startScriptedTlsServer(
+  identity: ServerIdentity,
+  answer: (connection: ScriptedConnection, requestLine: string) => void,
+  options: { tls?: tls.TlsOptions } = {},
+): Promise<TestScriptedServer> {
+  const context = tls.createSecureContext({
+    ...options.tls,
+    cert: identity.cert,
+    key: identity.key,
+  });
+  const sockets = new Set<Socket>();
+  const server = net.createServer((tcp) => {
+    const connection: ScriptedConnection = {
+      tls: new tls.TLSSocket(tcp, { ...options.tls, isServer: true, secureContext: context }),
+      tcp,
+      index: state.connections,
+    };
+    state.connections += 1;
+    sockets.add(tcp);
+    tcp.on('close', () => sockets.delete(tcp));
+    tcp.on('error', () => tcp.destroy());
+    connection.tls.on('error', () => tcp.destroy());
+    let pending = Buffer.alloc(0);
+    connection.tls.on('data', (chunk: Buffer) => {
+      pending = Buffer.concat([pending, chunk]);
+      for (;;) {
+        const headEnd = pending.indexOf('\r\n\r\n');
+        if (headEnd < 0) return;
+        const head = pending.subarray(0, headEnd).toString('latin1');
+        const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? 0);
+        if (pending.length < headEnd + 4 + length) return;
+        pending = pending.subarray(headEnd + 4 + length);
+        const requestLine = head.split('\r\n', 1)[0] ?? '';
+        state.requests.push(requestLine);
+        answer(connection, requestLine);
+      }
+    });
+  });
+  const state: TestScriptedServer = {
+    port: 0,
+    url: (path = '/') => `https://127.0.0.1:${state.port}${path}`,
+    connections: 0,
+    requests: [],
+    close: () => closeWithSockets(server, sockets),
+  };
+  state.port = await listenOnLoopback(server);
   return state;
 }

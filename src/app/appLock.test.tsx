@@ -97,7 +97,7 @@ describe('a cold start with the lock on', () => {
     ).toHaveLength(1);
     expect(fake.pressBack()).toBe(false);
     expect(fake.screenCapture.control.calls.at(-1)).toBe('prevent');
-    expect(fake.announcer.announced).toEqual([messages.lockedTitle]);
+    expect(fake.accessibility.spoken().at(-1)).toBe(messages.lockedTitle);
 
     const startsWhileLocked = starts();
     await pressUnlock();

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { messages } from '../i18n';
+import { getErrorMessage, messages } from '../i18n';
 import type { ScreenCapture } from '../platform';
 import {
   browserCodeText,
@@ -139,27 +139,35 @@ describe('the app root on each screen change', () => {
     expect(view.UNSAFE_getByType(WebViewScreen)).toBeTruthy();
   });
 
-  it('announces each new screen’s title once, not the first screen nor a changed detail', async () => {
+  it('sends the screen reader to each new screen’s heading', async () => {
     const { view, platform, fakes } = renderApp();
     let failPairing: (error: Error) => void = () => undefined;
     fakes.mocks.pairViaGateway.mockImplementationOnce(
       () => new Promise((_resolve, reject) => (failPairing = reject)),
     );
-    const announced = platform.announcer.announced;
+    const spoken = () => platform.accessibility.spoken();
     await settle();
-    expect(announced).toEqual([messages.appTitle]);
+    expect(spoken()).toEqual([messages.connectingTitle, messages.appTitle]);
     await press(view.UNSAFE_getByType(SetupScreen).props.onScan);
+    // The scanner opens on its status line while it reads the permission.
+    const scanner = [messages.cameraLoading, messages.scannerTitle];
     await press(() => view.UNSAFE_getByType(ScannerScreen).props.onScanned(pairingCodeText()));
-    expect(announced).toEqual([messages.appTitle, messages.scannerTitle, messages.connectingTitle]);
+    expect(spoken()).toEqual([
+      messages.connectingTitle,
+      messages.appTitle,
+      ...scanner,
+      messages.connectingTitle,
+    ]);
     await press(() => failPairing(new Error('gateway down')));
     const onScanAgain = view.UNSAFE_getByType(ErrorState).props.onScanAgain;
     await press(onScanAgain);
-    expect(announced).toEqual([
-      messages.appTitle,
-      messages.scannerTitle,
+    expect(spoken()).toEqual([
       messages.connectingTitle,
-      messages.errorTitle,
-      messages.scannerTitle,
+      messages.appTitle,
+      ...scanner,
+      messages.connectingTitle,
+      `${messages.errorTitle} ${getErrorMessage('generic')}`,
+      ...scanner,
     ]);
   });
 });

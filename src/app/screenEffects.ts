@@ -1,26 +1,13 @@
 // What the app does at its root whenever the controller changes the screen:
-// it keeps the secure screens out of screenshots, and tells a screen reader
-// which screen came up.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+// it keeps the secure screens out of screenshots. (Each screen sends the
+// screen reader to its own heading when drawn.)
+import { useLayoutEffect } from 'react';
 
-import { messages, type MessageKey } from '../i18n';
-import type { AccessibilityAnnouncer, ScreenCapture } from '../platform';
+import type { ScreenCapture } from '../platform';
 import type { ScreenName } from './screenState';
 
 /** The screens that show the Orvo application or a PC's approval details. */
 const SECURE_SCREENS: ReadonlySet<ScreenName> = new Set(['web', 'browserApproval']);
-
-/** The title each screen opens with. */
-const SCREEN_TITLES: Readonly<Record<ScreenName, MessageKey>> = {
-  boot: 'connectingTitle',
-  connecting: 'connectingTitle',
-  setup: 'appTitle',
-  scanner: 'scannerTitle',
-  browserScanner: 'browserScannerTitle',
-  browserApproval: 'browserApprovalTitle',
-  web: 'appTitle',
-  error: 'errorTitle',
-};
 
 export function isSecureScreen(name: ScreenName): boolean {
   return SECURE_SCREENS.has(name);
@@ -74,10 +61,10 @@ function secureWindowFor(capture: ScreenCapture): SecureWindow {
 
 export function useScreenChangeEffects(
   name: ScreenName,
-  platform: { screenCapture: ScreenCapture; accessibility: AccessibilityAnnouncer },
+  platform: { screenCapture: ScreenCapture },
   locked = false,
 ): void {
-  const { screenCapture, accessibility } = platform;
+  const { screenCapture } = platform;
   // The lock screen too: the Recents thumbnail must not show what it covers.
   const secure = locked || isSecureScreen(name);
 
@@ -92,13 +79,4 @@ export function useScreenChangeEffects(
     },
     [screenCapture],
   );
-
-  // Boot and connecting are one screen whose detail changes in its own live region.
-  const screen = locked ? 'locked' : name === 'boot' ? 'connecting' : name;
-  const announced = useRef(screen);
-  useEffect(() => {
-    if (announced.current === screen) return;
-    announced.current = screen;
-    accessibility.announce(messages[screen === 'locked' ? 'lockedTitle' : SCREEN_TITLES[screen]]);
-  }, [accessibility, screen]);
 }

@@ -3,13 +3,19 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, radii } from './theme';
 
-/** The translucent panel that holds a screen's content. */
+/** About 70 characters a line of a card's text: wider is hard to read on a tablet. */
+export const MAX_CARD_WIDTH = 560;
+
+/** The translucent panel that holds a screen's content, centred in its column. */
 export function Card({ children }: { children: ReactNode }) {
   return <View style={cardStyles.card}>{children}</View>;
 }
 
 export const cardStyles = StyleSheet.create({
   card: {
+    width: '100%',
+    maxWidth: MAX_CARD_WIDTH,
+    alignSelf: 'center',
     gap: 16,
     padding: 24,
     borderRadius: radii.xl,

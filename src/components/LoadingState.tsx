@@ -2,8 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { localizedTextStyle } from '../i18n';
 import { AppScreen } from './AppScreen';
-import { BrandMark } from './BrandMark';
 import { Card, cardStyles } from './Card';
+import { CardHeader } from './CardHeader';
 import { colors } from './theme';
 
 export interface LoadingStateProps {
@@ -15,10 +15,7 @@ export function LoadingState({ title, detail }: LoadingStateProps) {
   return (
     <AppScreen centered contentStyle={styles.stretch}>
       <Card>
-        <BrandMark compact />
-        <Text accessibilityRole="header" style={[cardStyles.title, localizedTextStyle]}>
-          {title}
-        </Text>
+        <CardHeader title={title} />
         {detail ? (
           <Text
             accessibilityLiveRegion="polite"

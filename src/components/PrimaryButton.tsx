@@ -1,4 +1,12 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, radii } from './theme';
 
@@ -8,6 +16,8 @@ export interface PrimaryButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** The action it started runs: the button is disabled and shows a progress indicator by its label. */
+  busy?: boolean;
   variant?: ButtonVariant;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
@@ -16,16 +26,20 @@ export interface PrimaryButtonProps {
 export function PrimaryButton({
   label,
   onPress,
-  disabled = false,
+  disabled: disabledByCaller = false,
+  busy = false,
   variant = 'primary',
   style,
   accessibilityLabel,
 }: PrimaryButtonProps) {
+  const disabled = disabledByCaller || busy;
+  const text = <Text style={[styles.label, labels[variant]]}>{label}</Text>;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      // Named by its label alone while busy, not also by the indicator inside it.
+      accessibilityLabel={accessibilityLabel ?? (busy ? label : undefined)}
+      accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
@@ -35,7 +49,18 @@ export function PrimaryButton({
         style,
       ]}
     >
-      <Text style={[styles.label, labels[variant]]}>{label}</Text>
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator
+            size="small"
+            color={labels[variant].color}
+            accessibilityLabel={label}
+          />
+          {text}
+        </View>
+      ) : (
+        text
+      )}
     </Pressable>
   );
 }
@@ -57,7 +82,14 @@ const styles = StyleSheet.create({
     opacity: 0.84,
     transform: [{ scale: 0.985 }],
   },
+  busy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
   label: {
+    flexShrink: 1,
     fontSize: 16,
     lineHeight: 22,
     fontWeight: '700',

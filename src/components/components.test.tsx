@@ -1,7 +1,29 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
-import { AppScreen, BrandMark, LoadingState, PrimaryButton, colors } from './index';
+import { messages } from '../i18n';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { createFakePlatform } from '../test-support/fakePlatform';
+import {
+  AppScreen,
+  BrandMark,
+  Card,
+  CardHeader,
+  LoadingState,
+  MAX_CARD_WIDTH,
+  MAX_SHEET_WIDTH,
+  PrimaryButton,
+  Sheet,
+  colors,
+} from './index';
 
 type Rgb = readonly [number, number, number];
 
@@ -34,6 +56,13 @@ function flat(style: unknown): Record<string, unknown> {
     string,
     unknown
   >;
+}
+
+/** Draws the element over a fresh fake platform, which it returns. */
+function renderOn(element: ReactElement) {
+  const fake = createFakePlatform();
+  const view = render(<PlatformProvider platform={fake.platform}>{element}</PlatformProvider>);
+  return { fake, view };
 }
 
 describe('AppScreen', () => {
@@ -104,6 +133,23 @@ describe('PrimaryButton', () => {
     if (disabled) expect(pressed.transform).toBeUndefined();
   });
 
+  it('shows a labelled progress indicator by its label while busy, and takes no press', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<PrimaryButton label="Checking" onPress={onPress} busy />);
+    const button = screen.getByRole('button', { name: 'Checking' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button.props.accessibilityState).toEqual({ disabled: true, busy: true });
+    const indicator = screen.UNSAFE_getByType(ActivityIndicator);
+    expect(indicator.props).toMatchObject({ accessibilityLabel: 'Checking', color: colors.black });
+    expect(screen.getByText('Checking')).toBeTruthy();
+
+    rerender(<PrimaryButton label="Approve" onPress={onPress} />);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores presses while disabled and stays at 45% opacity', () => {
     const onPress = jest.fn();
     render(<PrimaryButton label="Go" onPress={onPress} disabled />);
@@ -137,20 +183,97 @@ describe('BrandMark', () => {
   });
 });
 
+describe('Card', () => {
+  it('keeps a readable width on a wide screen, centred in the column', () => {
+    render(
+      <Card>
+        <Text>content</Text>
+      </Card>,
+    );
+    const card = screen.toJSON() as { props: { style: unknown } };
+    expect(flat(card.props.style)).toMatchObject({
+      width: '100%',
+      maxWidth: MAX_CARD_WIDTH,
+      alignSelf: 'center',
+    });
+    expect(MAX_CARD_WIDTH).toBeLessThan(720);
+  });
+});
+
+describe('CardHeader', () => {
+  it('moves the screen reader to its title once, when drawn', () => {
+    const { fake, view } = renderOn(
+      <CardHeader title="Camera access required" description="Only to scan" brandLabel="Orvo" />,
+    );
+    expect(screen.getByRole('header', { name: 'Camera access required' })).toBeTruthy();
+    expect(fake.accessibility.spoken()).toEqual(['Camera access required']);
+    expect(screen.getByText('Only to scan')).toBeTruthy();
+    expect(screen.getByText('Orvo')).toBeTruthy();
+    view.rerender(
+      <PlatformProvider platform={fake.platform}>
+        <CardHeader title="Camera access required" description="Changed" />
+      </PlatformProvider>,
+    );
+    expect(fake.accessibility.focused).toHaveLength(1);
+  });
+
+  it('draws a failure title as an alert said at once', () => {
+    renderOn(<CardHeader title="The camera could not be started." titleRole="alert" />);
+    const alert = screen.getByRole('alert');
+    expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+});
+
+describe('Sheet', () => {
+  it('opens on its title, dims the screen and reports the dimmed area pressed', () => {
+    const onDismiss = jest.fn();
+    const { fake } = renderOn(
+      <Sheet title="Orvo Remote" onDismiss={onDismiss} testID="menu">
+        <PrimaryButton label="Reset" onPress={jest.fn()} />
+      </Sheet>,
+    );
+    expect(fake.accessibility.spoken()).toEqual(['Orvo Remote']);
+    expect(screen.getByRole('header', { name: 'Orvo Remote' })).toBeTruthy();
+    const backdrop = screen.getByTestId('menu-backdrop');
+    expect(backdrop.props.accessibilityLabel).toBe(messages.cancel);
+    expect(flat(backdrop.props.style)).toMatchObject({ backgroundColor: colors.scrim });
+    fireEvent.press(backdrop);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Reset' })).toBeTruthy();
+  });
+
+  it('keeps a readable width on a wide screen, centred', () => {
+    renderOn(<Sheet title="Orvo Remote" onDismiss={jest.fn()} testID="menu" />);
+    const header = screen.getByRole('header', { name: 'Orvo Remote' });
+    // The sheet is the panel around the scrolling content that holds the header.
+    let node = header.parent;
+    while (node && flat(node.props.style).maxWidth === undefined) node = node.parent;
+    expect(flat(node?.props.style)).toMatchObject({
+      maxWidth: MAX_SHEET_WIDTH,
+      width: '100%',
+      alignSelf: 'center',
+    });
+  });
+});
+
 describe('LoadingState', () => {
   it('announces its detail politely under a header title', () => {
-    render(<LoadingState title="Establishing secure connection" detail="Pairing device" />);
+    const { fake } = renderOn(
+      <LoadingState title="Establishing secure connection" detail="Pairing device" />,
+    );
     expect(screen.getByRole('header', { name: 'Establishing secure connection' })).toBeTruthy();
     expect(screen.getByText('Pairing device').props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByRole('button')).toBeNull();
+    expect(fake.accessibility.spoken()).toEqual(['Establishing secure connection']);
   });
 
   it.each([
     ['no detail', undefined],
     ['an empty detail', ''],
   ])('has no live region with %s', (_name, detail) => {
-    const { UNSAFE_root } = render(<LoadingState title="Working" detail={detail} />);
-    const live = UNSAFE_root.findAll(
+    renderOn(<LoadingState title="Working" detail={detail} />);
+    const live = screen.UNSAFE_root.findAll(
       (node: { props: { accessibilityLiveRegion?: string } }) =>
         node.props.accessibilityLiveRegion !== undefined &&
         node.props.accessibilityLiveRegion !== 'none',

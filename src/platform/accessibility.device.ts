@@ -1,7 +1,8 @@
 import { AccessibilityInfo } from 'react-native';
 
-import type { AccessibilityAnnouncer } from './accessibility';
+import type { AccessibilityFocus } from './accessibility';
 
-export const reactNativeAnnouncer: AccessibilityAnnouncer = {
-  announce: (text) => AccessibilityInfo.announceForAccessibility(text),
+export const reactNativeAccessibilityFocus: AccessibilityFocus = {
+  // The event follows the instructions that drew the element, so it reaches a view that exists.
+  focus: (target) => AccessibilityInfo.sendAccessibilityEvent(target, 'focus'),
 };

@@ -1,4 +1,13 @@
-export interface AccessibilityAnnouncer {
-  /** Has the screen reader, when one runs, speak the text once. */
-  announce(text: string): void;
+import type { HostInstance } from 'react-native';
+
+/** An element on screen, as a ref to it holds it. */
+export type FocusTarget = HostInstance;
+
+export interface AccessibilityFocus {
+  /**
+   * Moves the screen reader, when one runs, to the element, which it then
+   * reads as it reads anything it comes to: in its own queue, with no
+   * announcement cutting in.
+   */
+  focus(target: FocusTarget): void;
 }

@@ -1,6 +1,6 @@
 // The device's own implementations of every platform facility.
 import type { Platform } from './index';
-import { reactNativeAnnouncer } from './accessibility.device';
+import { reactNativeAccessibilityFocus } from './accessibility.device';
 import { reactNativeAlerts } from './alerts.device';
 import { expoApplicationInfo } from './appInfo.device';
 import { reactNativeAppState } from './appState.device';
@@ -28,7 +28,7 @@ import { NativeWebView } from './webView.device';
 
 export function createDevicePlatform(): Platform {
   return {
-    accessibility: reactNativeAnnouncer,
+    accessibility: reactNativeAccessibilityFocus,
     alerts: reactNativeAlerts,
     appInfo: expoApplicationInfo,
     appState: reactNativeAppState,

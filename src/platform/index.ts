@@ -1,4 +1,4 @@
-import type { AccessibilityAnnouncer } from './accessibility';
+import type { AccessibilityFocus } from './accessibility';
 import type { Alerts } from './alerts';
 import type { ApplicationInfo } from './appInfo';
 import type { AppForeground } from './appState';
@@ -26,7 +26,7 @@ import type { WebViewComponent } from './webView';
 
 /** Every platform facility the app uses, one interface per kind. */
 export interface Platform {
-  accessibility: AccessibilityAnnouncer;
+  accessibility: AccessibilityFocus;
   alerts: Alerts;
   appInfo: ApplicationInfo;
   appState: AppForeground;

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BrowserPairingDetails } from '../core/contracts';
 import {
   AppScreen,
-  BrandMark,
   Card,
+  CardHeader,
   cardStyles,
   colors,
   PrimaryButton,
@@ -14,10 +14,11 @@ import {
 import { formatMessage, localizedTextStyle, messages } from '../i18n';
 import { usePlatform } from '../platform/PlatformContext';
 import {
+  followCount,
   formatMinutesSeconds,
-  momentsAhead,
-  reachMoments,
+  openingSpeech,
   useSecondsLeft,
+  type DeadlineSaid,
 } from './approvalDeadline';
 import { leftToRight } from './leftToRight';
 import { APP_NAME } from './shared';
@@ -45,22 +46,10 @@ export function BrowserApprovalScreen({
   onCancel,
   onScanNewCode,
 }: BrowserApprovalScreenProps) {
-  const { clock, accessibility } = usePlatform();
+  const { clock } = usePlatform();
   const { left, recount } = useSecondsLeft(expiresAt, clock);
   const expired = left === 0;
-
-  const ahead = useRef(momentsAhead(left));
-  useEffect(() => {
-    const reached = reachMoments(ahead.current, left);
-    ahead.current = reached.ahead;
-    if (reached.announce) {
-      accessibility.announce(
-        left === 1
-          ? messages.browserApprovalOneSecondLeft
-          : formatMessage(messages.browserApprovalSecondsLeft, { seconds: String(left) }),
-      );
-    }
-  }, [accessibility, left]);
+  const said = useDeadlineSpeech(left);
 
   const approve = () => {
     // The count may be a tick behind the clock; a code past its expiry is not approved.
@@ -71,49 +60,57 @@ export function BrowserApprovalScreen({
   return (
     <AppScreen scroll centered>
       <Card>
-        <BrandMark compact label={APP_NAME} />
-        <Text accessibilityRole="header" style={[cardStyles.title, localizedTextStyle]}>
-          {messages.browserApprovalTitle}
-        </Text>
-        <Text style={[cardStyles.description, localizedTextStyle]}>
-          {messages.browserApprovalDescription}
-        </Text>
-        {expired ? (
+        <CardHeader
+          brandLabel={APP_NAME}
+          title={messages.browserApprovalTitle}
+          description={messages.browserApprovalDescription}
+        />
+        <View
+          style={[
+            styles.banner,
+            expired ? styles.alarm : styles.countdown,
+            !expired && left <= ABOUT_TO_EXPIRE_SECONDS && styles.alarm,
+          ]}
+        >
+          {/* Moves every second, so the screen reader hears the line below instead. */}
           <Text
-            accessibilityRole="alert"
-            accessibilityLiveRegion="assertive"
-            style={[styles.banner, styles.alarm, localizedTextStyle]}
-          >
-            {messages.browserApprovalExpired}
-          </Text>
-        ) : (
-          <Text
+            importantForAccessibility="no"
+            accessibilityElementsHidden
             style={[
-              styles.banner,
-              styles.countdown,
-              left <= ABOUT_TO_EXPIRE_SECONDS && styles.alarm,
+              styles.bannerText,
+              (expired || left <= ABOUT_TO_EXPIRE_SECONDS) && styles.alarmText,
+              !expired && styles.count,
               localizedTextStyle,
             ]}
           >
-            {formatMessage(messages.browserApprovalExpiresIn, {
-              time: formatMinutesSeconds(left),
-            })}
+            {expired
+              ? messages.browserApprovalExpired
+              : formatMessage(messages.browserApprovalExpiresIn, {
+                  time: formatMinutesSeconds(left),
+                })}
           </Text>
-        )}
+          <Text accessibilityLiveRegion="polite" style={[styles.spoken, localizedTextStyle]}>
+            {spokenDeadline(said)}
+          </Text>
+        </View>
         <View style={styles.details}>
           <Detail label={messages.browserDeviceName} value={asText(details.deviceName)} />
           <Detail label={messages.browserPlatform} value={asText(details.platform)} />
           <ComparisonNumber
             label={messages.browserComparisonCode}
             value={asText(details.comparisonCode)}
+            expired={expired}
           />
         </View>
-        <View style={styles.warningRow}>
-          <View style={styles.warningRail} />
-          <Text style={[styles.warning, localizedTextStyle]}>
-            {messages.browserApprovalWarning}
-          </Text>
-        </View>
+        {/* An expired number is no longer one to compare; the expiry above says what to do. */}
+        {expired ? null : (
+          <View style={styles.warningRow}>
+            <View style={styles.warningRail} />
+            <Text style={[styles.warning, localizedTextStyle]}>
+              {messages.browserApprovalWarning}
+            </Text>
+          </View>
+        )}
         <View style={cardStyles.buttons}>
           {expired ? (
             <PrimaryButton
@@ -125,7 +122,8 @@ export function BrowserApprovalScreen({
           <PrimaryButton
             label={approving ? messages.browserApproving : messages.browserApprove}
             variant={expired ? 'secondary' : 'primary'}
-            disabled={approving || expired}
+            busy={approving}
+            disabled={expired}
             onPress={approve}
           />
           <PrimaryButton
@@ -138,6 +136,30 @@ export function BrowserApprovalScreen({
       </Card>
     </AppScreen>
   );
+}
+
+/** The deadline's live region, brought up to the count as it moves. */
+function useDeadlineSpeech(left: number): DeadlineSaid {
+  const [speech, setSpeech] = useState(() => openingSpeech(left));
+  const next = followCount(speech, left);
+  // Kept in step while drawing, so the region's text never lags the count by a frame.
+  if (next !== speech) setSpeech(next);
+  return next.said;
+}
+
+function spokenDeadline(said: DeadlineSaid): string {
+  switch (said.moment) {
+    case 'opened':
+      return formatMessage(messages.browserApprovalExpiresIn, {
+        time: formatMinutesSeconds(said.left),
+      });
+    case 'reached':
+      return said.left === 1
+        ? messages.browserApprovalOneSecondLeft
+        : formatMessage(messages.browserApprovalSecondsLeft, { seconds: String(said.left) });
+    case 'expired':
+      return messages.browserApprovalExpired;
+  }
 }
 
 function asText(value: unknown): string {
@@ -181,7 +203,16 @@ export function spokenCharacterByCharacter(value: string): string {
  * the same place on both. Separate texts cannot be selected as one, so a long
  * press copies exactly the text the gateway sent.
  */
-function ComparisonNumber({ label, value }: { label: string; value: string }) {
+function ComparisonNumber({
+  label,
+  value,
+  expired,
+}: {
+  label: string;
+  value: string;
+  /** Drawn dimmed: nothing to compare any more. */
+  expired: boolean;
+}) {
   const { clipboard } = usePlatform();
   const [copied, setCopied] = useState(false);
   const lifetimeSignal = useLifetimeSignal();
@@ -212,7 +243,7 @@ function ComparisonNumber({ label, value }: { label: string; value: string }) {
         style={[styles.groups, leftToRight]}
       >
         {groupForReading(value).map((group, index) => (
-          <Text key={index} style={[styles.value, styles.emphasised]}>
+          <Text key={index} style={[styles.value, styles.emphasised, expired && styles.spent]}>
             {group}
           </Text>
         ))}
@@ -232,24 +263,40 @@ const readingSide = { textAlign: localizedTextStyle.textAlign };
 const styles = StyleSheet.create({
   // The deadline line: the countdown, and in its place the expiry.
   banner: {
-    fontSize: 15,
-    lineHeight: 21,
-    fontWeight: '700',
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: radii.md,
     borderWidth: 1,
+    overflow: 'hidden',
   },
   countdown: {
-    color: colors.text,
     borderColor: colors.borderStrong,
     backgroundColor: colors.surfaceSoft,
-    fontVariant: ['tabular-nums'],
   },
   alarm: {
-    color: '#FEE2E2',
     borderColor: 'rgba(239,68,68,0.5)',
     backgroundColor: colors.dangerSoft,
+  },
+  bannerText: {
+    color: colors.text,
+    fontSize: 15,
+    lineHeight: 21,
+    fontWeight: '700',
+  },
+  count: {
+    fontVariant: ['tabular-nums'],
+  },
+  alarmText: {
+    color: '#FEE2E2',
+  },
+  // The screen reader's copy of the line, laid over it unseen, so touch finds it there.
+  spoken: {
+    ...StyleSheet.absoluteFill,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    color: 'transparent',
+    fontSize: 15,
+    lineHeight: 21,
   },
   details: {
     gap: 14,
@@ -277,6 +324,9 @@ const styles = StyleSheet.create({
     fontSize: 30,
     lineHeight: 38,
     letterSpacing: 7,
+  },
+  spent: {
+    color: colors.faint,
   },
   // At the screen's start, where the label stands. With the letter spacing beside
   // the digits the gap comes to 22 on Android and on the web alike.

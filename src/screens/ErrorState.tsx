@@ -1,7 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ErrorCode } from '../core/errors';
-import { AppScreen, Card, cardStyles, colors, PrimaryButton, radii } from '../components';
+import {
+  AppScreen,
+  Card,
+  cardStyles,
+  colors,
+  PrimaryButton,
+  radii,
+  useOpeningFocus,
+} from '../components';
 import { getErrorMessage, localizedTextStyle, messages } from '../i18n';
 
 export interface ErrorStateProps {
@@ -13,31 +21,32 @@ export interface ErrorStateProps {
 
 export function ErrorState({ code, onRetry, onScanAgain, onReset }: ErrorStateProps) {
   const hasButtons = Boolean(onRetry || onScanAgain || onReset);
+  // The heading is the title with the reason, read as one: the first thing heard says what went wrong.
+  const openingRef = useOpeningFocus<View>();
   return (
     <AppScreen scroll centered>
       <Card>
-        <View style={styles.header}>
-          <View style={styles.mark}>
-            <Text style={styles.markText} accessible={false} importantForAccessibility="no">
-              !
+        <View ref={openingRef} accessible accessibilityRole="header" style={styles.opening}>
+          <View style={styles.header}>
+            <View style={styles.mark}>
+              <Text style={styles.markText} accessible={false} importantForAccessibility="no">
+                !
+              </Text>
+            </View>
+            <Text style={[cardStyles.title, styles.title, localizedTextStyle]}>
+              {messages.errorTitle}
             </Text>
           </View>
-          <Text
-            accessibilityRole="header"
-            style={[cardStyles.title, styles.title, localizedTextStyle]}
-          >
-            {messages.errorTitle}
-          </Text>
-        </View>
-        <View style={styles.message}>
-          <View style={styles.rail} />
-          <Text
-            accessibilityRole="alert"
-            accessibilityLiveRegion="assertive"
-            style={[cardStyles.description, styles.messageText, localizedTextStyle]}
-          >
-            {getErrorMessage(code)}
-          </Text>
+          <View style={styles.message}>
+            <View style={styles.rail} />
+            <Text
+              accessibilityRole="alert"
+              accessibilityLiveRegion="assertive"
+              style={[cardStyles.description, styles.messageText, localizedTextStyle]}
+            >
+              {getErrorMessage(code)}
+            </Text>
+          </View>
         </View>
         {hasButtons ? (
           <View style={cardStyles.buttons}>
@@ -56,6 +65,10 @@ export function ErrorState({ code, onRetry, onScanAgain, onReset }: ErrorStatePr
 }
 
 const styles = StyleSheet.create({
+  // The card's own gap between the header and the reason.
+  opening: {
+    gap: 16,
+  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

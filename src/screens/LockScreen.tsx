@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { AppScreen, BrandMark, Card, cardStyles, PrimaryButton } from '../components';
+import { AppScreen, Card, CardHeader, cardStyles, PrimaryButton } from '../components';
 import { localizedTextStyle, messages } from '../i18n';
 
 /** Why the last unlock did not open the app. */
@@ -22,10 +22,7 @@ export function LockScreen({ unlocking, problem, onUnlock }: LockScreenProps) {
   return (
     <AppScreen scroll centered>
       <Card>
-        <BrandMark />
-        <Text accessibilityRole="header" style={[cardStyles.title, localizedTextStyle]}>
-          {messages.lockedTitle}
-        </Text>
+        <CardHeader title={messages.lockedTitle} />
         {problem === 'noScreenLock' ? (
           <Text
             accessibilityRole="alert"

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { messages } from '../i18n';
 import type { CameraPermission, CameraPermissionState, CameraViewProps } from '../platform';
@@ -6,6 +7,7 @@ import { PlatformProvider } from '../platform/PlatformContext';
 import { PICKED_PICTURE } from '../test-support/fakeFacilities';
 import { createFakePlatform, type FakePlatform } from '../test-support/fakePlatform';
 import { ScannerScreen, type ScannerScreenProps } from './ScannerScreen';
+import { placeFrame, SIDE_BY_SIDE_BELOW_HEIGHT } from './ScanningView';
 
 const granted: CameraPermissionState = { granted: true, status: 'granted', canAskAgain: true };
 const mayAsk: CameraPermissionState = { granted: false, status: 'denied', canAskAgain: true };
@@ -47,6 +49,16 @@ function setup(
     unmount: () => view.unmount(),
     rerender: (extra: Partial<ScannerScreenProps>) => view.rerender(element(extra)),
   };
+}
+
+/** Text pasted that reads as a code; the controller decides whether it is a good one. */
+const PASTED_CODE = 'orvo-remote:?payload=%7B%22pasted%22%3Atrue%7D';
+const OTHER_LINK = 'https://example.com/orvo';
+
+/** The scanner's notice, if it shows one. */
+function notice(): string | undefined {
+  const alert = screen.queryByRole('alert');
+  return alert ? (alert.props.children as string) : undefined;
 }
 
 function camera(fake: FakePlatform): CameraViewProps {
@@ -256,19 +268,64 @@ describe('ScannerScreen fallbacks', () => {
     expect(fake.haptics.control.confirms).toBe(1);
   });
 
-  it.each([
-    ['empty', (fake: FakePlatform) => (fake.clipboard.control.text = '')],
-    ['unreadable', (fake: FakePlatform) => (fake.clipboard.control.fail = true)],
+  it.each<[string, (fake: FakePlatform) => void, 'pasteEmpty' | 'pasteNoCode']>([
+    ['is empty', (fake) => (fake.clipboard.control.text = ''), 'pasteEmpty'],
+    ['holds only white space', (fake) => (fake.clipboard.control.text = ' \n\t'), 'pasteEmpty'],
+    ['cannot be read', (fake) => (fake.clipboard.control.fail = true), 'pasteEmpty'],
+    ['holds plain words', (fake) => (fake.clipboard.control.text = 'see you at 5'), 'pasteNoCode'],
+    ['holds a web address', (fake) => (fake.clipboard.control.text = OTHER_LINK), 'pasteNoCode'],
+    [
+      'holds JSON that is no object',
+      (fake) => (fake.clipboard.control.text = '[1, 2]'),
+      'pasteNoCode',
+    ],
+    [
+      'holds the URL form without a payload',
+      (fake) => (fake.clipboard.control.text = 'orvo-remote:?code=1'),
+      'pasteNoCode',
+    ],
   ])(
-    'passes an %s clipboard on as empty text, for the code check to turn down',
-    async (_name, prepare) => {
-      const { onScanned } = setup(granted, {}, undefined, prepare);
+    'says so on the scanner when the clipboard %s, and keeps the camera reading',
+    async (_name, prepare, key) => {
+      const { fake, onScanned } = setup(granted, {}, undefined, prepare);
       await settle();
       press(messages.pasteCode);
       await settle();
-      expect(onScanned.mock.calls).toEqual([['']]);
+      expect(notice()).toBe(messages[key]);
+      expect(screen.getByTestId('fallback-notice').props.accessibilityLiveRegion).toBe('assertive');
+      expect(onScanned).not.toHaveBeenCalled();
+      expect(fake.haptics.control.confirms).toBe(0);
+      expect(screen.getByRole('button', { name: messages.pasteCode })).toBeEnabled();
+      scan(fake, 'camera');
+      expect(onScanned.mock.calls).toEqual([['camera']]);
+      expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('passes raw JSON of the wrong kind on as pasted, for the code check to turn down', async () => {
+    const { onScanned } = setup(granted, {}, undefined, (ready) => {
+      ready.clipboard.control.text = ' {"version":2} ';
+    });
+    await settle();
+    press(messages.pasteCode);
+    await settle();
+    expect(onScanned.mock.calls).toEqual([[' {"version":2} ']]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('drops the notice once another way is tried', async () => {
+    const { fake } = setup(granted, {}, undefined, (ready) => {
+      ready.qrImageReader.control.codes = [];
+    });
+    await settle();
+    press(messages.pasteCode);
+    await settle();
+    expect(notice()).toBe(messages.pasteEmpty);
+    press(messages.choosePicture);
+    await settle();
+    expect(notice()).toBe(messages.pictureNoCode);
+    expect(fake.clipboard.control.reads).toBe(1);
+  });
 
   it('decodes a chosen picture for QR codes, delivers the first and deletes the copy', async () => {
     const { fake, onScanned } = setup(granted, {}, undefined, (ready) => {
@@ -293,9 +350,8 @@ describe('ScannerScreen fallbacks', () => {
     await settle();
     press(messages.choosePicture);
     await settle();
-    const alert = screen.getByRole('alert');
-    expect(alert.props.children).toBe(messages[key]);
-    expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+    expect(notice()).toBe(messages[key]);
+    expect(screen.getByTestId('fallback-notice').props.accessibilityLiveRegion).toBe('assertive');
     expect(onScanned).not.toHaveBeenCalled();
     expect(fake.photoPicker.control.calls).toEqual(['pick', `discard ${PICKED_PICTURE}`]);
     expect(fake.haptics.control.confirms).toBe(0);
@@ -364,10 +420,29 @@ describe('ScannerScreen fallbacks', () => {
     bringCard(fake);
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(screen.getByText(messages.scannerFallbackHint)).toBeTruthy();
-    fake.clipboard.control.text = 'pasted';
+    fake.clipboard.control.text = PASTED_CODE;
     press(messages.pasteCode);
     await settle();
-    expect(onScanned.mock.calls).toEqual([['pasted']]);
+    expect(onScanned.mock.calls).toEqual([[PASTED_CODE]]);
+  });
+
+  it('takes the hint and the notice away with the buttons while a pasted code is checked', async () => {
+    const onScanned = jest.fn(() => new Promise<void>(() => undefined));
+    const { fake } = setup(deniedForGood, { onScanned }, undefined, (ready) => {
+      ready.qrImageReader.control.codes = [];
+    });
+    await settle();
+    press(messages.choosePicture);
+    await settle();
+    expect(notice()).toBe(messages.pictureNoCode);
+    fake.clipboard.control.text = PASTED_CODE;
+    press(messages.pasteCode);
+    await settle();
+    expect(screen.getByText(messages.checkingCode)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: messages.pasteCode })).toBeNull();
+    expect(screen.queryByText(messages.scannerFallbackHint)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(fake.accessibility.spoken().at(-1)).toBe(messages.checkingCode);
   });
 
   it('shows that the code is being checked until its answer is in', async () => {
@@ -394,7 +469,7 @@ describe('ScannerScreen fallbacks', () => {
     const { fake } = setup(granted, { mode: 'browser', onScanned });
     await settle();
     act(() => camera(fake).onMountError({ message: 'camera in use' }));
-    fake.clipboard.control.text = 'pasted';
+    fake.clipboard.control.text = PASTED_CODE;
     press(messages.pasteCode);
     await settle();
     expect(screen.getByText(messages.checkingCode)).toBeTruthy();
@@ -402,7 +477,7 @@ describe('ScannerScreen fallbacks', () => {
     act(() => camera(fake).onCameraReady());
     expect(camera(fake).onBarcodeScanned).toBeUndefined();
     scan(fake, 'camera, while the paste is checked');
-    expect(onScanned.mock.calls).toEqual([['pasted']]);
+    expect(onScanned.mock.calls).toEqual([[PASTED_CODE]]);
   });
 
   it('delivers the code when the haptic fails', async () => {
@@ -415,7 +490,7 @@ describe('ScannerScreen fallbacks', () => {
     expect(onScanned.mock.calls).toEqual([['code']]);
   });
 
-  it('lights the torch only while the camera runs, and announces its state', async () => {
+  it('lights the torch only while the camera runs, its switch saying its state', async () => {
     const { fake } = setup();
     await settle();
     expect(screen.queryByRole('switch')).toBeNull();
@@ -427,16 +502,101 @@ describe('ScannerScreen fallbacks', () => {
     expect(toggle()).toBeChecked();
     expect(camera(fake).enableTorch).toBe(true);
     fireEvent.press(toggle());
+    expect(toggle()).not.toBeChecked();
     fireEvent.press(toggle());
-    expect(fake.announcer.announced).toEqual([
-      messages.torchOn,
-      messages.torchOff,
-      messages.torchOn,
-    ]);
     act(() => camera(fake).onMountError({ message: 'camera in use' }));
     fireEvent.press(screen.getByRole('button', { name: messages.tryAgain }));
     expect(camera(fake).enableTorch).toBe(false);
     act(() => camera(fake).onCameraReady());
     expect(toggle()).not.toBeChecked();
+  });
+});
+
+describe('ScannerScreen orientation', () => {
+  it.each<[string, CameraPermissionState, ((fake: FakePlatform) => void) | null, string]>([
+    ['the scanning view', granted, null, messages.scannerTitle],
+    ['the permission card', mayAsk, null, messages.permissionTitle],
+    [
+      'the failure card',
+      granted,
+      (fake) => act(() => camera(fake).onMountError({ message: 'camera in use' })),
+      messages.cameraUnavailable,
+    ],
+  ])(
+    'sends the screen reader to the heading of %s once it replaces the status line',
+    async (_name, permission, then, heading) => {
+      const { fake } = setup(permission);
+      await settle();
+      then?.(fake);
+      const spoken = fake.accessibility.spoken();
+      expect(spoken[0]).toBe(messages.cameraLoading);
+      expect(spoken.at(-1)).toBe(heading);
+    },
+  );
+});
+
+describe('ScannerScreen frame', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => {
+    act(() => Dimensions.set({ window, screen: window }));
+  });
+
+  function resizeWindow(width: number, height: number) {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  }
+
+  function layout(testID: string, width: number, height: number) {
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+  }
+
+  it.each([
+    ['a tall phone panel, as wide as it may be', { width: 372, height: 560 }, 30, 372 * 0.82],
+    ['a wide tablet panel, as high as it may be', { width: 680, height: 420 }, 30, 420 - 2 * 58.8],
+    ['a low panel beside the controls', { width: 264, height: 296 }, 48, 296 - 50 - 66],
+    ['the smallest panel with a hint on two lines', { width: 320, height: 280 }, 48, 280 - 50 - 66],
+  ])(
+    'fits the largest square frame in %s, clear of the torch and the hint',
+    (_name, panel, hint, size) => {
+      const frame = placeFrame(panel, hint);
+      expect(frame.size).toBeCloseTo(size);
+      expect(frame.left).toBeCloseTo((panel.width - frame.size) / 2);
+      expect(frame.left).toBeGreaterThanOrEqual(panel.width * 0.09 - 1e-9);
+      // The torch switch ends 42 from the top; the hint starts under the frame and ends inside the panel.
+      expect(frame.top).toBeGreaterThanOrEqual(50);
+      expect(frame.hintTop).toBeGreaterThan(frame.top + frame.size);
+      expect(frame.hintTop + hint).toBeLessThanOrEqual(panel.height);
+    },
+  );
+
+  it('draws the frame square once the panel is measured, with the hint under it', async () => {
+    const { fake } = setup();
+    await settle();
+    act(() => camera(fake).onCameraReady());
+    expect(screen.queryByTestId('scanner-frame')).toBeNull();
+    layout('scanner-hint', 340, 30);
+    layout('camera-panel', 680, 420);
+    const frame = StyleSheet.flatten(screen.getByTestId('scanner-frame').props.style);
+    const placed = placeFrame({ width: 680, height: 420 }, 30);
+    expect(frame).toMatchObject({ width: placed.size, height: placed.size, top: placed.top });
+    const hint = StyleSheet.flatten(screen.getByTestId('scanner-hint').props.style);
+    expect(hint.top).toBeGreaterThan(Number(frame.top) + Number(frame.height));
+  });
+
+  it.each([
+    ['beside the rest on a phone on its side', 640, 360, 'row'],
+    ['above the buttons on a tablet on its side', 1280, 800, undefined],
+    ['above the buttons on a tablet upright', 800, 1280, undefined],
+    ['above the buttons on a small phone upright', 360, 640, undefined],
+  ])('lays the panel %s', async (_name, width, height, direction) => {
+    resizeWindow(width, height);
+    setup();
+    await settle();
+    const content = StyleSheet.flatten(screen.getByTestId('app-screen-content').props.style);
+    expect(content.flexDirection).toBe(direction);
+    expect(height < SIDE_BY_SIDE_BELOW_HEIGHT && width > height).toBe(direction === 'row');
+    expect(screen.getByRole('button', { name: messages.cancel })).toBeTruthy();
   });
 });

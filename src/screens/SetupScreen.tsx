@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppScreen, BrandMark, PrimaryButton, colors, fonts } from '../components';
+import { AppScreen, BrandMark, PrimaryButton, colors, fonts, useOpeningFocus } from '../components';
 import { localizedTextStyle, messages } from '../i18n';
 import { usePlatform } from '../platform/PlatformContext';
 
@@ -14,6 +14,7 @@ export interface SetupScreenProps {
 export function SetupScreen({ onScan }: SetupScreenProps) {
   const { appInfo, links } = usePlatform();
   const versionName = appInfo.versionName() || messages.unknown;
+  const titleRef = useOpeningFocus<Text>();
 
   function openLarkspireWebsite() {
     // Without a browser there is nothing to show; the screen stays as it is.
@@ -25,7 +26,11 @@ export function SetupScreen({ onScan }: SetupScreenProps) {
       <View style={styles.main}>
         <View style={styles.titleRow}>
           <BrandMark />
-          <Text accessibilityRole="header" style={[styles.title, localizedTextStyle]}>
+          <Text
+            ref={titleRef}
+            accessibilityRole="header"
+            style={[styles.title, localizedTextStyle]}
+          >
             {messages.appTitle}
           </Text>
         </View>

@@ -1,10 +1,12 @@
 // The approval screen's deadline: the seconds left on the PC's code, counted on
-// the platform clock, and the moments at which a screen reader hears them.
+// the platform clock, and what a screen reader hears of them: a polite live
+// region that changes only at 60, 30 and 10 seconds left and at expiry, while the
+// count on screen moves every second.
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Clock } from '../platform';
 
-/** Seconds left at which the remaining time is announced. */
+/** Seconds left at which the screen reader hears the remaining time. */
 export const ANNOUNCED_SECONDS_LEFT: readonly number[] = [60, 30, 10];
 
 /** Whole seconds left, rounded up, so "0" appears only once the code has expired. */
@@ -19,7 +21,7 @@ export function formatMinutesSeconds(seconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-/** The announced moments a count that starts at `left` has still to reach. */
+/** The moments a count that starts at `left` has still to reach. */
 export function momentsAhead(left: number): readonly number[] {
   return ANNOUNCED_SECONDS_LEFT.filter((moment) => moment < left);
 }
@@ -27,16 +29,48 @@ export function momentsAhead(left: number): readonly number[] {
 /**
  * Where the count now stands against the moments still ahead: those it has
  * reached drop out, each for good, so a clock set back does not bring one
- * round again. An announcement is due when one dropped out; it says the count
- * itself, which is that moment unless the screen missed seconds (the app was
- * in the background). At expiry the screen says so in its own words instead.
+ * round again. The live region is due to change when one dropped out; it says
+ * the count itself, which is that moment unless the screen missed seconds (the
+ * app was in the background). At expiry it says so in its own words instead.
  */
 export function reachMoments(
   ahead: readonly number[],
   left: number,
-): { ahead: readonly number[]; announce: boolean } {
+): { ahead: readonly number[]; reached: boolean } {
   const still = ahead.filter((moment) => moment < left);
-  return { ahead: still, announce: still.length < ahead.length && left > 0 };
+  return { ahead: still, reached: still.length < ahead.length && left > 0 };
+}
+
+/** What the deadline's live region says: the count as the screen opened, a moment reached, or the expiry. */
+export type DeadlineSaid =
+  { moment: 'opened'; left: number } | { moment: 'reached'; left: number } | { moment: 'expired' };
+
+export interface DeadlineSpeech {
+  /** The count this speech was last brought up to. */
+  left: number;
+  /** The moments still ahead. */
+  ahead: readonly number[];
+  said: DeadlineSaid;
+}
+
+export function openingSpeech(left: number): DeadlineSpeech {
+  return {
+    left,
+    ahead: momentsAhead(left),
+    said: left === 0 ? { moment: 'expired' } : { moment: 'opened', left },
+  };
+}
+
+/** The speech once the count stands at `left`: changed only at a moment reached and at expiry. */
+export function followCount(speech: DeadlineSpeech, left: number): DeadlineSpeech {
+  if (left === speech.left) return speech;
+  if (left === 0) return { left, ahead: [], said: { moment: 'expired' } };
+  const reached = reachMoments(speech.ahead, left);
+  let said = speech.said;
+  if (reached.reached) said = { moment: 'reached', left };
+  // A clock set back past the expiry brings the count back; say it as it stands.
+  else if (said.moment === 'expired') said = { moment: 'opened', left };
+  return { left, ahead: reached.ahead, said };
 }
 
 /**

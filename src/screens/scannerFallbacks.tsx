@@ -1,15 +1,33 @@
 // The ways to a code besides the camera: the clipboard's text and a picture
 // from the system photo picker. Each delivers through the scanner's one latch,
-// so whichever comes first is the only code passed on.
+// so whichever comes first is the only code passed on. What cannot be a code
+// at all (an empty clipboard, a picture without one) is said on the scanner,
+// which stays as it is; only what reads as a code goes on to be checked.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, PrimaryButton } from '../components';
+import { parseRemoteQr } from '../codes/pairingCode';
+import { colors, cardStyles, PrimaryButton, useOpeningFocus } from '../components';
+import { RemoteAppError } from '../core/errors';
+import { isRecord } from '../core/record';
 import { localizedTextStyle, messages } from '../i18n';
 import { usePlatform } from '../platform/PlatformContext';
 import { useLifetimeSignal } from './useLifetimeSignal';
 
-export type PictureNotice = 'pictureNoCode' | 'pictureUnreadable';
+export type FallbackNotice = 'pictureNoCode' | 'pictureUnreadable' | 'pasteEmpty' | 'pasteNoCode';
+
+/**
+ * Whether text has the shape of a code of either kind: the URL form or raw
+ * JSON, holding an object. Whether it is a good one is the controller's to say.
+ */
+export function readsAsCode(text: string): boolean {
+  try {
+    return isRecord(parseRemoteQr(text));
+  } catch (error) {
+    if (error instanceof RemoteAppError) return false;
+    throw error;
+  }
+}
 
 // A picture copy the cache could not drop is left to the system, which clears
 // the cache itself; a missed haptic changes nothing the user needs to know.
@@ -78,7 +96,7 @@ export function useCodeDelivery(
 export function useFallbackReads(deliver: (text: string) => void, isLatched: () => boolean) {
   const { clipboard, photoPicker, qrImageReader } = usePlatform();
   const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState<PictureNotice | null>(null);
+  const [notice, setNotice] = useState<FallbackNotice | null>(null);
   const running = useRef(false);
   const lifetimeSignal = useLifetimeSignal();
 
@@ -106,10 +124,13 @@ export function useFallbackReads(deliver: (text: string) => void, isLatched: () 
         try {
           text = await clipboard.readText();
         } catch {
-          // Checked like an empty clipboard: the code check turns it down as it would a bad scan.
+          // A clipboard the system will not read holds nothing the app can paste.
           text = '';
         }
-        if (!signal.aborted) deliver(text);
+        if (signal.aborted) return;
+        if (text.trim() === '') setNotice('pasteEmpty');
+        else if (!readsAsCode(text)) setNotice('pasteNoCode');
+        else deliver(text);
       }),
     [clipboard, deliver, run],
   );
@@ -143,16 +164,22 @@ export function useFallbackReads(deliver: (text: string) => void, isLatched: () 
 
 export interface FallbackActionsProps {
   layout: 'row' | 'stack';
+  /** A line above the buttons saying what they are for; it goes with them. */
+  hint?: string;
   checking: boolean;
   disabled: boolean;
-  notice: PictureNotice | null;
+  notice: FallbackNotice | null;
   onPaste: () => void;
   onChoosePicture: () => void;
 }
 
-/** The paste and picture buttons, or while a code is checked, the checking line. */
+/**
+ * The paste and picture buttons with their notice, or while a code is checked,
+ * the checking line alone: what was said about the buttons goes with them.
+ */
 export function FallbackActions({
   layout,
+  hint,
   checking,
   disabled,
   notice,
@@ -160,14 +187,12 @@ export function FallbackActions({
   onChoosePicture,
 }: FallbackActionsProps) {
   return (
-    <View style={styles.block}>
+    <View>
+      {hint && !checking ? (
+        <Text style={[cardStyles.description, styles.hint, localizedTextStyle]}>{hint}</Text>
+      ) : null}
       {checking ? (
-        <View style={styles.checking}>
-          <ActivityIndicator color={colors.accent} />
-          <Text accessibilityLiveRegion="polite" style={[styles.checkingText, localizedTextStyle]}>
-            {messages.checkingCode}
-          </Text>
-        </View>
+        <CheckingLine />
       ) : (
         <View style={layout === 'row' ? styles.row : styles.stack}>
           {(
@@ -187,25 +212,42 @@ export function FallbackActions({
           ))}
         </View>
       )}
-      {notice && !checking ? (
-        <View style={styles.noticeRow}>
-          <View style={styles.rail} />
-          <Text
-            accessibilityRole="alert"
-            accessibilityLiveRegion="assertive"
-            style={[styles.notice, localizedTextStyle]}
-          >
-            {messages[notice]}
-          </Text>
-        </View>
-      ) : null}
+      {/* There from the start, so a notice that appears in it is said. */}
+      <View testID="fallback-notice" accessibilityLiveRegion="assertive">
+        {notice && !checking ? (
+          <View style={styles.noticeRow}>
+            <View style={styles.rail} />
+            <Text accessibilityRole="alert" style={[styles.notice, localizedTextStyle]}>
+              {messages[notice]}
+            </Text>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
+/** Stands where the pressed button was, so the screen reader goes there. */
+function CheckingLine() {
+  const lineRef = useOpeningFocus<Text>();
+  return (
+    <View style={styles.checking}>
+      <ActivityIndicator color={colors.accent} />
+      <Text
+        ref={lineRef}
+        accessibilityLiveRegion="polite"
+        style={[styles.checkingText, localizedTextStyle]}
+      >
+        {messages.checkingCode}
+      </Text>
+    </View>
+  );
+}
+
+// Spaced by margins rather than a gap, so the notice's region adds no room while empty.
 const styles = StyleSheet.create({
-  block: {
-    gap: 10,
+  hint: {
+    marginBottom: 12,
   },
   row: {
     flexDirection: 'row',
@@ -235,6 +277,7 @@ const styles = StyleSheet.create({
   noticeRow: {
     flexDirection: 'row',
     gap: 10,
+    marginTop: 10,
   },
   rail: {
     width: 3,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { colors } from '../components';
 
@@ -9,7 +9,13 @@ import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { systemClock } from '../platform/clock';
 import { createFakePlatform } from '../test-support/fakePlatform';
-import { BrowserApprovalScreen, ConnectingScreen, ErrorState, SetupScreen } from './index';
+import {
+  BrowserApprovalScreen,
+  ConnectingScreen,
+  ErrorState,
+  SetupScreen,
+  type BrowserApprovalScreenProps,
+} from './index';
 import { groupForReading, spokenCharacterByCharacter } from './BrowserApprovalScreen';
 import { LARKSPIRE_WEBSITE } from './SetupScreen';
 
@@ -44,6 +50,7 @@ describe('SetupScreen', () => {
     const onScan = jest.fn();
     renderOn(fake.platform, <SetupScreen onScan={onScan} />);
     expect(screen.getByRole('header', { name: messages.appTitle })).toBeTruthy();
+    expect(fake.accessibility.spoken()).toEqual([messages.appTitle]);
     fireEvent.press(screen.getByRole('button', { name: messages.scan }));
     expect(onScan).toHaveBeenCalledTimes(1);
   });
@@ -92,15 +99,20 @@ describe('SetupScreen', () => {
 
 describe('ConnectingScreen', () => {
   it('shows the tunnel detail by default', () => {
-    render(<ConnectingScreen />);
+    renderOn(createFakePlatform().platform, <ConnectingScreen />);
     expect(screen.getByRole('header', { name: messages.connectingTitle })).toBeTruthy();
     expect(screen.getByText(messages.tunnel).props.accessibilityLiveRegion).toBe('polite');
   });
 
   it('changes the detail in place so the live region announces it', () => {
-    const { rerender } = render(<ConnectingScreen detail="pairing" />);
+    const { platform } = createFakePlatform();
+    const { rerender } = renderOn(platform, <ConnectingScreen detail="pairing" />);
     const before = screen.getByText(messages.pairing);
-    rerender(<ConnectingScreen detail="tunnel" />);
+    rerender(
+      <PlatformProvider platform={platform}>
+        <ConnectingScreen detail="tunnel" />
+      </PlatformProvider>,
+    );
     const after = screen.getByText(messages.tunnel);
     expect(after).toBe(before);
     expect(after.props.accessibilityLiveRegion).toBe('polite');
@@ -108,7 +120,7 @@ describe('ConnectingScreen', () => {
   });
 
   it('shows the reachability detail while the app starts', () => {
-    render(<ConnectingScreen detail="reachability" />);
+    renderOn(createFakePlatform().platform, <ConnectingScreen detail="reachability" />);
     expect(screen.getByText(messages.reachability)).toBeTruthy();
   });
 });
@@ -118,16 +130,26 @@ describe('ErrorState', () => {
     ['no code', undefined],
     ['a code without a text of its own', 'PAIRING_FAILED'],
   ] as const)('shows the generic text for %s', (_name, code) => {
-    render(<ErrorState code={code} />);
+    renderOn(createFakePlatform().platform, <ErrorState code={code} />);
     expect(screen.getByRole('alert').props.children).toBe(messages.genericError);
   });
 
   it('speaks the error text at once, as an alert', () => {
-    render(<ErrorState code="DEVICE_REVOKED" onScanAgain={jest.fn()} />);
+    renderOn(
+      createFakePlatform().platform,
+      <ErrorState code="DEVICE_REVOKED" onScanAgain={jest.fn()} />,
+    );
     const alert = screen.getByRole('alert');
     expect(alert.props.children).toBe(getErrorMessage('DEVICE_REVOKED'));
     expect(alert.props.accessibilityLiveRegion).toBe('assertive');
-    expect(screen.getByRole('header', { name: messages.errorTitle })).toBeTruthy();
+  });
+
+  it('opens on a heading that holds the title followed by the reason', () => {
+    const fake = createFakePlatform();
+    renderOn(fake.platform, <ErrorState code="GATEWAY_UNREACHABLE" onRetry={jest.fn()} />);
+    const heading = `${messages.errorTitle} ${getErrorMessage('GATEWAY_UNREACHABLE')}`;
+    expect(screen.getAllByRole('header')).toHaveLength(1);
+    expect(fake.accessibility.spoken()).toEqual([heading]);
   });
 
   it.each([
@@ -138,7 +160,8 @@ describe('ErrorState', () => {
   ] as const)('offers only the given ways out %s', (_name, keys) => {
     const calls: string[] = [];
     const given = new Set<string>(keys);
-    render(
+    renderOn(
+      createFakePlatform().platform,
       <ErrorState
         onRetry={given.has('retry') ? () => calls.push('retry') : undefined}
         onScanAgain={given.has('scanAgain') ? () => calls.push('scanAgain') : undefined}
@@ -151,39 +174,60 @@ describe('ErrorState', () => {
   });
 });
 
-describe('BrowserApprovalScreen', () => {
-  const details = {
-    deviceName: 'Office PC',
-    platform: 'Firefox on Windows',
-    comparisonCode: '048 213',
-    edgeBoxId: 'edge-1',
-  };
-  // Far enough ahead that no test here sees the code expire.
-  const far = systemClock.now() + 3_600_000;
-  const approvalPlatform = createFakePlatform().platform;
-  const renderApproval = (element: ReactElement) => {
-    const view = renderOn(approvalPlatform, element);
-    return {
-      ...view,
-      rerender: (next: ReactElement) =>
-        view.rerender(<PlatformProvider platform={approvalPlatform}>{next}</PlatformProvider>),
-    };
-  };
+const pcDetails = {
+  deviceName: 'Office PC',
+  platform: 'Firefox on Windows',
+  comparisonCode: '482913',
+  edgeBoxId: 'edge-1',
+};
 
+/**
+ * The approval screen over a fresh fake platform, with every prop defaulted:
+ * the PC above, a code that expires an hour from now, not approving, and a
+ * mock for each callback. `rerender` changes only the props it is given.
+ */
+function showApproval(props: Partial<BrowserApprovalScreenProps> = {}) {
+  const fake = createFakePlatform();
+  const callbacks = { onApprove: jest.fn(), onCancel: jest.fn(), onScanNewCode: jest.fn() };
+  let current: BrowserApprovalScreenProps = {
+    details: pcDetails,
+    expiresAt: systemClock.now() + 3_600_000,
+    approving: false,
+    ...callbacks,
+    ...props,
+  };
+  const element = () => (
+    <PlatformProvider platform={fake.platform}>
+      <BrowserApprovalScreen {...current} />
+    </PlatformProvider>
+  );
+  const view = render(element());
+  return {
+    fake,
+    ...callbacks,
+    view,
+    rerender(next: Partial<BrowserApprovalScreenProps>) {
+      current = { ...current, ...next };
+      view.rerender(element());
+    },
+  };
+}
+
+/** The deadline's live region: the one polite text the screen reader hears of the deadline. */
+function deadlineRegion() {
+  const regions = screen.UNSAFE_root.findAll(
+    (node: { type: unknown; props: { accessibilityLiveRegion?: string } }) =>
+      typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
+  );
+  expect(regions).toHaveLength(1);
+  return textOf(regions[0]!);
+}
+
+describe('BrowserApprovalScreen', () => {
   it('shows the PC and hands both presses on', () => {
-    const onApprove = jest.fn();
-    const onCancel = jest.fn();
-    renderApproval(
-      <BrowserApprovalScreen
-        details={details}
-        expiresAt={far}
-        onScanNewCode={jest.fn()}
-        approving={false}
-        onApprove={onApprove}
-        onCancel={onCancel}
-      />,
-    );
+    const { fake, onApprove, onCancel } = showApproval();
     expect(screen.getByRole('header', { name: messages.browserApprovalTitle })).toBeTruthy();
+    expect(fake.accessibility.spoken()).toEqual([messages.browserApprovalTitle]);
     expect(screen.getByText('Office PC').props.selectable).toBe(true);
     expect(screen.getByText('Firefox on Windows').props.selectable).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: messages.browserApprove }));
@@ -193,16 +237,7 @@ describe('BrowserApprovalScreen', () => {
   });
 
   it('shows the comparison number exactly as received, emphasised', () => {
-    renderApproval(
-      <BrowserApprovalScreen
-        details={details}
-        expiresAt={far}
-        onScanNewCode={jest.fn()}
-        approving={false}
-        onApprove={jest.fn()}
-        onCancel={jest.fn()}
-      />,
-    );
+    showApproval({ details: { ...pcDetails, comparisonCode: '048 213' } });
     const code = screen.getByText('048 213');
     expect(code.props.children).toBe('048 213');
     expect(StyleSheet.flatten(code.props.style)).toMatchObject({
@@ -212,19 +247,8 @@ describe('BrowserApprovalScreen', () => {
     });
   });
 
-  it('disables both buttons while approving and enables them again after', () => {
-    const onApprove = jest.fn();
-    const onCancel = jest.fn();
-    const { rerender } = renderApproval(
-      <BrowserApprovalScreen
-        details={details}
-        expiresAt={far}
-        onScanNewCode={jest.fn()}
-        approving
-        onApprove={onApprove}
-        onCancel={onCancel}
-      />,
-    );
+  it('disables both buttons while approving, shows its progress, and enables them again after', () => {
+    const { onApprove, onCancel, rerender } = showApproval({ approving: true });
     expect(screen.queryByRole('button', { name: messages.browserApprove })).toBeNull();
     const approve = screen.getByRole('button', { name: messages.browserApproving });
     const cancel = screen.getByRole('button', { name: messages.cancel });
@@ -232,19 +256,13 @@ describe('BrowserApprovalScreen', () => {
     fireEvent.press(cancel);
     expect(onApprove).not.toHaveBeenCalled();
     expect(onCancel).not.toHaveBeenCalled();
-    expect(approve.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(approve.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(cancel.props.accessibilityState).toMatchObject({ disabled: true });
+    const progress = screen.UNSAFE_getByType(ActivityIndicator);
+    expect(progress.props.accessibilityLabel).toBe(messages.browserApproving);
 
-    rerender(
-      <BrowserApprovalScreen
-        details={details}
-        expiresAt={far}
-        onScanNewCode={jest.fn()}
-        approving={false}
-        onApprove={onApprove}
-        onCancel={onCancel}
-      />,
-    );
+    rerender({ approving: false });
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: messages.browserApprove }));
     fireEvent.press(screen.getByRole('button', { name: messages.cancel }));
     expect(onApprove).toHaveBeenCalledTimes(1);
@@ -252,17 +270,8 @@ describe('BrowserApprovalScreen', () => {
   });
 
   it('still shows when the gateway sent no platform', () => {
-    const { platform: _platform, ...withoutPlatform } = details;
-    renderApproval(
-      <BrowserApprovalScreen
-        details={withoutPlatform}
-        expiresAt={far}
-        onScanNewCode={jest.fn()}
-        approving={false}
-        onApprove={jest.fn()}
-        onCancel={jest.fn()}
-      />,
-    );
+    const { platform: _platform, ...withoutPlatform } = pcDetails;
+    showApproval({ details: withoutPlatform });
     expect(screen.getByText(messages.browserPlatform)).toBeTruthy();
     expect(screen.getByText('Office PC')).toBeTruthy();
   });
@@ -270,106 +279,123 @@ describe('BrowserApprovalScreen', () => {
 
 describe('BrowserApprovalScreen deadline', () => {
   const T0 = Date.UTC(2026, 11, 23, 5, 0, 0);
-  const details = {
-    deviceName: 'Office PC',
-    platform: 'Firefox on Windows',
-    comparisonCode: '482913',
-    edgeBoxId: 'edge-1',
-  };
 
   beforeEach(() => jest.useFakeTimers({ now: T0 }));
   afterEach(() => jest.useRealTimers());
 
-  function show(expiresAt: number | undefined, approving = false) {
-    const fake = createFakePlatform();
-    const onApprove = jest.fn();
-    const onScanNewCode = jest.fn();
-    const view = renderOn(
-      fake.platform,
-      <BrowserApprovalScreen
-        details={details}
-        expiresAt={expiresAt}
-        approving={approving}
-        onApprove={onApprove}
-        onCancel={jest.fn()}
-        onScanNewCode={onScanNewCode}
-      />,
-    );
-    return { fake, onApprove, onScanNewCode, view };
+  const countdown = (time: string) => formatMessage(messages.browserApprovalExpiresIn, { time });
+  const secondsLeft = (seconds: string) =>
+    formatMessage(messages.browserApprovalSecondsLeft, { seconds });
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  /** The deadline line as drawn, which the screen reader is kept from. */
+  const drawn = (text: string) => {
+    const [line, ...others] = screen
+      .getAllByText(text, { includeHiddenElements: true })
+      .filter((node) => node.props.importantForAccessibility === 'no');
+    expect(others).toEqual([]);
+    return line;
+  };
+
+  /** The region's text after each second, from now until `seconds` have passed, without repeats. */
+  function regionOverSeconds(seconds: number): string[] {
+    const seen = [deadlineRegion()];
+    for (let second = 0; second < seconds; second += 1) {
+      advance(1_000);
+      if (deadlineRegion() !== seen[seen.length - 1]) seen.push(deadlineRegion());
+    }
+    return seen;
   }
 
-  const countdown = (time: string) => formatMessage(messages.browserApprovalExpiresIn, { time });
-  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-
   it('counts down as m:ss from the code’s own expiry', () => {
-    show(T0 + 90_500);
-    expect(screen.getByText(countdown('1:31'))).toBeTruthy();
+    showApproval({ expiresAt: T0 + 90_500 });
+    expect(drawn(countdown('1:31'))).toBeTruthy();
     advance(499);
-    expect(screen.getByText(countdown('1:31'))).toBeTruthy();
+    expect(drawn(countdown('1:31'))).toBeTruthy();
     advance(1);
-    expect(screen.getByText(countdown('1:30'))).toBeTruthy();
+    expect(drawn(countdown('1:30'))).toBeTruthy();
     advance(81_000);
-    expect(screen.getByText(countdown('0:09'))).toBeTruthy();
+    expect(drawn(countdown('0:09'))).toBeTruthy();
   });
 
-  it('announces the time left politely at 60, 30 and 10 seconds only', () => {
-    const { fake } = show(T0 + 75_000);
-    for (let second = 0; second < 75; second += 1) advance(1_000);
-    expect(fake.announcer.announced).toEqual(
-      ['60', '30', '10'].map((seconds) =>
-        formatMessage(messages.browserApprovalSecondsLeft, { seconds }),
-      ),
-    );
-  });
-
-  it('says the count itself when the screen missed the moment', () => {
-    const { fake } = show(T0 + 65_000);
-    act(() => jest.setSystemTime(T0 + 40_000));
+  it('keeps the moving count from the screen reader, which hears a polite region instead', () => {
+    showApproval({ expiresAt: T0 + 75_000 });
     advance(1_000);
-    expect(fake.announcer.announced).toEqual([
-      formatMessage(messages.browserApprovalSecondsLeft, { seconds: '24' }),
+    const count = drawn(countdown('1:14'));
+    expect(count.props.importantForAccessibility).toBe('no');
+    expect(count.props.accessibilityElementsHidden).toBe(true);
+    expect(deadlineRegion()).toBe(countdown('1:15'));
+  });
+
+  it('changes the region only at 60, 30 and 10 seconds and at expiry', () => {
+    showApproval({ expiresAt: T0 + 75_000 });
+    expect(regionOverSeconds(75)).toEqual([
+      countdown('1:15'),
+      secondsLeft('60'),
+      secondsLeft('30'),
+      secondsLeft('10'),
+      messages.browserApprovalExpired,
     ]);
   });
 
-  it('says one second in the singular when the screen comes back with one left', () => {
-    const { fake } = show(T0 + 65_000);
-    act(() => jest.setSystemTime(T0 + 63_000));
+  it('says the count itself when the screen missed the moment', () => {
+    showApproval({ expiresAt: T0 + 65_000 });
+    act(() => jest.setSystemTime(T0 + 40_000));
     advance(1_000);
-    expect(fake.announcer.announced).toEqual([messages.browserApprovalOneSecondLeft]);
+    expect(deadlineRegion()).toBe(secondsLeft('24'));
   });
 
-  it('announces each moment once, also when the clock is set back past it', () => {
-    const { fake } = show(T0 + 35_000);
-    for (let second = 0; second < 6; second += 1) advance(1_000);
-    act(() => jest.setSystemTime(T0 - 20_000));
+  it('says one second in the singular when the screen comes back with one left', () => {
+    showApproval({ expiresAt: T0 + 65_000 });
+    act(() => jest.setSystemTime(T0 + 63_000));
     advance(1_000);
-    for (let second = 0; second < 45; second += 1) advance(1_000);
-    expect(fake.announcer.announced).toEqual(
-      ['30', '10'].map((seconds) =>
-        formatMessage(messages.browserApprovalSecondsLeft, { seconds }),
-      ),
-    );
+    expect(deadlineRegion()).toBe(messages.browserApprovalOneSecondLeft);
+  });
+
+  it('reaches each moment once, also when the clock is set back past it', () => {
+    showApproval({ expiresAt: T0 + 35_000 });
+    const seen = regionOverSeconds(6);
+    act(() => jest.setSystemTime(T0 - 20_000));
+    seen.push(...regionOverSeconds(56).slice(1));
+    expect(seen).toEqual([
+      countdown('0:35'),
+      secondsLeft('30'),
+      secondsLeft('10'),
+      messages.browserApprovalExpired,
+    ]);
   });
 
   it('goes by the clock when Approve is pressed before the count has caught up with it', () => {
-    const { onApprove } = show(T0 + 10_000);
+    const { onApprove } = showApproval({ expiresAt: T0 + 10_000 });
     act(() => jest.setSystemTime(T0 + 10_000));
     fireEvent.press(screen.getByRole('button', { name: messages.browserApprove }));
     expect(onApprove).not.toHaveBeenCalled();
-    expect(screen.getByRole('alert').props.children).toBe(messages.browserApprovalExpired);
+    expect(deadlineRegion()).toBe(messages.browserApprovalExpired);
   });
 
-  it('at expiry disables Approve, says so and offers to scan a new code', () => {
-    const { onApprove, onScanNewCode } = show(T0 + 2_000);
-    expect(screen.queryByRole('alert')).toBeNull();
+  it('at expiry dims the number, puts the expiry in place of the warning and leads to a new code', () => {
+    const { onApprove, onScanNewCode } = showApproval({ expiresAt: T0 + 2_000 });
+    expect(screen.getByText(messages.browserApprovalWarning)).toBeTruthy();
     advance(2_000);
-    const alert = screen.getByRole('alert');
-    expect(alert.props.children).toBe(messages.browserApprovalExpired);
-    expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+    expect(drawn(messages.browserApprovalExpired)).toBeTruthy();
+    expect(screen.queryByText(messages.browserApprovalWarning)).toBeNull();
     expect(screen.queryByText(countdown('0:00'))).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: messages.browserApprove }));
+    for (const group of ['482', '913']) {
+      expect(StyleSheet.flatten(screen.getByText(group).props.style)).toMatchObject({
+        color: colors.faint,
+      });
+    }
+    const buttons = screen.getAllByRole('button');
+    expect(buttons[0]).toBe(screen.getByRole('button', { name: messages.browserScanNewCode }));
+    expect(StyleSheet.flatten(buttons[0]!.props.style)).toMatchObject({
+      backgroundColor: colors.accent,
+    });
+    const approve = screen.getByRole('button', { name: messages.browserApprove });
+    expect(StyleSheet.flatten(approve.props.style)).not.toMatchObject({
+      backgroundColor: colors.accent,
+    });
+    fireEvent.press(approve);
     expect(onApprove).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: messages.browserScanNewCode }));
+    fireEvent.press(buttons[0]!);
     expect(onScanNewCode).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -378,26 +404,27 @@ describe('BrowserApprovalScreen deadline', () => {
     ['already passed', T0 - 1],
     ['unreadable', undefined],
   ])('shows an expiry that is %s as expired at once', (_name, expiresAt) => {
-    show(expiresAt);
-    expect(screen.getByRole('alert').props.children).toBe(messages.browserApprovalExpired);
+    showApproval({ expiresAt });
+    expect(deadlineRegion()).toBe(messages.browserApprovalExpired);
+    expect(screen.queryByText(messages.browserApprovalWarning)).toBeNull();
     expect(screen.getByRole('button', { name: messages.browserApprove })).toBeDisabled();
   });
 
   it('keeps the way on closed while an approval runs', () => {
-    const { onScanNewCode } = show(T0 - 1, true);
+    const { onScanNewCode } = showApproval({ expiresAt: T0 - 1, approving: true });
     fireEvent.press(screen.getByRole('button', { name: messages.browserScanNewCode }));
     expect(onScanNewCode).not.toHaveBeenCalled();
   });
 
   it('leaves no timer behind', () => {
-    const { view } = show(T0 + 60_000);
+    const { view } = showApproval({ expiresAt: T0 + 60_000 });
     expect(jest.getTimerCount()).toBe(1);
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('shows the comparison number grouped, left to right, and reads it digit by digit', () => {
-    show(T0 + 60_000);
+    showApproval({ expiresAt: T0 + 60_000 });
     const number = screen.getByLabelText('4 8 2 9 1 3');
     expect(number.props.accessible).toBe(true);
     expect(number.props.accessibilityRole).toBe('text');
@@ -426,7 +453,7 @@ describe('BrowserApprovalScreen deadline', () => {
         fireEvent(number, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
     ],
   ])('copies exactly the number on %s and says so politely', async (_name, longPress) => {
-    const { fake } = show(T0 + 60_000);
+    const { fake } = showApproval({ expiresAt: T0 + 60_000 });
     const number = screen.getByLabelText('4 8 2 9 1 3');
     expect(number.props.accessibilityActions).toEqual([
       { name: 'longpress', label: messages.browserCopyComparisonCode },
@@ -440,7 +467,7 @@ describe('BrowserApprovalScreen deadline', () => {
   });
 
   it('says nothing when the clipboard refuses the number', async () => {
-    const { fake } = show(T0 + 60_000);
+    const { fake } = showApproval({ expiresAt: T0 + 60_000 });
     fake.clipboard.control.failWrites = true;
     fireEvent(screen.getByLabelText('4 8 2 9 1 3'), 'longPress');
     await settle();

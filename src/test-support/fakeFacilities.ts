@@ -1,6 +1,7 @@
 // In-memory stand-ins for the clipboard, the photo picker, the picture code
-// reader, haptics, screen capture and screen reader announcements. Each records
+// reader, haptics, screen capture and the screen reader's focus. Each records
 // what it was asked and can be told to fail.
+import type { FocusTarget } from '../platform';
 
 export function createFakeClipboard(text = '') {
   const control = { text, fail: false, reads: 0, failWrites: false, writes: [] as string[] };
@@ -92,15 +93,54 @@ export function createFakeScreenCapture() {
   };
 }
 
-export function createFakeAnnouncer() {
-  const announced: string[] = [];
+type Props = Record<string, unknown>;
+
+function isHidden(props: Props): boolean {
+  return (
+    props.accessible === false ||
+    props.importantForAccessibility === 'no' ||
+    props.importantForAccessibility === 'no-hide-descendants'
+  );
+}
+
+function textsOf(children: unknown): string[] {
+  if (typeof children === 'string' || typeof children === 'number') return [String(children)];
+  if (Array.isArray(children)) return children.flatMap(textsOf);
+  if (children && typeof children === 'object' && 'props' in children) {
+    const props = (children as { props: Props }).props;
+    if (isHidden(props)) return [];
+    if (typeof props.accessibilityLabel === 'string') return [props.accessibilityLabel];
+    return textsOf(props.children);
+  }
+  return [];
+}
+
+/**
+ * What a screen reader reads of an element drawn in a test: its label, or
+ * else the texts inside it that it does not hide, in order.
+ */
+export function readAloud(target: FocusTarget | null): string {
+  const props = (target as unknown as { props?: Props } | null)?.props;
+  if (!props) return '';
+  const texts =
+    typeof props.accessibilityLabel === 'string'
+      ? [props.accessibilityLabel]
+      : textsOf(props.children);
+  return texts.join(' ').replace(/\s+/g, ' ').trim();
+}
+
+export function createFakeAccessibility() {
+  const focused: FocusTarget[] = [];
   return {
     accessibility: {
-      announce(text: string) {
-        announced.push(text);
+      focus(target: FocusTarget) {
+        focused.push(target);
       },
     },
-    announced,
+    /** Every element the screen reader was sent to, in order. */
+    focused,
+    /** What the screen reader read on arriving at each of them. */
+    spoken: () => focused.map(readAloud),
   };
 }
 

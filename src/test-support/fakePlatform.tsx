@@ -20,7 +20,7 @@ import type {
 } from '../platform';
 import { SecurityLevel, systemClock } from '../platform';
 import {
-  createFakeAnnouncer,
+  createFakeAccessibility,
   createFakeClipboard,
   createFakeHaptics,
   createFakePhotoPicker,
@@ -314,10 +314,10 @@ export function createFakePlatform() {
   const qrImageReader = createFakeQrImageReader();
   const haptics = createFakeHaptics();
   const screenCapture = createFakeScreenCapture();
-  const announcer = createFakeAnnouncer();
+  const accessibility = createFakeAccessibility();
 
   const platform: Platform = {
-    accessibility: announcer.accessibility,
+    accessibility: accessibility.accessibility,
     alerts: alerts.alerts,
     appInfo: {
       versionName: () => appInfo.versionName,
@@ -414,7 +414,7 @@ export function createFakePlatform() {
     qrImageReader,
     haptics,
     screenCapture,
-    announcer,
+    accessibility,
     /** Presses the hardware back button; true when the app consumed it. */
     pressBack() {
       return [...backHandlers].reverse().some((handler) => handler());

@@ -1,20 +1,40 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BrandMark, colors, PrimaryButton, radii } from '../components';
-import { localizedTextStyle, messages } from '../i18n';
+import { BrandMark, PrimaryButton, radii, Sheet } from '../components';
+import { messages } from '../i18n';
+import { usePlatform } from '../platform/PlatformContext';
 
 export interface WebViewMenuProps {
+  /** Whether the sheet is open; the screen holds it, so its back button and page follow. */
+  open: boolean;
+  onOpenChange(open: boolean): void;
   browserAccessEnabled: boolean;
   onApprovePc(): void;
   onReset(): void;
 }
 
-/** The menu button over the web view, and the sheet it opens. */
-export function WebViewMenu({ browserAccessEnabled, onApprovePc, onReset }: WebViewMenuProps) {
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
+/**
+ * The menu button over the web view, and the sheet it opens. The button says
+ * what it opens and whether it is open; once the sheet closes, the screen
+ * reader goes back to the button.
+ */
+export function WebViewMenu({
+  open,
+  onOpenChange,
+  browserAccessEnabled,
+  onApprovePc,
+  onReset,
+}: WebViewMenuProps) {
+  const { accessibility } = usePlatform();
+  const buttonRef = useRef<View>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open && buttonRef.current) accessibility.focus(buttonRef.current);
+    wasOpen.current = open;
+  }, [accessibility, open]);
+
+  const close = () => onOpenChange(false);
   const closeThen = (action: () => void) => () => {
     close();
     action();
@@ -23,47 +43,37 @@ export function WebViewMenu({ browserAccessEnabled, onApprovePc, onReset }: WebV
   return (
     <>
       <Pressable
+        ref={buttonRef}
+        testID="web-menu-button"
         accessibilityRole="button"
         accessibilityLabel={messages.appTitle}
+        accessibilityHint={messages.webMenuHint}
+        accessibilityState={{ expanded: open }}
+        // Under the dimmed area while the sheet is open, as out of reach as the page.
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={open}
         hitSlop={8}
-        onPress={() => setOpen(true)}
+        onPress={() => onOpenChange(true)}
         style={styles.menuButton}
       >
         <BrandMark compact />
       </Pressable>
       {open ? (
-        <View style={styles.menu}>
-          <Pressable
-            testID="web-menu-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel={messages.cancel}
-            onPress={close}
-            style={styles.backdrop}
+        <Sheet title={messages.appTitle} onDismiss={close} testID="web-menu">
+          {browserAccessEnabled ? (
+            <PrimaryButton
+              label={messages.approvePc}
+              variant="primary"
+              onPress={closeThen(onApprovePc)}
+            />
+          ) : null}
+          <PrimaryButton
+            label={messages.resetConnection}
+            variant="danger"
+            onPress={closeThen(onReset)}
           />
-          <SafeAreaView edges={['right', 'bottom', 'left']} pointerEvents="box-none">
-            <View style={styles.sheet}>
-              <View style={styles.sheetHeader}>
-                <BrandMark compact />
-                <Text accessibilityRole="header" style={[styles.sheetTitle, localizedTextStyle]}>
-                  {messages.appTitle}
-                </Text>
-              </View>
-              {browserAccessEnabled ? (
-                <PrimaryButton
-                  label={messages.approvePc}
-                  variant="primary"
-                  onPress={closeThen(onApprovePc)}
-                />
-              ) : null}
-              <PrimaryButton
-                label={messages.resetConnection}
-                variant="danger"
-                onPress={closeThen(onReset)}
-              />
-              <PrimaryButton label={messages.cancel} variant="secondary" onPress={close} />
-            </View>
-          </SafeAreaView>
-        </View>
+          <PrimaryButton label={messages.cancel} variant="secondary" onPress={close} />
+        </Sheet>
       ) : null}
     </>
   );
@@ -78,35 +88,5 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: radii.md,
     overflow: 'hidden',
-  },
-  menu: {
-    ...StyleSheet.absoluteFill,
-    justifyContent: 'flex-end',
-  },
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.scrim,
-  },
-  sheet: {
-    gap: 12,
-    margin: 12,
-    padding: 20,
-    borderRadius: radii.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.backgroundRaised,
-  },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginBottom: 4,
-  },
-  sheetTitle: {
-    flexShrink: 1,
-    color: colors.text,
-    fontSize: 20,
-    lineHeight: 26,
-    fontWeight: '700',
   },
 });

@@ -401,6 +401,25 @@ describe('hardware back', () => {
     );
     expect(host.fake.pressBack()).toBe(false);
   });
+
+  it('closes the open menu first, without paging the web application back', async () => {
+    const host = await shownHost();
+    emit(
+      host,
+      'onNavigationStateChange',
+      navigation('https://gateway.example/b', { canGoBack: true }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: messages.appTitle }));
+    let consumed = false;
+    act(() => {
+      consumed = host.fake.pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(host.webView().calls).toEqual([]);
+    expect(screen.queryByRole('button', { name: messages.resetConnection })).toBeNull();
+    expect(host.fake.pressBack()).toBe(true);
+    expect(host.webView().calls).toEqual(['goBack']);
+  });
 });
 
 describe('menu', () => {
@@ -420,6 +439,24 @@ describe('menu', () => {
     fireEvent.press(screen.getByRole('button', { name: messages.approvePc }));
     expect(host.props.onApprovePc).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: messages.approvePc })).toBeNull();
+  });
+
+  it('hides the page and its cover from the screen reader while it is open', async () => {
+    const host = renderHost();
+    const hidden = () => [
+      screen.getByTestId('web-cover', { includeHiddenElements: true }).props
+        .importantForAccessibility,
+    ];
+    expect(hidden()).toEqual(['auto']);
+    fireEvent.press(menuButton());
+    expect(hidden()).toEqual(['no-hide-descendants']);
+    await advance();
+    expect(host.webView().props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    fireEvent.press(screen.getByTestId('web-menu-backdrop'));
+    expect(host.webView().props.importantForAccessibility).toBe('auto');
   });
 
   it('starts with the browser access of the config', async () => {

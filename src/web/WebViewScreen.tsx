@@ -8,7 +8,15 @@
 // would be handed to the operating system without asking the app. Pages that
 // slip past that decision (form posts, which Android does not ask about) are
 // stopped and dropped when they start or are reported.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -68,6 +76,7 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
   const { entry, cover, browserAccessEnabled } = useLiveSession(session);
   const webViewRef = useRef<WebViewHandle | null>(null);
   const pageRef = useRef<PageState | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
   const [load, dispatchLoad] = useReducer(reduceLoad, {
     entryId: null,
     loading: true,
@@ -88,15 +97,20 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
       pageRef.current = { url: enterUrl, canGoBack: false, refused: false };
   }, [entryId, enterUrl]);
 
-  // Hardware back goes back in the web application while it has history.
+  // Hardware back closes the open menu first; then it goes back in the web
+  // application while that has history.
   useEffect(
     () =>
       platform.backButton.subscribe(() => {
+        if (menuOpen) {
+          setMenuOpen(false);
+          return true;
+        }
         if (!pageRef.current?.canGoBack) return false;
         webViewRef.current?.goBack();
         return true;
       }),
-    [platform.backButton],
+    [platform.backButton, menuOpen],
   );
 
   // The session wipes through the web view shown, should it lock down.
@@ -133,6 +147,11 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
   };
 
   const loading = entryId === null || load.entryId !== entryId || load.loading;
+  // The page and its cover are out of the screen reader's reach while the menu lies over them.
+  const behindMenu = {
+    importantForAccessibility: menuOpen ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: menuOpen,
+  } as const;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
@@ -141,6 +160,7 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
           key={entry.id}
           ref={lendWebView}
           testID="orvo-web-view"
+          {...behindMenu}
           style={styles.webView}
           source={entry.source}
           originWhitelist={EVERY_URL}
@@ -217,6 +237,7 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
       {loading ? (
         <View
           testID="web-cover"
+          {...behindMenu}
           style={styles.cover}
           accessibilityLiveRegion={entry ? undefined : 'assertive'}
         >
@@ -226,6 +247,8 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
         </View>
       ) : null}
       <WebViewMenu
+        open={menuOpen}
+        onOpenChange={setMenuOpen}
         browserAccessEnabled={browserAccessEnabled}
         onApprovePc={onApprovePc}
         onReset={onReset}

@@ -10,7 +10,7 @@ out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 javac -Xlint:all -Werror -d "$out" -cp "$classpath" $(find src -name '*.java')
 tests=app.orvo.remote.tls.core
-java -cp "$out:$classpath" org.junit.runner.JUnitCore $tests.PinnedTransportTest \
+java -cp "$out:$classpath" org.junit.runner.JUnitCore $tests.PinnedTransportTest $tests.AnswerFramingTest \
   $tests.BridgeExchangeTest $tests.HostileGatewayTest
 # Phones whose TLS stack has fewer suites than the transport names: each in a
 # JVM of its own, whose client sockets enable only those.

@@ -22,9 +22,10 @@ export const bg: OverlayTable = {
   choosePicture: 'Избор на изображение',
   scannerFallbackHint:
     'Можете също да поставите кода или да изберете изображение, на което се вижда.',
+  pasteEmpty: 'В клипборда няма текст. Първо копирайте кода.',
+  pasteNoCode: 'Копираният текст не е код на Orvo.',
+  webMenuHint: 'Отваря менюто',
   torch: 'Фенерче',
-  torchOn: 'Фенерчето е включено',
-  torchOff: 'Фенерчето е изключено',
   checkingCode: 'Проверка на кода',
   pictureNoCode: 'В това изображение не е открит QR код.',
   pictureUnreadable: 'Изображението не можа да бъде прочетено.',

@@ -22,9 +22,10 @@ export const id: OverlayTable = {
   choosePicture: 'Pilih gambar',
   scannerFallbackHint:
     'Anda juga dapat menempelkan kode atau memilih gambar yang berisi kode tersebut.',
+  pasteEmpty: 'Tidak ada teks di papan klip. Salin kodenya terlebih dahulu.',
+  pasteNoCode: 'Teks yang disalin bukan kode Orvo.',
+  webMenuHint: 'Membuka menu',
   torch: 'Senter',
-  torchOn: 'Senter aktif',
-  torchOff: 'Senter nonaktif',
   checkingCode: 'Memeriksa kode',
   pictureNoCode: 'Tidak ada kode QR yang ditemukan di gambar ini.',
   pictureUnreadable: 'Gambar tidak dapat dibaca.',

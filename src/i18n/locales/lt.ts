@@ -21,9 +21,10 @@ export const lt: OverlayTable = {
   choosePicture: 'Pasirinkti paveikslėlį',
   scannerFallbackHint:
     'Taip pat galite įklijuoti kodą arba pasirinkti paveikslėlį, kuriame jis matomas.',
+  pasteEmpty: 'Iškarpinėje nėra teksto. Pirmiausia nukopijuokite kodą.',
+  pasteNoCode: 'Nukopijuotas tekstas nėra Orvo kodas.',
+  webMenuHint: 'Atidaro meniu',
   torch: 'Žibintuvėlis',
-  torchOn: 'Žibintuvėlis įjungtas',
-  torchOff: 'Žibintuvėlis išjungtas',
   checkingCode: 'Tikrinamas kodas',
   pictureNoCode: 'Šiame paveikslėlyje QR kodo nerasta.',
   pictureUnreadable: 'Nepavyko įkelti paveikslėlio.',

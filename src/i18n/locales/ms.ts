@@ -23,9 +23,10 @@ export const ms: OverlayTable = {
   choosePicture: 'Pilih gambar',
   scannerFallbackHint:
     'Anda juga boleh menampal kod atau memilih gambar yang mengandungi kod tersebut.',
+  pasteEmpty: 'Tiada teks pada papan keratan. Salin kod itu dahulu.',
+  pasteNoCode: 'Teks yang disalin bukan kod Orvo.',
+  webMenuHint: 'Membuka menu',
   torch: 'Lampu suluh',
-  torchOn: 'Lampu suluh dihidupkan',
-  torchOff: 'Lampu suluh dimatikan',
   checkingCode: 'Menyemak kod',
   pictureNoCode: 'Tiada kod QR ditemui dalam gambar ini.',
   pictureUnreadable: 'Gambar tidak dapat dibaca.',

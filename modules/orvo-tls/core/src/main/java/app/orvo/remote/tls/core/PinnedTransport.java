@@ -17,11 +17,15 @@ import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicBoolean;
 import javax.net.ssl.HostnameVerifier;
+import javax.net.ssl.SNIHostName;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLException;
+import javax.net.ssl.SSLParameters;
 import javax.net.ssl.SSLPeerUnverifiedException;
 import javax.net.ssl.SSLSession;
+import javax.net.ssl.SSLSocket;
 import javax.net.ssl.SSLSocketFactory;
 import javax.net.ssl.TrustManager;
 import javax.net.ssl.X509TrustManager;
@@ -49,12 +53,14 @@ import okio.BufferedSource;
  * does not hold the pinned certificate never sees headers or body. Each pin has its own client
  * and connection pool: a connection verified for one pin never carries a request for another.
  * Every new connection gets a TLS context of its own, so no session is ever offered for
- * resumption and every handshake presents, and checks, the server's certificate.
+ * resumption and every handshake presents, and checks, the server's certificate. A connection
+ * takes one handshake only: a renegotiation is refused, whatever certificate it brings.
  *
- * <p>The gateway is another party and is read as such: an answer body larger than {@link
- * #MAX_BODY_BYTES} ends the exchange, no request is ever sent twice, TLS 1.2 offers only
- * forward-secret (ECDHE) suites, and whatever goes wrong on the transport's threads ends in the
- * callback. Nothing is logged and no redirect is followed.
+ * <p>The gateway is another party and is read as such: every answer passes {@link
+ * AnswerFraming} (exact framing, and a length or chunks: never the connection's close as its
+ * end), an answer body larger than {@link #MAX_BODY_BYTES} ends the exchange, no request is ever
+ * sent twice, TLS 1.2 offers only forward-secret (ECDHE) suites, and whatever goes wrong on the
+ * transport's threads ends in the callback. Nothing is logged and no redirect is followed.
  */
 public final class PinnedTransport {
   public interface Callback {
@@ -145,6 +151,11 @@ public final class PinnedTransport {
       throw TransportFailure.of(
           TransportFailure.Kind.INVALID_REQUEST, "the address is not an https URL", null);
     }
+    // OkHttp writes the method into the request line as it is.
+    if (!isToken(request.method)) {
+      throw TransportFailure.of(
+          TransportFailure.Kind.INVALID_REQUEST, "the method is not an HTTP token", null);
+    }
     Request httpRequest;
     try {
       httpRequest = buildRequest(url, request);
@@ -164,14 +175,15 @@ public final class PinnedTransport {
             TransportFailure.Kind.TIMEOUT, "the exchange took longer than its limit", null);
       }
       try {
-        return exchange(clientFor(pin), httpRequest, remainingMs);
+        return exchange(clientFor(pin), httpRequest, remainingMs, deadline);
       } catch (StaleConnection stale) {
-        if (attempt >= MAX_IDLE_CONNECTIONS) throw classify(stale);
+        if (attempt >= MAX_IDLE_CONNECTIONS) throw classify(stale, deadline);
       }
     }
   }
 
-  private static PinnedResult exchange(OkHttpClient pinned, Request httpRequest, long timeoutMs)
+  private static PinnedResult exchange(
+      OkHttpClient pinned, Request httpRequest, long timeoutMs, long deadline)
       throws TransportFailure, StaleConnection {
     SendOnce sendOnce = new SendOnce();
     OkHttpClient client =
@@ -197,7 +209,7 @@ public final class PinnedTransport {
     } catch (StaleConnection stale) {
       throw stale;
     } catch (IOException failure) {
-      throw classify(failure);
+      throw classify(failure, deadline);
     } catch (RuntimeException broken) {
       // OkHttp's own checks on answers no server should send (a bad status line, say).
       throw TransportFailure.of(
@@ -305,10 +317,12 @@ public final class PinnedTransport {
   }
 
   private static OkHttpClient buildClient(Pin pin) {
-    X509TrustManager trustManager = new LeafPinTrustManager(pin);
-    // Runs for every new connection before the request is written: the leaf once more.
+    // Runs for every new connection before the request is written: the leaf once more. The
+    // session is then spent, so a renegotiation cannot resume it and skip the certificate: it
+    // must be a full handshake, which the connection's trust manager refuses.
     HostnameVerifier verifier =
         (String host, SSLSession session) -> {
+          session.invalidate();
           try {
             return pin.matchesLeaf(session.getPeerCertificates());
           } catch (SSLPeerUnverifiedException e) {
@@ -316,7 +330,8 @@ public final class PinnedTransport {
           }
         };
     return new OkHttpClient.Builder()
-        .sslSocketFactory(new FreshContextSocketFactory(trustManager), trustManager)
+        // OkHttp wants a trust manager of its own; each connection is checked by one of its own.
+        .sslSocketFactory(new FreshContextSocketFactory(pin), new LeafPinTrustManager(pin))
         .hostnameVerifier(verifier)
         .connectionSpecs(Collections.singletonList(PINNED_TLS))
         // HTTP/1.1 only, as the Node transport: one exchange per connection at a time, so a kept
@@ -339,25 +354,41 @@ public final class PinnedTransport {
    * with the socket: no session ID or ticket is ever offered, so no handshake skips the
    * certificate. This holds on the JDK and on Android alike, unlike cache sizes (0 means
    * unlimited on the JDK) or invalidating sessions after the fact (a TLS 1.3 ticket may already
-   * be stored).
+   * be stored). Each context has a trust manager of its own, which counts that connection's
+   * handshakes, and each socket is handed to OkHttp as a {@link FramedSocket}.
    */
   static final class FreshContextSocketFactory extends SSLSocketFactory {
-    private final X509TrustManager trustManager;
+    private final Pin pin;
     private final SSLSocketFactory template;
 
-    FreshContextSocketFactory(X509TrustManager trustManager) {
-      this.trustManager = trustManager;
-      this.template = freshFactory(trustManager);
+    FreshContextSocketFactory(Pin pin) {
+      this.pin = pin;
+      this.template = freshFactory(pin);
     }
 
-    private static SSLSocketFactory freshFactory(X509TrustManager trustManager) {
+    private static SSLSocketFactory freshFactory(Pin pin) {
       try {
         SSLContext context = SSLContext.getInstance("TLS");
-        context.init(null, new TrustManager[] {trustManager}, null);
+        context.init(null, new TrustManager[] {new LeafPinTrustManager(pin)}, null);
         return context.getSocketFactory();
       } catch (GeneralSecurityException e) {
         throw new IllegalStateException("TLS is not available", e);
       }
+    }
+
+    /** Names the server (SNI) for a host name, never for an address, as the platform would. */
+    private static Socket framed(Socket created, String host) {
+      SSLSocket socket = (SSLSocket) created;
+      if (host != null && host.indexOf(':') < 0 && !host.matches("[0-9.]*")) {
+        try {
+          SSLParameters parameters = socket.getSSLParameters();
+          parameters.setServerNames(Collections.singletonList(new SNIHostName(host)));
+          socket.setSSLParameters(parameters);
+        } catch (IllegalArgumentException notAName) {
+          // Not a name SNI can carry: the handshake goes without it.
+        }
+      }
+      return new FramedSocket(socket);
     }
 
     @Override
@@ -373,34 +404,34 @@ public final class PinnedTransport {
     @Override
     public Socket createSocket(Socket socket, String host, int port, boolean autoClose)
         throws IOException {
-      return freshFactory(trustManager).createSocket(socket, host, port, autoClose);
+      return framed(freshFactory(pin).createSocket(socket, host, port, autoClose), host);
     }
 
     @Override
     public Socket createSocket() throws IOException {
-      return freshFactory(trustManager).createSocket();
+      return framed(freshFactory(pin).createSocket(), null);
     }
 
     @Override
     public Socket createSocket(String host, int port) throws IOException {
-      return freshFactory(trustManager).createSocket(host, port);
+      return framed(freshFactory(pin).createSocket(host, port), host);
     }
 
     @Override
     public Socket createSocket(String host, int port, InetAddress localHost, int localPort)
         throws IOException {
-      return freshFactory(trustManager).createSocket(host, port, localHost, localPort);
+      return framed(freshFactory(pin).createSocket(host, port, localHost, localPort), host);
     }
 
     @Override
     public Socket createSocket(InetAddress host, int port) throws IOException {
-      return freshFactory(trustManager).createSocket(host, port);
+      return framed(freshFactory(pin).createSocket(host, port), null);
     }
 
     @Override
     public Socket createSocket(
         InetAddress address, int port, InetAddress localAddress, int localPort) throws IOException {
-      return freshFactory(trustManager).createSocket(address, port, localAddress, localPort);
+      return framed(freshFactory(pin).createSocket(address, port, localAddress, localPort), null);
     }
   }
 
@@ -431,13 +462,28 @@ public final class PinnedTransport {
     return map;
   }
 
-  private static TransportFailure classify(IOException failure) {
+  /** Names an I/O failure; one that ends the exchange after its deadline is a time limit. */
+  private static TransportFailure classify(IOException failure, long deadline) {
     for (Throwable cause = failure; cause != null; cause = cause.getCause()) {
       if (cause instanceof PinMismatch || cause instanceof SSLPeerUnverifiedException) {
         return TransportFailure.pinMismatch(failure);
       }
+      if (cause instanceof AnswerFraming.MalformedAnswer) {
+        return TransportFailure.of(
+            TransportFailure.Kind.CONNECTION,
+            "the answer is malformed: " + cause.getMessage(),
+            failure);
+      }
+      if (cause instanceof RenegotiationRefused) {
+        return TransportFailure.of(
+            TransportFailure.Kind.TLS, "the gateway tried to renegotiate the connection", failure);
+      }
     }
-    if (failure instanceof SocketTimeoutException || failure instanceof InterruptedIOException) {
+    // Past the limit OkHttp cancels the call, and what the cancelled read reports (a closed
+    // socket, say) depends on the platform: the clock decides.
+    if (failure instanceof SocketTimeoutException
+        || failure instanceof InterruptedIOException
+        || System.nanoTime() - deadline >= 0) {
       return TransportFailure.of(
           TransportFailure.Kind.TIMEOUT, "the exchange took longer than its limit", failure);
     }
@@ -446,6 +492,15 @@ public final class PinnedTransport {
     }
     return TransportFailure.of(
         TransportFailure.Kind.CONNECTION, "no connection to the gateway", failure);
+  }
+
+  /** RFC 9110's token: what a method is made of. */
+  private static boolean isToken(String text) {
+    if (text == null || text.isEmpty()) return false;
+    for (int i = 0; i < text.length(); i++) {
+      if (!AnswerFraming.isTokenChar(text.charAt(i))) return false;
+    }
+    return true;
   }
 
   /** Raised inside the handshake when the leaf is not the pinned certificate. */
@@ -457,12 +512,24 @@ public final class PinnedTransport {
     }
   }
 
+  /** Raised inside a second handshake on a connection: a renegotiation, which is refused. */
+  static final class RenegotiationRefused extends CertificateException {
+    private static final long serialVersionUID = 1L;
+
+    RenegotiationRefused() {
+      super("a connection takes one handshake only");
+    }
+  }
+
   /**
-   * Trusts exactly the pinned leaf. No CA or validity check: the pin alone is the trust anchor,
-   * so a self-signed, expired or differently named certificate with a matching pin is accepted.
+   * Trusts exactly the pinned leaf, in one handshake. No CA or validity check: the pin alone is
+   * the trust anchor, so a self-signed, expired or differently named certificate with a matching
+   * pin is accepted. Each connection has one of its own; every certificate the connection is
+   * shown is checked against the pin, and any handshake after the first is refused.
    */
   static final class LeafPinTrustManager implements X509TrustManager {
     private final Pin pin;
+    private final AtomicBoolean handshaken = new AtomicBoolean();
 
     LeafPinTrustManager(Pin pin) {
       this.pin = pin;
@@ -472,6 +539,7 @@ public final class PinnedTransport {
     public void checkServerTrusted(X509Certificate[] chain, String authType)
         throws CertificateException {
       if (!pin.matchesLeaf(chain)) throw new PinMismatch();
+      if (handshaken.getAndSet(true)) throw new RenegotiationRefused();
     }
 
     @Override

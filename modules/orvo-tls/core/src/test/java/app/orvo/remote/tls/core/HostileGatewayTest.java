@@ -54,7 +54,19 @@ public class HostileGatewayTest {
   }
 
   private static PinnedRequest get(String url) throws Exception {
-    return new PinnedRequest(url, "GET", Collections.emptyMap(), null, gateway.pin(), 5000);
+    return get(url, 5000);
+  }
+
+  private static PinnedRequest get(String url, long timeoutMs) throws Exception {
+    return new PinnedRequest(url, "GET", Collections.emptyMap(), null, gateway.pin(), timeoutMs);
+  }
+
+  private static void sleep(long ms) {
+    try {
+      Thread.sleep(ms);
+    } catch (InterruptedException e) {
+      Thread.currentThread().interrupt();
+    }
   }
 
   private static PinnedRequest post(String url, String body) throws Exception {
@@ -282,6 +294,236 @@ public class HostileGatewayTest {
     assertEquals(503, result.status);
     assertEquals("0", result.headers.get("retry-after"));
     assertEquals(1, server.requests.size());
+  }
+
+  // Framing: one reading of every answer, and its end marked within it
+
+  /** Answers every request with these bytes, then holds the connection open. */
+  private RawTlsServer writing(String answer) throws Exception {
+    return raw(
+        (connection, index) -> {
+          while (connection.readRequest() != null) {
+            connection.write(answer.getBytes(StandardCharsets.ISO_8859_1));
+            connection.out.flush();
+          }
+        });
+  }
+
+  @Test
+  public void malformedFramingIsRefusedAsItArrives() throws Exception {
+    String chunked = "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n";
+    String[][] answers = {
+      {"a status line ended by a bare LF", "HTTP/1.1 200 OK\nContent-Length: 2\r\n\r\n{}"},
+      {"a header line ended by a bare LF", "HTTP/1.1 200 OK\r\nContent-Length: 2\n\r\n{}"},
+      {"a head ended by a bare LF", "HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\n{}"},
+      {
+        "a bare CR in a header line",
+        "HTTP/1.1 200 OK\r\nX-A: 1\rX-B: 2\r\nContent-Length: 2\r\n\r\n{}"
+      },
+      {"a NUL in a header value", "HTTP/1.1 200 OK\r\nX-A: a\0b\r\nContent-Length: 2\r\n\r\n{}"},
+      {"a folded header line", "HTTP/1.1 200 OK\r\nX-A: a\r\n b\r\nContent-Length: 2\r\n\r\n{}"},
+      {
+        "Transfer-Encoding beside Content-Length",
+        chunked.replace("\r\n\r\n", "\r\nContent-Length: 2\r\n\r\n") + "2\r\n{}\r\n0\r\n\r\n"
+      },
+      {
+        "two Content-Length headers that agree",
+        "HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Length: 2\r\n\r\n{}"
+      },
+      {"a chunk size ended by a bare LF", chunked + "2\n{}\r\n0\r\n\r\n"},
+      {"chunk data followed by more than its size", chunked + "2\r\n{}xy\r\n0\r\n\r\n"},
+      {
+        "a transfer coding OkHttp would read to the close",
+        "HTTP/1.1 200 OK\r\nTransfer-Encoding: gzip, chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n"
+      },
+      {"a length on a 204", "HTTP/1.1 204 No Content\r\nContent-Length: 2\r\n\r\n{}"},
+    };
+    for (String[] answer : answers) {
+      RawTlsServer server = writing(answer[1]);
+      Outcome outcome = enqueue(get(server.url("/app/session")));
+      assertNull(answer[0] + " is no answer", outcome.result.get());
+      TransportFailure failure = outcome.failure.get();
+      assertEquals(answer[0], TransportFailure.Kind.CONNECTION, failure.kind);
+      assertTrue(
+          answer[0] + ": " + failure.getMessage(),
+          failure.getMessage().startsWith("the answer is malformed"));
+    }
+    assertTransportStillServes();
+  }
+
+  @Test
+  public void anAnswerWithoutALengthIsRefusedHoweverTheConnectionEnds() throws Exception {
+    for (String protocol : new String[] {"TLSv1.2", "TLSv1.3"}) {
+      for (boolean closeNotify : new boolean[] {false, true}) {
+        RawTlsServer server =
+            new RawTlsServer(
+                TestGateway.context(gateway, new X509Certificate[] {gateway.certificate}),
+                new String[] {protocol},
+                null,
+                (connection, index) -> {
+                  connection.readRequest();
+                  // Cut where an attacker on the path would cut: the rest never arrives.
+                  connection.write(
+                      "HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n\r\n{\"code\":\"EDGE");
+                  if (closeNotify) connection.socket.close();
+                  else connection.tcp.shutdownOutput();
+                  connection.in.read();
+                });
+        servers.add(server);
+        String ending = protocol + (closeNotify ? " with close_notify" : " with a bare FIN");
+        TransportFailure failure = failureOf(get(server.url("/app/session")));
+        assertEquals(ending, TransportFailure.Kind.CONNECTION, failure.kind);
+        assertEquals(
+            ending,
+            "the answer is malformed: the answer does not say where it ends",
+            failure.getMessage());
+      }
+    }
+  }
+
+  @Test
+  public void answersThatNeedNoCloseToEndAreStillTaken() throws Exception {
+    String[][] answers = {
+      {"GET", "HTTP/1.1 204 No Content\r\n\r\n", "204", ""},
+      {"HEAD", "HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\n", "200", ""},
+      {
+        "GET",
+        "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n",
+        "200",
+        "{}"
+      },
+      {
+        "GET",
+        "HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\n{}",
+        "200",
+        "{}"
+      },
+    };
+    for (String[] answer : answers) {
+      RawTlsServer server = writing(answer[1]);
+      PinnedRequest request =
+          new PinnedRequest(
+              server.url("/"), answer[0], Collections.emptyMap(), null, gateway.pin(), 5000);
+      for (int i = 0; i < 2; i++) {
+        PinnedResult result = transport.execute(request);
+        assertEquals(answer[1], Integer.parseInt(answer[2]), result.status);
+        assertEquals(answer[1], answer[3], result.body);
+      }
+      assertEquals("the connection is kept", 1, server.connections.get());
+    }
+  }
+
+  @Test
+  public void bytesAfterAnAnswerRetireItsConnection() throws Exception {
+    String ok = "HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\n{}";
+    String smuggled = "HTTP/1.1 200 OK\r\nContent-Length: 16\r\n\r\n{\"smuggled\":true}";
+    RawTlsServer server =
+        raw(
+            (connection, index) -> {
+              // The first answer carries a second one that no request asked for.
+              while (connection.readRequest() != null) {
+                connection.write(index == 0 ? ok + smuggled : ok);
+              }
+            });
+    assertEquals("{}", transport.execute(get(server.url("/first"))).body);
+    assertEquals("{}", transport.execute(get(server.url("/second"))).body);
+    assertEquals(2, server.connections.get());
+    assertEquals(List.of("GET /first HTTP/1.1", "GET /second HTTP/1.1"), server.requests);
+  }
+
+  // Time limits
+
+  @Test
+  public void aLimitReachedWhileReadingTheBodyIsATimeLimit() throws Exception {
+    for (boolean trickle : new boolean[] {false, true}) {
+      RawTlsServer server =
+          raw(
+              (connection, index) -> {
+                connection.readRequest();
+                connection.write("HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n{");
+                // One byte at a time, each well within the limit, or nothing more at all.
+                for (int i = 0; trickle && i < 99; i++) {
+                  sleep(50);
+                  connection.write(" ");
+                }
+                connection.in.read();
+              });
+      long started = System.nanoTime();
+      TransportFailure failure = failureOf(get(server.url("/"), 400));
+      long elapsedMs = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started);
+      String how = trickle ? "a trickling body" : "a stalled body";
+      assertEquals(how, TransportFailure.Kind.TIMEOUT, failure.kind);
+      assertTrue(how + " ends at the limit: " + elapsedMs, elapsedMs < 3000);
+    }
+  }
+
+  // Requests
+
+  @Test
+  public void aMethodThatIsNotATokenIsRefusedBeforeAnyConnection() throws Exception {
+    RawTlsServer server = raw((connection, index) -> answerAll(connection));
+    String[] methods = {
+      "GET /app/session HTTP/1.1\r\nX-Injected: 1\r\n\r\nGET", "GET /x", "PO\u00dfT", ""
+    };
+    for (String method : methods) {
+      PinnedRequest request =
+          new PinnedRequest(
+              server.url("/"), method, Collections.emptyMap(), null, gateway.pin(), 5000);
+      TransportFailure failure = failureOf(request);
+      assertEquals(method, TransportFailure.Kind.INVALID_REQUEST, failure.kind);
+      assertFalse(failure.getMessage().contains("X-Injected"));
+    }
+    assertEquals(0, server.connections.get());
+  }
+
+  // One handshake per connection
+
+  @Test
+  public void aRenegotiationIsRefusedWhateverCertificateItBrings() throws Exception {
+    for (TestGateway.Identity next : new TestGateway.Identity[] {gateway, other}) {
+      TestGateway.FixedKeyManager keys =
+          new TestGateway.FixedKeyManager(gateway.key, new X509Certificate[] {gateway.certificate});
+      List<String> renegotiated = Collections.synchronizedList(new ArrayList<>());
+      RawTlsServer server =
+          new RawTlsServer(
+              TestGateway.context(keys),
+              new String[] {"TLSv1.2"},
+              null,
+              (connection, index) -> {
+                String request;
+                while ((request = connection.readRequest()) != null) {
+                  if (!request.startsWith("GET /second")) {
+                    answer(connection, 200, "{}");
+                    continue;
+                  }
+                  keys.use(next);
+                  // Answers only once the connection runs under the new handshake.
+                  connection.socket.addHandshakeCompletedListener(
+                      event -> {
+                        renegotiated.add(event.getCipherSuite());
+                        try {
+                          answer(connection, 200, "{}");
+                        } catch (IOException gone) {
+                          // The client has left.
+                        }
+                      });
+                  connection.socket.startHandshake();
+                }
+              });
+      servers.add(server);
+      String which = next == gateway ? "the same certificate" : "another certificate";
+      assertEquals(200, transport.execute(get(server.url("/first"))).status);
+      TransportFailure failure = failureOf(get(server.url("/second")));
+      assertEquals(
+          which,
+          next == gateway ? TransportFailure.Kind.TLS : TransportFailure.Kind.PIN_MISMATCH,
+          failure.kind);
+      assertEquals(which, List.of(), renegotiated);
+      // The connection is gone: the next exchange opens and checks one of its own.
+      keys.use(gateway);
+      assertEquals(200, transport.execute(get(server.url("/third"))).status);
+      assertEquals(which, 2, server.connections.get());
+    }
   }
 
   // No session resumed past the pin

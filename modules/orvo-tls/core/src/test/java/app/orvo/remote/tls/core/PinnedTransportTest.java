@@ -15,6 +15,9 @@ import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.TimeUnit;
+import javax.net.ssl.ExtendedSSLSession;
+import javax.net.ssl.SNIHostName;
+import javax.net.ssl.SNIServerName;
 import org.junit.Test;
 
 public class PinnedTransportTest extends GatewayTestCase {
@@ -167,6 +170,30 @@ public class PinnedTransportTest extends GatewayTestCase {
     TransportFailure failure = failure(transport, get(server.url("/c"), rogue.pin(), 5000));
     assertEquals(TransportFailure.Kind.PIN_MISMATCH, failure.kind);
     assertEquals(2, server.requests.get());
+  }
+
+  @Test
+  public void aHostNameIsSentAsTheServerNameAndAnAddressIsNot() throws Exception {
+    List<String> named = Collections.synchronizedList(new ArrayList<>());
+    try (RawTlsServer server =
+        new RawTlsServer(
+            gateway,
+            (connection, index) -> {
+              while (connection.readRequest() != null) {
+                ExtendedSSLSession session = (ExtendedSSLSession) connection.socket.getSession();
+                StringBuilder names = new StringBuilder();
+                for (SNIServerName name : session.getRequestedServerNames()) {
+                  names.append(((SNIHostName) name).getAsciiName());
+                }
+                named.add(names.toString());
+                connection.write("HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\n{}");
+              }
+            })) {
+      String byName = server.url("/").replace("127.0.0.1", "localhost");
+      assertEquals(200, transport.execute(get(byName, gateway.pin(), 5000)).status);
+      assertEquals(200, transport.execute(get(server.url("/"), gateway.pin(), 5000)).status);
+      assertEquals(List.of("localhost", ""), named);
+    }
   }
 
   @Test

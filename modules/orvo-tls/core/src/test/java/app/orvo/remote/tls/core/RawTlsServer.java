@@ -5,6 +5,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.InetAddress;
+import java.net.ServerSocket;
 import java.net.Socket;
 import java.nio.charset.StandardCharsets;
 import java.security.cert.X509Certificate;
@@ -15,13 +16,13 @@ import java.util.Locale;
 import java.util.concurrent.atomic.AtomicInteger;
 import java.util.concurrent.atomic.AtomicLong;
 import javax.net.ssl.SSLContext;
-import javax.net.ssl.SSLServerSocket;
 import javax.net.ssl.SSLSocket;
 
 /**
  * A TLS server on 127.0.0.1 that speaks HTTP/1.1 by hand, for answers no well-behaved server
- * gives: a connection closed after reading a request, endless or oversized bodies, streams of
- * interim answers. Each accepted connection runs the script on its own thread.
+ * gives: a connection closed after reading a request, endless, oversized or malformed bodies,
+ * streams of interim answers, a TCP FIN without close_notify, a renegotiation. Each accepted
+ * connection runs the script on its own thread.
  */
 final class RawTlsServer implements AutoCloseable {
   interface Script {
@@ -32,11 +33,14 @@ final class RawTlsServer implements AutoCloseable {
   /** One accepted connection, with the request reader the scripts share. */
   final class Connection {
     final SSLSocket socket;
+    /** The TCP socket under it: ending its output sends a FIN with no close_notify before it. */
+    final Socket tcp;
     final InputStream in;
     final OutputStream out;
 
-    Connection(SSLSocket socket) throws IOException {
+    Connection(SSLSocket socket, Socket tcp) throws IOException {
       this.socket = socket;
+      this.tcp = tcp;
       this.in = socket.getInputStream();
       this.out = socket.getOutputStream();
     }
@@ -81,7 +85,7 @@ final class RawTlsServer implements AutoCloseable {
   final AtomicInteger connections = new AtomicInteger();
   /** Bytes the scripts managed to write, over all connections. */
   final AtomicLong written = new AtomicLong();
-  private final SSLServerSocket server;
+  private final ServerSocket server;
   private final List<Socket> accepted = Collections.synchronizedList(new ArrayList<>());
 
   RawTlsServer(TestGateway.Identity identity, Script script) throws Exception {
@@ -95,32 +99,40 @@ final class RawTlsServer implements AutoCloseable {
   /** Offers only the given protocols and cipher suites, each when not null. */
   RawTlsServer(SSLContext context, String[] protocols, String[] cipherSuites, Script script)
       throws Exception {
-    server =
-        (SSLServerSocket)
-            context.getServerSocketFactory().createServerSocket(0, 50, InetAddress.getLoopbackAddress());
-    if (protocols != null) server.setEnabledProtocols(protocols);
-    if (cipherSuites != null) server.setEnabledCipherSuites(cipherSuites);
+    server = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
     Thread acceptor =
         new Thread(
             () -> {
               while (!server.isClosed()) {
-                SSLSocket socket;
+                Socket tcp;
                 try {
-                  socket = (SSLSocket) server.accept();
+                  tcp = server.accept();
                 } catch (IOException closed) {
                   return;
                 }
-                accepted.add(socket);
+                accepted.add(tcp);
                 int index = connections.getAndIncrement();
                 Thread worker =
                     new Thread(
                         () -> {
+                          Socket closing = tcp;
                           try {
-                            script.serve(new Connection(socket), index);
+                            // TLS over a TCP socket of the server's own, so a script can end the
+                            // TCP stream without the TLS one.
+                            SSLSocket socket =
+                                (SSLSocket)
+                                    context
+                                        .getSocketFactory()
+                                        .createSocket(tcp, null, tcp.getPort(), true);
+                            closing = socket;
+                            socket.setUseClientMode(false);
+                            if (protocols != null) socket.setEnabledProtocols(protocols);
+                            if (cipherSuites != null) socket.setEnabledCipherSuites(cipherSuites);
+                            script.serve(new Connection(socket, tcp), index);
                           } catch (IOException clientGone) {
                             // The client closed or refused the handshake: the script ends here.
                           } finally {
-                            closeQuietly(socket);
+                            closeQuietly(closing);
                           }
                         });
                 worker.setDaemon(true);

@@ -1,0 +1,19 @@
+import { useEffect, useRef } from 'react';
+
+import type { FocusTarget } from '../platform';
+import { usePlatform } from '../platform/PlatformContext';
+
+/**
+ * A ref for the element a view opens with, its heading. Once it is drawn, the
+ * screen reader moves there and reads it, so a person hears where they now
+ * are in the reader's own queue rather than through an announcement.
+ */
+export function useOpeningFocus<T extends FocusTarget>() {
+  const { accessibility } = usePlatform();
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    // Once, when drawn: a redraw leaves the reader where the person took it.
+    if (ref.current) accessibility.focus(ref.current);
+  }, [accessibility]);
+  return ref;
+}

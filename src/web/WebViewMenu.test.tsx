@@ -1,0 +1,106 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { messages } from '../i18n';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { createFakePlatform } from '../test-support/fakePlatform';
+import { WebViewMenu, type WebViewMenuProps } from './WebViewMenu';
+
+/** The menu as the web view screen draws it, its open state held here as the screen holds it. */
+function showMenu(props: Partial<WebViewMenuProps> = {}) {
+  const fake = createFakePlatform();
+  const calls: string[] = [];
+  let current: WebViewMenuProps = {
+    open: false,
+    onOpenChange: (open) => {
+      calls.push(open ? 'open' : 'close');
+      current = { ...current, open };
+      view.rerender(element());
+    },
+    browserAccessEnabled: true,
+    onApprovePc: () => calls.push('approvePc'),
+    onReset: () => calls.push('reset'),
+    ...props,
+  };
+  const element = () => (
+    <PlatformProvider platform={fake.platform}>
+      <WebViewMenu {...current} />
+    </PlatformProvider>
+  );
+  const view = render(element());
+  return { fake, calls };
+}
+
+// Found by its test name, because it is hidden from the screen reader while the sheet is open.
+const menuButton = () => screen.getByTestId('web-menu-button', { includeHiddenElements: true });
+
+/** The hint of each element the screen reader was sent to: the menu button's says what it opens. */
+const focusedHints = (fake: ReturnType<typeof createFakePlatform>) =>
+  fake.accessibility.focused.map(
+    (target) =>
+      (target as unknown as { props: { accessibilityHint?: string } }).props.accessibilityHint,
+  );
+
+describe('WebViewMenu', () => {
+  it('keeps the button the spec draws, and says that it opens the menu and whether it is open', () => {
+    const { fake } = showMenu();
+    expect(menuButton().props).toMatchObject({
+      accessibilityLabel: messages.appTitle,
+      accessibilityHint: messages.webMenuHint,
+      accessibilityState: { expanded: false },
+      hitSlop: 8,
+    });
+    expect(fake.accessibility.focused).toEqual([]);
+    fireEvent.press(menuButton());
+    expect(menuButton().props.accessibilityState).toEqual({ expanded: true });
+    // Behind the dimmed area, out of the screen reader's reach like the page.
+    expect(menuButton().props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByRole('button', { name: messages.appTitle })).toBeNull();
+  });
+
+  it('opens as a sheet on its heading, with its buttons in order', () => {
+    const { fake } = showMenu();
+    fireEvent.press(menuButton());
+    expect(fake.accessibility.spoken()).toEqual([messages.appTitle]);
+    expect(screen.getByRole('header', { name: messages.appTitle })).toBeTruthy();
+    const buttons = screen.getAllByRole('button');
+    const expected = [
+      screen.getByTestId('web-menu-backdrop'),
+      screen.getByRole('button', { name: messages.approvePc }),
+      screen.getByRole('button', { name: messages.resetConnection }),
+      screen.getAllByRole('button', { name: messages.cancel }).at(-1),
+    ];
+    expect(buttons).toHaveLength(expected.length);
+    expected.forEach((button, index) => expect(buttons[index]).toBe(button));
+  });
+
+  it.each([
+    ['Approve PC', messages.approvePc, ['open', 'close', 'approvePc']],
+    ['Reset connection', messages.resetConnection, ['open', 'close', 'reset']],
+  ])('closes before %s goes on', (_name, label, expected) => {
+    const { calls } = showMenu();
+    fireEvent.press(menuButton());
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(calls).toEqual(expected);
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  it.each([
+    ['its Cancel', () => screen.getAllByRole('button', { name: messages.cancel }).at(-1)!],
+    ['the dimmed area', () => screen.getByTestId('web-menu-backdrop')],
+  ])('only closes on %s, and the screen reader goes back to the menu button', (_name, target) => {
+    const { fake, calls } = showMenu();
+    fireEvent.press(menuButton());
+    fireEvent.press(target());
+    expect(calls).toEqual(['open', 'close']);
+    expect(menuButton().props.accessibilityState).toEqual({ expanded: false });
+    expect(menuButton().props.importantForAccessibility).toBe('auto');
+    expect(focusedHints(fake)).toEqual([undefined, messages.webMenuHint]);
+  });
+
+  it('offers Approve PC only while browser access is on', () => {
+    showMenu({ browserAccessEnabled: false });
+    fireEvent.press(menuButton());
+    expect(screen.queryByRole('button', { name: messages.approvePc })).toBeNull();
+    expect(screen.getByRole('button', { name: messages.resetConnection })).toBeTruthy();
+  });
+});
