@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { getBrowserPairingExpiry } from '../codes/browserPairingCode';
 import { usePlatform } from '../platform/PlatformContext';
@@ -14,7 +14,7 @@ import {
   ScannerScreen,
   SetupScreen,
 } from '../screens';
-import { WebViewScreen } from '../web';
+import { WebViewScreen, type AppLockSettings } from '../web';
 
 export interface AppContentProps {
   dependencies: ControllerDependencies;
@@ -41,6 +41,19 @@ export function AppContent({ dependencies }: AppContentProps) {
   );
   const lock = useSyncExternalStore(controller.lock.subscribe, controller.lock.getSnapshot);
   const locked = isLockShown(lock, screen.name);
+  const { setting, changing } = lock;
+  const appLockSettings = useMemo<AppLockSettings | undefined>(
+    () =>
+      setting
+        ? {
+            setting,
+            changing,
+            canLock: controller.lock.canLock,
+            change: controller.lock.changeSetting,
+          }
+        : undefined,
+    [controller, setting, changing],
+  );
   useScreenChangeEffects(screen.name, platform, locked);
 
   if (locked) {
@@ -102,6 +115,7 @@ export function AppContent({ dependencies }: AppContentProps) {
           session={controller.session}
           onReset={controller.confirmReset}
           onApprovePc={controller.showBrowserScanner}
+          appLock={appLockSettings}
         />
       );
     case 'error':

@@ -440,3 +440,87 @@ describe('changing the setting', () => {
     await expect(lock.canLock()).resolves.toBe(false);
   });
 });
+
+describe('the settings sheet', () => {
+  async function openSheet() {
+    const launched = launch();
+    await advance();
+    await act(async () => fireEvent.press(screen.getByTestId('web-menu-button')));
+    // Below the menu's own buttons.
+    expect(
+      screen
+        .getAllByText(/./)
+        .map((text) => text.props.children)
+        .slice(-2),
+    ).toEqual([messages.cancel, messages.appLock]);
+    await act(async () => fireEvent.press(screen.getByText(messages.appLock)));
+    await advance();
+    return launched;
+  }
+
+  const lockSwitch = () => screen.getByRole('switch', { name: messages.appLockSwitch });
+
+  it('turns the lock on once the owner confirms, then offers the four delays', async () => {
+    const { fake } = await openSheet();
+    expect(lockSwitch().props.accessibilityState).toMatchObject({
+      checked: false,
+      disabled: false,
+    });
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    await act(async () => fireEvent.press(lockSwitch()));
+    await advance();
+    expect(fake.localAuth.control.prompts).toHaveLength(1);
+    expect(storedSetting(fake)).toEqual(immediately);
+    expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((radio) => radio.props.accessibilityState.checked)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    for (const key of [
+      'appLockImmediately',
+      'appLockAfterOneMinute',
+      'appLockAfterFiveMinutes',
+      'appLockAfterFifteenMinutes',
+    ] as const) {
+      expect(screen.getByText(messages[key])).toBeTruthy();
+    }
+    await act(async () => fireEvent.press(screen.getByText(messages.appLockAfterFiveMinutes)));
+    await advance();
+    expect(fake.localAuth.control.prompts).toHaveLength(2);
+    expect(storedSetting(fake)).toEqual({ enabled: true, delayMs: 300_000 });
+    // Back closes the sheet, not the app.
+    await act(async () => {
+      expect(fake.pressBack()).toBe(true);
+    });
+    expect(screen.queryByText(messages.appLockDescription)).toBeNull();
+  });
+
+  it('cannot turn the lock on without a screen lock, and says why', async () => {
+    const fake = createFakePlatform();
+    fake.localAuth.control.level = SecurityLevel.NONE;
+    const fakes = createFakeControllerDependencies();
+    fakes.store.record = makeRemoteConfig(FIRST_TOKENS);
+    render(
+      <App platform={fake.platform} dependencies={fakes.dependencies} initialMetrics={metrics} />,
+    );
+    await advance();
+    await act(async () => fireEvent.press(screen.getByTestId('web-menu-button')));
+    await act(async () => fireEvent.press(screen.getByText(messages.appLock)));
+    await advance();
+    expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    expect(screen.getByText(messages.appLockUnavailable)).toBeTruthy();
+    expect(fake.privateFiles.files.size).toBe(0);
+  });
+
+  it('says so when the setting could not be saved, and keeps it off', async () => {
+    const { fake } = await openSheet();
+    fake.privateFiles.control.failing.add('write');
+    await act(async () => fireEvent.press(lockSwitch()));
+    await advance();
+    expect(screen.getByText(messages.appLockNotSaved)).toBeTruthy();
+    expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: false });
+  });
+});

@@ -28,15 +28,13 @@ import {
   type AppLockEvent,
   type AppLockState,
 } from './appLockState';
+import type { AppLockChange } from '../web';
 import { Listeners } from './operations';
 
 /** How often a reset tries to remove the setting before it leaves it. */
 const REMOVE_ATTEMPTS = 3;
 
 export type AppLockPlatform = Pick<Platform, 'appInfo' | 'appState' | 'clock' | 'localAuth'>;
-
-/** How a change of the setting ended. */
-export type SettingChange = 'changed' | 'notConfirmed' | 'noScreenLock' | 'notSaved' | 'busy';
 
 function prompt(promptMessage: string): OwnerPromptTexts {
   // The fallback label is shown only where the platform draws one of its own.
@@ -167,7 +165,7 @@ export class AppLock {
    * Changes the setting: the owner confirms a change that turns the lock on
    * or weakens it, and the change holds only once it is written.
    */
-  readonly changeSetting = async (next: AppLockSetting): Promise<SettingChange> => {
+  readonly changeSetting = async (next: AppLockSetting): Promise<AppLockChange> => {
     const current = this.state.setting;
     if (current === null || this.state.changing || this.disposed) return 'busy';
     this.dispatch({ type: 'changeStarted' });
