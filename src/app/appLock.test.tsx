@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Metrics } from 'react-native-safe-area-context';
 
 import { RemoteAppError } from '../core/errors';
 import { messages } from '../i18n';
@@ -19,24 +18,22 @@ import {
   FIRST_TOKENS,
 } from '../test-support/controllerFakes';
 import { createFakePlatform, type FakePlatform } from '../test-support/fakePlatform';
-import { makeRemoteConfig } from '../test-support/fixtures';
+import { makeRemoteConfig, PHONE_METRICS } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
 import { WebViewScreen } from '../web';
 import App from './App';
 import { AppLock } from './appLock';
 
-const metrics: Metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
-
 const MINUTE = 60_000;
 const afterOneMinute: AppLockSetting = { enabled: true, delayMs: 60_000 };
 const immediately: AppLockSetting = { enabled: true, delayMs: 0 };
 
-function launch(options: { lock?: AppLockSetting | string; api?: number | null } = {}) {
+function launch(
+  options: { lock?: AppLockSetting | string; api?: number | null; level?: SecurityLevel } = {},
+) {
   const fake = createFakePlatform();
   if (options.api !== undefined) fake.appInfo.androidApiLevel = options.api;
+  if (options.level !== undefined) fake.localAuth.control.level = options.level;
   const { lock } = options;
   if (lock !== undefined) {
     fake.privateFiles.files.set(
@@ -47,7 +44,11 @@ function launch(options: { lock?: AppLockSetting | string; api?: number | null }
   const fakes = createFakeControllerDependencies();
   fakes.store.record = makeRemoteConfig(FIRST_TOKENS);
   const view = render(
-    <App platform={fake.platform} dependencies={fakes.dependencies} initialMetrics={metrics} />,
+    <App
+      platform={fake.platform}
+      dependencies={fakes.dependencies}
+      initialMetrics={PHONE_METRICS}
+    />,
   );
   const handoffs = () => fakes.mocks.createGatewayHandoff.mock.calls.length;
   const starts = () => fakes.mocks.startGatewaySession.mock.calls.length;
@@ -442,8 +443,8 @@ describe('changing the setting', () => {
 });
 
 describe('the settings sheet', () => {
-  async function openSheet() {
-    const launched = launch();
+  async function openSheet(options: Parameters<typeof launch>[0] = {}) {
+    const launched = launch(options);
     await advance();
     await act(async () => fireEvent.press(screen.getByTestId('web-menu-button')));
     // Below the menu's own buttons.
@@ -499,17 +500,7 @@ describe('the settings sheet', () => {
   });
 
   it('cannot turn the lock on without a screen lock, and says why', async () => {
-    const fake = createFakePlatform();
-    fake.localAuth.control.level = SecurityLevel.NONE;
-    const fakes = createFakeControllerDependencies();
-    fakes.store.record = makeRemoteConfig(FIRST_TOKENS);
-    render(
-      <App platform={fake.platform} dependencies={fakes.dependencies} initialMetrics={metrics} />,
-    );
-    await advance();
-    await act(async () => fireEvent.press(screen.getByTestId('web-menu-button')));
-    await act(async () => fireEvent.press(screen.getByText(messages.appLock)));
-    await advance();
+    const { fake } = await openSheet({ level: SecurityLevel.NONE });
     expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
     expect(screen.getByText(messages.appLockUnavailable)).toBeTruthy();
     expect(fake.privateFiles.files.size).toBe(0);
