@@ -305,10 +305,9 @@ describe('the lock and the rest of the app', () => {
     await advance();
     await pressUnlock();
     fakes.mocks.authenticateBrowserApproval.mockImplementationOnce(async () => {
-      await act(async () => {
-        fake.appState.set('background');
-        fake.appState.set('active');
-      });
+      // Inside the press's own act: the PIN screen took the app away and back.
+      fake.appState.set('background');
+      fake.appState.set('active');
     });
     await act(async () => view.UNSAFE_getByType(WebViewScreen).props.onApprovePc());
     await advance();
@@ -336,10 +335,9 @@ describe('the lock and the rest of the app', () => {
     );
     await advance();
     fakes.mocks.authenticateBrowserApproval.mockImplementationOnce(async () => {
-      await act(async () => {
-        fake.appState.set('background');
-        fake.appState.set('active');
-      });
+      // Inside the press's own act: the PIN screen took the app away and back.
+      fake.appState.set('background');
+      fake.appState.set('active');
       throw new RemoteAppError('BROWSER_APPROVAL_CANCELLED');
     });
     await act(async () => fireEvent.press(screen.getByText(messages.browserApprove)));
@@ -432,6 +430,37 @@ describe('changing the setting', () => {
     answer.resolve({ success: true });
     await expect(first).resolves.toBe('changed');
     expect(storedSetting(fake)).toEqual(afterOneMinute);
+  });
+
+  it('writes nothing for a change confirmed after the pairing went', async () => {
+    const { fake, lock } = owner();
+    await lock.ready;
+    const answer = createDeferred<AuthenticateResult>();
+    fake.localAuth.control.pending = answer.promise;
+    const change = lock.changeSetting(afterOneMinute);
+    await lock.forget();
+    answer.resolve({ success: true });
+    await expect(change).resolves.toBe('busy');
+    expect(fake.privateFiles.files.size).toBe(0);
+    expect(lock.getSnapshot().setting).toEqual({ enabled: false, delayMs: 0 });
+  });
+
+  it('lands a change written while the app leaves, not the setting of before', async () => {
+    const { fake, lock } = owner(afterOneMinute);
+    await lock.ready;
+    lock.lift();
+    let release!: () => void;
+    fake.privateFiles.control.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const change = lock.changeSetting(immediately);
+    await Promise.resolve();
+    fake.appState.set('background');
+    fake.privateFiles.control.held = null;
+    release();
+    await expect(change).resolves.toBe('changed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storedSetting(fake)).toEqual(immediately);
   });
 
   it('tells whether the phone has a screen lock to ask for', async () => {

@@ -50,6 +50,8 @@ export class AppLock {
   /** Settles once the stored setting has been read. */
   readonly ready: Promise<void>;
   private markReady: () => void = () => undefined;
+  /** Raised when the pairing goes, so a change begun before then writes nothing. */
+  private pairingGeneration = 0;
 
   constructor(
     private readonly platform: AppLockPlatform,
@@ -74,8 +76,10 @@ export class AppLock {
       const wasActive = this.state.appActive;
       this.dispatch({ type: 'appLeft', at });
       // Kept for the record; the leave time in memory is what decides, so a
-      // failed write changes nothing now and the next one writes it whole.
-      if (wasActive && this.state.absence) {
+      // failed write changes nothing now and the next one writes it whole. Not
+      // while a change is being written: this one would land after it with
+      // the setting of before.
+      if (wasActive && this.state.absence && !this.state.changing) {
         this.persist(this.state.setting, at).catch(() => undefined);
       }
     });
@@ -171,11 +175,14 @@ export class AppLock {
     this.dispatch({ type: 'changeStarted' });
     let applied: AppLockSetting | null = null;
     try {
+      const generation = this.pairingGeneration;
       if (changeNeedsOwner(current, next)) {
         const check = await this.askOwner(prompt(messages.appLockChangePrompt));
         if (check === 'unavailable') return 'noScreenLock';
         if (check !== 'confirmed') return 'notConfirmed';
       }
+      // The pairing went while the owner was asked: there is nothing left to lock.
+      if (generation !== this.pairingGeneration || this.disposed) return 'busy';
       try {
         await this.persist(next, null);
       } catch {
@@ -195,6 +202,7 @@ export class AppLock {
    * it cannot be, it stays as it reads, so the next start fails closed.
    */
   async forget(): Promise<void> {
+    this.pairingGeneration += 1;
     this.dispatch({ type: 'lockLifted' });
     try {
       await attemptUpTo(REMOVE_ATTEMPTS, () => this.store.remove());

@@ -94,6 +94,16 @@ describe('reduceAppLock', () => {
     ['"immediately" locks on every return', open(immediately), away(0, 0), { locked: true }],
     ['the clock set back locks', open(afterFifteen), away(MINUTE, 0), { locked: true }],
     [
+      'a second leave keeps the absence from the first',
+      open(afterOne),
+      [
+        { type: 'appLeft', at: 0 },
+        { type: 'appLeft', at: 50_000 },
+        { type: 'appReturned', at: 61_000 },
+      ],
+      { locked: true },
+    ],
+    [
       'with the lock off no absence is kept',
       open(off),
       [{ type: 'appLeft', at: 0 }],

@@ -97,6 +97,8 @@ export function reduceAppLock(state: AppLockState, event: AppLockEvent): AppLock
     case 'settingRead':
       return { ...state, setting: event.setting, locked: event.setting.enabled };
     case 'appLeft':
+      // Already away (another background state): the absence began earlier.
+      if (!state.appActive) return state;
       return {
         ...state,
         appActive: false,
