@@ -348,20 +348,48 @@ describe('the lock and the rest of the app', () => {
   });
 });
 
-describe('changing the setting', () => {
-  function owner(setting?: AppLockSetting | string) {
-    const fake = createFakePlatform();
-    if (setting !== undefined) {
-      fake.privateFiles.files.set(
-        APP_LOCK_FILE,
-        typeof setting === 'string' ? setting : toAppLockText({ setting, leftAt: null }),
-      );
-    }
-    const lock = new AppLock(fake.platform, createAppLockStore(fake.privateFiles.privateFiles));
-    lock.start();
-    return { fake, lock };
+/** The lock's owner alone, over the platform fakes, with this setting stored. */
+function owner(setting?: AppLockSetting | string) {
+  const fake = createFakePlatform();
+  if (setting !== undefined) {
+    fake.privateFiles.files.set(
+      APP_LOCK_FILE,
+      typeof setting === 'string' ? setting : toAppLockText({ setting, leftAt: null }),
+    );
   }
+  const lock = new AppLock(fake.platform, createAppLockStore(fake.privateFiles.privateFiles));
+  lock.start();
+  return { fake, lock };
+}
 
+describe('what the live session sees', () => {
+  it('follows the app as it is with the lock off, and sees a locked app as away until it is opened', async () => {
+    const { fake, lock } = owner(afterOneMinute);
+    const seen: string[] = [];
+    lock.foreground.subscribe((name) => seen.push(name));
+    await lock.ready;
+    expect(lock.foreground.current()).toBe('background');
+    await lock.unlock();
+    expect(seen).toEqual(['active']);
+    fake.appState.set('background');
+    jest.setSystemTime(fake.platform.clock.now() + 2 * MINUTE);
+    fake.appState.set('active');
+    expect(seen).toEqual(['active', 'background']);
+    expect(lock.foreground.current()).toBe('background');
+    await lock.unlock();
+    expect(seen).toEqual(['active', 'background', 'active']);
+
+    const { fake: unlocked, lock: off } = owner();
+    const offSeen: string[] = [];
+    off.foreground.subscribe((name) => offSeen.push(name));
+    await off.ready;
+    unlocked.appState.set('background');
+    unlocked.appState.set('active');
+    expect(offSeen).toEqual(['active', 'background', 'active']);
+  });
+});
+
+describe('changing the setting', () => {
   it('asks the owner to turn the lock on, and writes it once confirmed', async () => {
     const { fake, lock } = owner();
     await lock.ready;
