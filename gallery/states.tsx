@@ -15,13 +15,15 @@ import {
   BrowserApprovalScreen,
   ConnectingScreen,
   ErrorState,
+  LockScreen,
   ScannerScreen,
   SetupScreen,
 } from '../src/screens';
 import { SessionManager, type SessionGateway } from '../src/session/sessionManager';
 import { createFakePlatform } from '../src/test-support/fakePlatform';
 import { makeRemoteConfig } from '../src/test-support/fixtures';
-import { WebViewScreen } from '../src/web';
+import type { AppLockSetting } from '../src/storage/appLockStore';
+import { WebViewScreen, type AppLockSettings } from '../src/web';
 
 export interface GalleryState {
   name: string;
@@ -247,7 +249,23 @@ const galleryGateway: SessionGateway = {
 };
 
 /** The web view screen over a live session; offline, it shows its cover instead. */
-function webState(name: string, scene: 'page' | 'menu' | 'offline'): GalleryState {
+/** The app lock's settings as the sheet shows them; a change is never made here. */
+function galleryLockSettings(setting: AppLockSetting, canLock = true): AppLockSettings {
+  return {
+    setting,
+    changing: false,
+    canLock: async () => canLock,
+    change: async () => 'busy',
+  };
+}
+
+type WebScene = 'page' | 'menu' | 'offline' | 'appLock';
+
+function webState(
+  name: string,
+  scene: WebScene,
+  appLock: AppLockSettings = galleryLockSettings({ enabled: false, delayMs: 0 }),
+): GalleryState {
   return {
     name,
     render: () => {
@@ -261,11 +279,19 @@ function webState(name: string, scene: 'page' | 'menu' | 'offline'): GalleryStat
         callbacks: { onRefreshSession: async () => undefined, onError: noop },
       });
       session.enter(makeRemoteConfig({ sessionExpiresAt: '2099-01-01T00:00:00.000Z' }));
-      const screen = <WebViewScreen session={session} onReset={noop} onApprovePc={noop} />;
+      const screen = (
+        <WebViewScreen session={session} onReset={noop} onApprovePc={noop} appLock={appLock} />
+      );
       const element =
         scene === 'menu' ? (
           <PressOnce role="button" name={messages.appTitle}>
             {screen}
+          </PressOnce>
+        ) : scene === 'appLock' ? (
+          <PressOnce role="button" name={messages.appTitle}>
+            <PressOnce role="button" name={messages.appLock}>
+              {screen}
+            </PressOnce>
           </PressOnce>
         ) : (
           screen
@@ -365,5 +391,21 @@ export function galleryStates(pictureUri: string): GalleryState[] {
     webState('web-page', 'page'),
     webState('web-menu-open', 'menu'),
     webState('web-offline', 'offline'),
+    webState('app-lock-off', 'appLock'),
+    webState('app-lock-on', 'appLock', galleryLockSettings({ enabled: true, delayMs: 300_000 })),
+    webState(
+      'app-lock-no-screen-lock',
+      'appLock',
+      galleryLockSettings({ enabled: false, delayMs: 0 }, false),
+    ),
+    plain('locked', <LockScreen unlocking={false} problem="none" onUnlock={noop} />),
+    plain(
+      'locked-unlock-failed',
+      <LockScreen unlocking={false} problem="notConfirmed" onUnlock={noop} />,
+    ),
+    plain(
+      'locked-no-screen-lock',
+      <LockScreen unlocking={false} problem="noScreenLock" onUnlock={noop} />,
+    ),
   ];
 }

@@ -57,7 +57,7 @@ export class BrowserApproval {
     const token = host.beginOperation();
     host.dispatch({ type: 'approvalStarted' });
     try {
-      await this.gateway.authenticateBrowserApproval(approvalPrompt());
+      await host.duringPrompt(() => this.gateway.authenticateBrowserApproval(approvalPrompt()));
       if (!host.isCurrent(token)) return;
       const { config } = host.state();
       if (!config) return;
@@ -66,7 +66,8 @@ export class BrowserApproval {
       this.platform.alerts.show(messages.browserApproved);
       host.dispatch({ type: 'browserApproved' }, 'enter');
     } catch (error) {
-      if (host.isCurrent(token)) {
+      // No alert over the lock screen: a prompt cancelled by a long absence ends there.
+      if (host.isCurrent(token) && !host.isLocked()) {
         this.platform.alerts.show(messages.errorTitle, getErrorMessage(getErrorCode(error)));
       }
     } finally {

@@ -24,6 +24,7 @@ import {
   createFakeClipboard,
   createFakeHaptics,
   createFakePhotoPicker,
+  createFakePrivateFiles,
   createFakeQrImageReader,
   createFakeScreenCapture,
 } from './fakeFacilities';
@@ -309,6 +310,7 @@ export function createFakePlatform() {
   const layout = { rtlAllowed: false };
   const clipboard = createFakeClipboard();
   const photoPicker = createFakePhotoPicker();
+  const privateFiles = createFakePrivateFiles();
   const qrImageReader = createFakeQrImageReader();
   const haptics = createFakeHaptics();
   const screenCapture = createFakeScreenCapture();
@@ -380,6 +382,7 @@ export function createFakePlatform() {
       },
     },
     photoPicker: photoPicker.photoPicker,
+    privateFiles: privateFiles.privateFiles,
     qrImageReader: qrImageReader.qrImageReader,
     screenCapture: screenCapture.screenCapture,
     secureStore: secure.store,
@@ -407,6 +410,7 @@ export function createFakePlatform() {
     layout,
     clipboard,
     photoPicker,
+    privateFiles,
     qrImageReader,
     haptics,
     screenCapture,

@@ -1,9 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BrandMark, PrimaryButton, radii, Sheet } from '../components';
 import { messages } from '../i18n';
 import { usePlatform } from '../platform/PlatformContext';
+import { AppLockSheet, type AppLockSettings } from './AppLockSheet';
 
 export interface WebViewMenuProps {
   /** Whether the sheet is open; the screen holds it, so its back button and page follow. */
@@ -12,6 +13,8 @@ export interface WebViewMenuProps {
   browserAccessEnabled: boolean;
   onApprovePc(): void;
   onReset(): void;
+  /** The app lock's settings, reached below the menu's own buttons. */
+  appLock?: AppLockSettings;
 }
 
 /**
@@ -25,7 +28,11 @@ export function WebViewMenu({
   browserAccessEnabled,
   onApprovePc,
   onReset,
+  appLock,
 }: WebViewMenuProps) {
+  // The open sheet shows the menu, or the app lock's settings picked from it.
+  const [page, setPage] = useState<'menu' | 'appLock'>('menu');
+  if (!open && page !== 'menu') setPage('menu');
   const { accessibility } = usePlatform();
   const buttonRef = useRef<View>(null);
   const wasOpen = useRef(open);
@@ -58,7 +65,9 @@ export function WebViewMenu({
       >
         <BrandMark compact />
       </Pressable>
-      {open ? (
+      {open && page === 'appLock' && appLock ? (
+        <AppLockSheet settings={appLock} onClose={close} />
+      ) : open ? (
         <Sheet title={messages.appTitle} onDismiss={close} testID="web-menu">
           {browserAccessEnabled ? (
             <PrimaryButton
@@ -73,6 +82,13 @@ export function WebViewMenu({
             onPress={closeThen(onReset)}
           />
           <PrimaryButton label={messages.cancel} variant="secondary" onPress={close} />
+          {appLock ? (
+            <PrimaryButton
+              label={messages.appLock}
+              variant="secondary"
+              onPress={() => setPage('appLock')}
+            />
+          ) : null}
         </Sheet>
       ) : null}
     </>

@@ -28,6 +28,7 @@ import type { WebViewHandle } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
 import type { LiveSession } from '../session/sessionManager';
 import { useLiveSession } from './useLiveSession';
+import type { AppLockSettings } from './AppLockSheet';
 import { WebViewMenu } from './WebViewMenu';
 
 /** Load progress from which the first content counts as shown. */
@@ -40,6 +41,8 @@ export interface WebViewScreenProps {
   session: LiveSession;
   onReset(): void;
   onApprovePc(): void;
+  /** The app lock's settings, offered from the menu. */
+  appLock?: AppLockSettings;
 }
 
 /** The loading cover of one entry: up until its first content has shown. */
@@ -70,7 +73,7 @@ interface PageState {
   refused: boolean;
 }
 
-export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenProps) {
+export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebViewScreenProps) {
   const platform = usePlatform();
   const { WebView } = platform;
   const { entry, cover, browserAccessEnabled } = useLiveSession(session);
@@ -252,6 +255,7 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
         browserAccessEnabled={browserAccessEnabled}
         onApprovePc={onApprovePc}
         onReset={onReset}
+        appLock={appLock}
       />
     </SafeAreaView>
   );
