@@ -229,12 +229,12 @@ export function FallbackActions({
 
 /** Stands where the pressed button was, so the screen reader goes there. */
 function CheckingLine() {
-  const lineRef = useOpeningFocus<Text>();
+  const opening = useOpeningFocus<Text>();
   return (
     <View style={styles.checking}>
       <ActivityIndicator color={colors.accent} />
       <Text
-        ref={lineRef}
+        {...opening}
         accessibilityLiveRegion="polite"
         style={[styles.checkingText, localizedTextStyle]}
       >

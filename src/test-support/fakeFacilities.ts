@@ -134,6 +134,13 @@ export function createFakeAccessibility() {
   return {
     accessibility: {
       focus(target: FocusTarget) {
+        // As on Android, where the reader is sent only to an element it can stop on.
+        const props = (target as unknown as { props?: Props }).props;
+        if (props?.accessible !== true) {
+          throw new Error(
+            `focus sent to an element that is not accessible: "${readAloud(target)}"`,
+          );
+        }
         focused.push(target);
       },
     },
