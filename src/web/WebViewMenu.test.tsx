@@ -41,7 +41,7 @@ const focusedHints = (fake: ReturnType<typeof createFakePlatform>) =>
   );
 
 describe('WebViewMenu', () => {
-  it('keeps the button the spec draws, and says that it opens the menu and whether it is open', () => {
+  it('keeps its label and touch area, and says that it opens the menu and whether it is open', () => {
     const { fake } = showMenu();
     expect(menuButton().props).toMatchObject({
       accessibilityLabel: messages.appTitle,
