@@ -57,6 +57,13 @@ describe('WebViewMenu', () => {
     expect(screen.queryByRole('button', { name: messages.appTitle })).toBeNull();
   });
 
+  it('opens when the screen reader asks the button to expand', () => {
+    const { calls } = showMenu();
+    fireEvent(menuButton(), 'accessibilityAction', { nativeEvent: { actionName: 'expand' } });
+    expect(calls).toEqual(['open']);
+    expect(screen.getByRole('header', { name: messages.appTitle })).toBeTruthy();
+  });
+
   it('opens as a sheet on its heading, with its buttons in order', () => {
     const { fake } = showMenu();
     fireEvent.press(menuButton());

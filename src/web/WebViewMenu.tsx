@@ -49,6 +49,12 @@ export function WebViewMenu({
         accessibilityLabel={messages.appTitle}
         accessibilityHint={messages.webMenuHint}
         accessibilityState={{ expanded: open }}
+        // Android offers a collapsed element's Expand among the screen reader's
+        // actions and marks it expanded when it is chosen, so it must open the menu.
+        accessibilityActions={[{ name: 'expand' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'expand') onOpenChange(true);
+        }}
         // Under the dimmed area while the sheet is open, as out of reach as the page.
         importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={open}
