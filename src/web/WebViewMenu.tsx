@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BrandMark, PrimaryButton, radii, Sheet } from '../components';
 import { messages } from '../i18n';
@@ -27,6 +28,9 @@ export function WebViewMenu({
   onReset,
 }: WebViewMenuProps) {
   const { accessibility } = usePlatform();
+  // An offset from the screen's edge ignores the safe area's padding, so the
+  // button adds the insets itself to stay clear of the system bars.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const buttonRef = useRef<View>(null);
   const wasOpen = useRef(open);
   useEffect(() => {
@@ -60,7 +64,10 @@ export function WebViewMenu({
         accessibilityElementsHidden={open}
         hitSlop={8}
         onPress={() => onOpenChange(true)}
-        style={styles.menuButton}
+        style={[
+          styles.menuButton,
+          { right: BUTTON_INSET + insets.right, bottom: BUTTON_INSET + insets.bottom },
+        ]}
       >
         <BrandMark compact />
       </Pressable>
@@ -85,11 +92,14 @@ export function WebViewMenu({
   );
 }
 
+/** The button's distance from the safe area's right and bottom edges. */
+const BUTTON_INSET = 16;
+/** Drawn outside a safe-area provider (the menu tested alone). */
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
 const styles = StyleSheet.create({
   menuButton: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
     width: 48,
     height: 48,
     borderRadius: radii.md,
