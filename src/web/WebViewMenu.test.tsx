@@ -61,11 +61,9 @@ describe('WebViewMenu', () => {
 
   it.each([
     ['none', { top: 0, right: 0, bottom: 0, left: 0 }, { right: 16, bottom: 16 }],
-    [
-      'side and bottom bars',
-      { top: 0, right: 48, bottom: 24, left: 32 },
-      { right: 64, bottom: 40 },
-    ],
+    ['a bar at the right', { top: 0, right: 48, bottom: 24, left: 32 }, { right: 64, bottom: 40 }],
+    // Android may draw the button on the left in a right-to-left layout.
+    ['a bar at the left', { top: 0, right: 32, bottom: 24, left: 48 }, { right: 64, bottom: 40 }],
   ])('stands 16 inside the safe area with %s', (_name, insets, offsets) => {
     const fake = createFakePlatform();
     render(

@@ -29,8 +29,10 @@ export function WebViewMenu({
 }: WebViewMenuProps) {
   const { accessibility } = usePlatform();
   // An offset from the screen's edge ignores the safe area's padding, so the
-  // button adds the insets itself to stay clear of the system bars.
+  // button adds the insets itself to stay clear of the system bars. Either
+  // side's: in a right-to-left layout Android draws "right" on the left.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const side = Math.max(insets.left, insets.right);
   const buttonRef = useRef<View>(null);
   const wasOpen = useRef(open);
   useEffect(() => {
@@ -66,7 +68,7 @@ export function WebViewMenu({
         onPress={() => onOpenChange(true)}
         style={[
           styles.menuButton,
-          { right: BUTTON_INSET + insets.right, bottom: BUTTON_INSET + insets.bottom },
+          { right: BUTTON_INSET + side, bottom: BUTTON_INSET + insets.bottom },
         ]}
       >
         <BrandMark compact />
