@@ -134,6 +134,14 @@ export function createFakeAccessibility() {
   return {
     accessibility: {
       focus(target: FocusTarget) {
+        // As on Android, where the reader is sent only to an element it can stop
+        // on. (In the gallery the target is a page element, with no props.)
+        const props = (target as unknown as { props?: Props }).props;
+        if (props && props.accessible !== true) {
+          throw new Error(
+            `focus sent to an element that is not accessible: "${readAloud(target)}"`,
+          );
+        }
         focused.push(target);
       },
     },

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BrandMark, PrimaryButton, radii, Sheet } from '../components';
 import { messages } from '../i18n';
@@ -34,6 +35,11 @@ export function WebViewMenu({
   const [page, setPage] = useState<'menu' | 'appLock'>('menu');
   if (!open && page !== 'menu') setPage('menu');
   const { accessibility } = usePlatform();
+  // An offset from the screen's edge ignores the safe area's padding, so the
+  // button adds the insets itself to stay clear of the system bars. Either
+  // side's: in a right-to-left layout Android draws "right" on the left.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const side = Math.max(insets.left, insets.right);
   const buttonRef = useRef<View>(null);
   const wasOpen = useRef(open);
   useEffect(() => {
@@ -56,12 +62,21 @@ export function WebViewMenu({
         accessibilityLabel={messages.appTitle}
         accessibilityHint={messages.webMenuHint}
         accessibilityState={{ expanded: open }}
+        // Android offers a collapsed element's Expand among the screen reader's
+        // actions and marks it expanded when it is chosen, so it must open the menu.
+        accessibilityActions={[{ name: 'expand' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'expand') onOpenChange(true);
+        }}
         // Under the dimmed area while the sheet is open, as out of reach as the page.
         importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={open}
         hitSlop={8}
         onPress={() => onOpenChange(true)}
-        style={styles.menuButton}
+        style={[
+          styles.menuButton,
+          { right: BUTTON_INSET + side, bottom: BUTTON_INSET + insets.bottom },
+        ]}
       >
         <BrandMark compact />
       </Pressable>
@@ -95,11 +110,14 @@ export function WebViewMenu({
   );
 }
 
+/** The button's distance from the safe area's right and bottom edges. */
+const BUTTON_INSET = 16;
+/** Drawn outside a safe-area provider (the menu tested alone). */
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
 const styles = StyleSheet.create({
   menuButton: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
     width: 48,
     height: 48,
     borderRadius: radii.md,
