@@ -33,10 +33,20 @@ const platformModulesOfReactNative = [
   'NativeModules',
 ];
 
-// Time comes from the platform clock, so fake timers and tests drive it.
-const noDateNow = {
-  selector: "MemberExpression[object.name='Date'][property.name='now']",
-  message: 'Take the time from the platform clock (src/platform/clock.ts).',
+// Time comes from the platform clock, so fake timers and tests drive it; these
+// are the ways of reading the device clock around it.
+const fromTheClock = 'Take the time from the platform clock (src/platform/clock.ts).';
+const noDeviceClock = [
+  "MemberExpression[object.name='Date'][property.name='now']",
+  "MemberExpression[object.name='Date'][property.value='now']",
+  "MemberExpression[object.property.name='Date'][property.name='now']",
+  "NewExpression[callee.name='Date'][arguments.length=0]",
+  "CallExpression[callee.name='Date']",
+].map((selector) => ({ selector, message: fromTheClock }));
+const noDateAlias = {
+  // `const { now } = Date` and `const D = Date` would slip past the rules above.
+  selector: "VariableDeclarator[init.name='Date'], AssignmentExpression[right.name='Date']",
+  message: `Use Date by its name. ${fromTheClock}`,
 };
 
 module.exports = defineConfig([
@@ -87,7 +97,8 @@ module.exports = defineConfig([
           selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']",
           message: 'Date.parse differs between engines; use parseIsoDateTime.',
         },
-        noDateNow,
+        ...noDeviceClock,
+        noDateAlias,
       ],
     },
   },
@@ -102,7 +113,7 @@ module.exports = defineConfig([
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [deviceAdapters] }],
-      'no-restricted-syntax': ['error', noDateNow],
+      'no-restricted-syntax': ['error', ...noDeviceClock, noDateAlias],
     },
   },
 ]);

@@ -218,7 +218,7 @@ describe('revocation', () => {
     const { deviceId } = w.storedRecord();
     expect(w.browser.cookieCount()).toBe(1);
 
-    w.gateway.revokeDevice(deviceId, { notify: 'message' });
+    await w.gateway.revokeDevice(deviceId, { notify: 'message' });
     await w.untilPushed(() => w.screen() === 'error: accessRevoked', 'the revoked error');
 
     expect(w.stored().kind).toBe('absent');

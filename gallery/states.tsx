@@ -15,13 +15,15 @@ import {
   BrowserApprovalScreen,
   ConnectingScreen,
   ErrorState,
+  LockScreen,
   ScannerScreen,
   SetupScreen,
 } from '../src/screens';
 import { SessionManager, type SessionGateway } from '../src/session/sessionManager';
 import { createFakePlatform } from '../src/test-support/fakePlatform';
 import { makeRemoteConfig } from '../src/test-support/fixtures';
-import { WebViewScreen } from '../src/web';
+import type { AppLockSetting } from '../src/storage/appLockStore';
+import { WebViewScreen, type AppLockSettings } from '../src/web';
 
 export interface GalleryState {
   name: string;
@@ -247,9 +249,22 @@ const galleryGateway: SessionGateway = {
 };
 
 /** The web view screen over a live session; offline, it shows its cover instead. */
+/** The app lock's settings as the sheet shows them; a change is never made here. */
+function galleryLockSettings(setting: AppLockSetting, canLock = true): AppLockSettings {
+  return {
+    setting,
+    changing: false,
+    canLock: async () => canLock,
+    change: async () => 'busy',
+  };
+}
+
+type WebScene = 'page' | 'menu' | 'offline' | 'appLock' | 'downloads' | 'camera';
+
 function webState(
   name: string,
-  scene: 'page' | 'menu' | 'offline' | 'downloads' | 'camera',
+  scene: WebScene,
+  appLock: AppLockSettings = galleryLockSettings({ enabled: false, delayMs: 0 }),
 ): GalleryState {
   return {
     name,
@@ -287,11 +302,19 @@ function webState(
           unavailable: ['microphone'],
         });
       }
-      const screen = <WebViewScreen session={session} onReset={noop} onApprovePc={noop} />;
+      const screen = (
+        <WebViewScreen session={session} onReset={noop} onApprovePc={noop} appLock={appLock} />
+      );
       const element =
         scene === 'menu' ? (
           <PressOnce role="button" name={messages.appTitle}>
             {screen}
+          </PressOnce>
+        ) : scene === 'appLock' ? (
+          <PressOnce role="button" name={messages.appTitle}>
+            <PressOnce role="button" name={messages.appLock}>
+              {screen}
+            </PressOnce>
           </PressOnce>
         ) : (
           screen
@@ -391,6 +414,22 @@ export function galleryStates(pictureUri: string): GalleryState[] {
     webState('web-page', 'page'),
     webState('web-menu-open', 'menu'),
     webState('web-offline', 'offline'),
+    webState('app-lock-off', 'appLock'),
+    webState('app-lock-on', 'appLock', galleryLockSettings({ enabled: true, delayMs: 300_000 })),
+    webState(
+      'app-lock-no-screen-lock',
+      'appLock',
+      galleryLockSettings({ enabled: false, delayMs: 0 }, false),
+    ),
+    plain('locked', <LockScreen unlocking={false} problem="none" onUnlock={noop} />),
+    plain(
+      'locked-unlock-failed',
+      <LockScreen unlocking={false} problem="notConfirmed" onUnlock={noop} />,
+    ),
+    plain(
+      'locked-no-screen-lock',
+      <LockScreen unlocking={false} problem="noScreenLock" onUnlock={noop} />,
+    ),
     webState('web-downloads', 'downloads'),
     webState('web-camera-prompt', 'camera'),
   ];

@@ -197,6 +197,13 @@ const PLANTS: Plant[] = [
       /installreferrer \(used by expo-application\) adds com\.google\.android\.finsky\.permission\.BIND_GET_INSTALL_REFERRER_SERVICE; block it in app\.json/,
   },
   {
+    fault: 'the app held to portrait in `app.json`',
+    edits: [
+      { file: 'app.json', from: '"orientation": "default"', to: '"orientation": "portrait"' },
+    ],
+    expect: /the launcher activity is held portrait/,
+  },
+  {
     fault: "a release that falls back to `signingConfigs.getByName('debug')`",
     edits: [
       {

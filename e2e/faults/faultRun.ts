@@ -267,7 +267,7 @@ async function revocation(run: Run): Promise<boolean> {
   if (!(await run.pursue(() => isWebScreen(w.screen()), 'web'))) return false;
   const stored = w.stored();
   if (stored.kind !== 'current') return false;
-  w.gateway.revokeDevice(stored.config.deviceId, { notify: 'message' });
+  await w.gateway.revokeDevice(stored.config.deviceId, { notify: 'message' });
   // Learnt from the control socket, or from the gateway's next answer once
   // the user tries again after some other failure. The pairing has ended
   // when the app holds no record: the revoked error with the store cleared,

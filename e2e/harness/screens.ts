@@ -15,6 +15,7 @@ export type ScreenName =
   | 'connecting: tunnel'
   | 'web'
   | 'web (covered)'
+  | 'locked'
   | `error: ${string}`
   | 'fault catcher'
   | 'nothing defined';
@@ -42,6 +43,8 @@ function errorShown(): ErrorMessageName | undefined {
 }
 
 export function describeScreen(): ScreenName {
+  // The lock screen stands over every other screen.
+  if (has(messages.lockedTitle)) return 'locked';
   if (has(messages.errorTitle) && screen.queryAllByRole('alert').length > 0) {
     const code = errorShown() ?? 'unknown';
     // The fault catcher offers Retry alone; the controller's error screen always offers Scan again.

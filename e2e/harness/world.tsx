@@ -367,6 +367,15 @@ export class World {
     await this.settle();
   }
 
+  /** Presses a control known by its role and accessible name (a switch, a radio button). */
+  async pressRole(role: 'switch' | 'radio' | 'button', name: string): Promise<void> {
+    const target = screen.getByRole(role, { name });
+    await act(async () => {
+      fireEvent.press(target);
+    });
+    await this.settle();
+  }
+
   canPress(label: string): boolean {
     return this.view !== null && screen.queryAllByText(label).length > 0;
   }

@@ -3,10 +3,16 @@
 // on 127.0.0.1, and how many TLS handshakes it costs, beside a bare TLS round
 // trip to the same server in the same run, so connection reuse shows. Then,
 // in real time, the session guard's probes at their own pace, to show whether
-// they ride on one kept connection or each pays for a handshake.
+// they ride on one kept connection or each pays for a handshake. Last, what
+// grows with history: a pairing with a state file that already records 10,000
+// codes, and the admin status with 10,000 devices, each beside the same with
+// none.
 //
 //   npm run bench:gateway -- [--runs N] [--seconds S] [--latency-ms N] [--probes N]
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import tls, { type TLSSocket } from 'node:tls';
 import { parseArgs } from 'node:util';
 
@@ -22,10 +28,17 @@ import {
   startGatewaySession,
 } from '../../src/gateway/session';
 import { POLL_INTERVAL_MS, VALIDATION_TIMEOUT_MS } from '../../src/session/gatewaySessionGuard';
+import { adminRequest } from '../cli/adminClient';
+import { CodeLedger } from '../server/codeLedger';
 import { startReferenceGateway, type RunningGateway } from '../server/createGateway';
+import { createTestClient } from '../server/testing';
 import { type NodeOrvoTls, createNodeOrvoTls } from '../transport/nodeOrvoTls';
 
 const WARM_UP_RUNS = 10;
+/** How much history the history rows start with. */
+const HISTORY = 10_000;
+/** Pairings are limited per client address; the benchmark pairs from one. */
+const UNLIMITED_PAIRING = { pairingRateLimit: { limit: 1_000_000, windowMs: 60_000 } };
 const LIMITS = {
   runs: { fallback: 200, min: 1, max: 10_000 },
   seconds: { fallback: 30, min: 1, max: 300 },
@@ -235,6 +248,8 @@ function report(settings: Settings, rows: Measured[]): string {
     '',
     'handshakes/run: verified by the pinned transport (counted by the gateway); ' +
       'bare rows: counted by the gateway.',
+    `history rows: a pairing over the pinned transport with a state file (synced to disk) ` +
+      `recording no codes or ${HISTORY}, and GET /admin/status with no devices or ${HISTORY}.`,
     settings.probes > 0
       ? `guard probes: ${settings.probes} session checks in real time, each ` +
         `${POLL_INTERVAL_MS} ms after the last ended, limit ${VALIDATION_TIMEOUT_MS} ms, ` +
@@ -244,11 +259,100 @@ function report(settings: Settings, rows: Measured[]): string {
   ].join('\n');
 }
 
+/** A state file in a private folder of its own that already records `codes` used codes. */
+async function stateFileWith(folder: string, codes: number): Promise<string> {
+  const path = join(folder, `state-${codes}.json`);
+  const ledger = await CodeLedger.open(path, {
+    createIfMissing: true,
+    forgetBefore: 0,
+    log: () => undefined,
+  });
+  const expiresAt = Date.now() + 24 * 60 * 60 * 1000;
+  await Promise.all(
+    Array.from({ length: codes }, (_, i) =>
+      ledger.recordCode(`pair-history-${i}`, 'used', expiresAt),
+    ),
+  );
+  await ledger.close();
+  return path;
+}
+
+/** Pairs `count` devices over plain HTTPS, a few at a time. */
+async function pairMany(gateway: RunningGateway, count: number): Promise<void> {
+  const client = createTestClient(gateway.url);
+  try {
+    for (let done = 0; done < count; done += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, count - done) }, () =>
+          client.send({
+            method: 'POST',
+            path: '/pair',
+            body: { payload: gateway.mintPairingCode().code, device: { name: 'Bench' } },
+          }),
+        ),
+      );
+    }
+  } finally {
+    client.close();
+  }
+}
+
+/** The history rows: pairing beside a full ledger, status beside many devices. */
+async function measureHistory(settings: Settings, budgetMs: number): Promise<Measured[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
+  const rows: Measured[] = [];
+  const transport = createNodeOrvoTls();
+  try {
+    for (const codes of [0, HISTORY]) {
+      const gateway = await startReferenceGateway({
+        stateFile: await stateFileWith(folder, codes),
+        settings: UNLIMITED_PAIRING,
+      });
+      try {
+        rows.push(
+          await measure(
+            `pairing, state file of ${codes} codes`,
+            gateway,
+            settings,
+            budgetMs,
+            async () => {
+              await pairDevice(gateway, transport);
+            },
+          ),
+        );
+      } finally {
+        await gateway.close();
+      }
+    }
+    const gateway = await startReferenceGateway({ admin: {}, settings: UNLIMITED_PAIRING });
+    try {
+      for (const devices of [0, HISTORY]) {
+        await pairMany(gateway, devices - gateway.countDevices());
+        rows.push(
+          await measure(
+            `GET /admin/status, ${devices} devices`,
+            gateway,
+            settings,
+            budgetMs,
+            async () => {
+              await adminRequest(gateway.adminUrl ?? '', 'GET', '/admin/status');
+            },
+          ),
+        );
+      }
+    } finally {
+      await gateway.close();
+    }
+  } finally {
+    transport.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2));
-  const gateway = await startReferenceGateway({
-    settings: { pairingRateLimit: { limit: 1000, windowMs: 60_000 } },
-  });
+  const gateway = await startReferenceGateway({ settings: UNLIMITED_PAIRING });
   const transports: NodeOrvoTls[] = [];
   const sockets: TLSSocket[] = [];
   try {
@@ -258,7 +362,7 @@ async function main(): Promise<void> {
     if (settings.latencyMs > 0) {
       gateway.injectFault({ kind: 'latency', ms: settings.latencyMs });
     }
-    const budgetMs = (settings.seconds * 1000) / 4;
+    const budgetMs = (settings.seconds * 1000) / 8;
 
     // The app's own case: one transport for its whole life, connections reused.
     const reusedCount = { verified: 0 };
@@ -356,6 +460,7 @@ async function main(): Promise<void> {
       );
     }
 
+    rows.push(...(await measureHistory(settings, budgetMs)));
     process.stdout.write(report(settings, rows));
   } finally {
     sockets.forEach((socket) => socket.destroy());

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
@@ -14,8 +14,12 @@ let gateway: RunningGateway;
 let client: TestClient;
 let printed: string[];
 
+/** Every default folder inside this file's own temporary folder, never the user's. */
 function io(env: Record<string, string | undefined> = {}) {
-  return { out: (text: string) => printed.push(text), env };
+  return {
+    out: (text: string) => printed.push(text),
+    env: { XDG_STATE_HOME: join(dir, 'state-home'), ...env },
+  };
 }
 
 function run(...argv: string[]) {
@@ -49,7 +53,7 @@ beforeEach(() => {
 describe('serve', () => {
   it('keeps used codes in its state file, so a restart with the same secret refuses them', async () => {
     const stateFile = join(dir, 'kept', 'state.json');
-    const args = ['serve', '--port', '0', '--admin-port', '0', '--skip-code'];
+    const args = ['serve', '--port', '0', '--admin-port', '0', '--skip-code', '--new-state'];
     const env = { ORVO_GATEWAY_PAIRING_SECRET: 'kept', ORVO_GATEWAY_STATE_FILE: stateFile };
     const first = await runCli(args, io(env));
     if (!first) throw new Error('serve gave no gateway');
@@ -74,16 +78,44 @@ describe('serve', () => {
     }
   });
 
-  it('printed where it listens and its fingerprint', async () => {
+  it('printed where it listens, its fingerprint and its state file in the private folder', async () => {
+    const home = join(dir, 'other-home');
     const started = await runCli(
       ['serve', '--port', '0', '--admin-port', '0', '--skip-code'],
-      io({ ORVO_GATEWAY_PAIRING_SECRET: 'x' }),
+      io({ ORVO_GATEWAY_PAIRING_SECRET: 'x', XDG_STATE_HOME: home }),
     );
     try {
       const text = printed.join('');
+      const folder = join(home, 'orvo-gateway');
       expect(text).toContain(`Fingerprint    ${started?.fingerprint ?? 'none'}`);
       expect(text).toContain(`Admin API      ${started?.adminUrl ?? 'none'}`);
+      expect(text).toContain(`State file     ${join(folder, 'orvo-gateway-state.json')}`);
       expect(text).not.toContain('Pairing secret');
+      expect((await stat(folder)).mode & 0o777).toBe(0o700);
+    } finally {
+      await started?.close();
+    }
+  });
+
+  it('refuses a second gateway on the default state file, naming the first', async () => {
+    const second = runCli(
+      ['serve', '--port', '0', '--admin-port', '0', '--skip-code'],
+      io({ ORVO_GATEWAY_PAIRING_SECRET: 'cli-secret' }),
+    );
+    await expect(second).rejects.toThrow(
+      new RegExp(`in use by another gateway \\(pid ${process.pid} on `),
+    );
+  });
+
+  it('writes code images into the private folder by default, not the shared temporary one', async () => {
+    const started = await runCli(
+      ['serve', '--port', '0', '--admin-port', '0'],
+      io({ XDG_STATE_HOME: join(dir, 'image-home') }),
+    );
+    try {
+      const png = /PNG +(\S+)/.exec(printed.join(''))?.[1] ?? '';
+      expect(png.startsWith(join(dir, 'image-home', 'orvo-gateway', 'codes'))).toBe(true);
+      expect((await stat(png)).isFile()).toBe(true);
     } finally {
       await started?.close();
     }

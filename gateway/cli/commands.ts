@@ -2,13 +2,13 @@
 // talks to a running one through its admin API.
 import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { fingerprintOfPem, generateCertificate } from '../server/certificates';
 import { renderQrForTerminal, writeQrPng } from '../server/codes';
 import { startReferenceGateway, type RunningGateway } from '../server/createGateway';
+import { defaultStateFolder, ensurePrivateFolder } from '../server/stateFiles';
 import { adminRequest, type AdminAnswer } from './adminClient';
 
 export interface CliIo {
@@ -29,6 +29,7 @@ const USAGE = `Orvo reference gateway
     --cert-host NAME (repeatable) --edge-box ID --session-seconds N
     --retire-superseded --enter redirect|page --qr-dir DIR --skip-code
     --state-file FILE (or ORVO_GATEWAY_STATE_FILE): where used and revoked codes are kept
+    --new-state: make the named state file when it does not exist
   make-certs --out DIR [--host NAME ...]   a local CA and a gateway certificate it signed
 
 Commands for a running gateway (--admin URL, or ORVO_GATEWAY_ADMIN_URL; default ${DEFAULT_ADMIN_URL}):
@@ -36,7 +37,7 @@ Commands for a running gateway (--admin URL, or ORVO_GATEWAY_ADMIN_URL; default 
   pair [--lifetime-seconds N] [--png FILE]
   browser-code --name NAME [--platform TEXT] [--comparison DIGITS] [--lifetime-seconds N] [--png FILE]
   revoke DEVICE_ID [--status 401|403|410] [--notify message|close|none]
-  revoke-code PAIRING_ID
+  revoke-code PAIRING_ID|CODE_URL
   expire-session [--device DEVICE_ID]
   fault KIND [--path P] [--method M] [--times N] [--ms N] [--status N] [--body TEXT|JSON]
              [--content-type T] [--value JSON] [--append-genuine]
@@ -84,6 +85,7 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
     'qr-dir': { type: 'string' },
     'skip-code': { type: 'boolean' },
     'state-file': { type: 'string' },
+    'new-state': { type: 'boolean' },
   });
   if ((values.cert === undefined) !== (values.key === undefined)) {
     throw new CliError('give --cert and --key together');
@@ -94,11 +96,8 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
   }
   const sessionSeconds = optionalNumber(values['session-seconds'], '--session-seconds');
   const pairingSecret = io.env.ORVO_GATEWAY_PAIRING_SECRET;
-  const stateFile = chooseStateFile(
-    text(values['state-file']) ?? text(io.env.ORVO_GATEWAY_STATE_FILE),
-    pairingSecret,
-    text(values.cert),
-  );
+  const named = text(values['state-file']) ?? text(io.env.ORVO_GATEWAY_STATE_FILE);
+  const stateFile = named ?? defaultStateFile(io.env, pairingSecret, text(values.cert));
   const gateway = await startReferenceGateway({
     host: text(values.host) ?? '127.0.0.1',
     port: optionalNumber(values.port, '--port') ?? DEFAULT_PORT,
@@ -112,6 +111,8 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
     pairingSecret: pairingSecret === '' ? undefined : pairingSecret,
     enterAnswer: enter,
     stateFile,
+    // The default file is the gateway's own to make; a named one must exist unless asked.
+    createStateFile: named === undefined || values['new-state'] === true,
     admin: { port: optionalNumber(values['admin-port'], '--admin-port') ?? DEFAULT_ADMIN_PORT },
     settings: {
       ...(sessionSeconds === undefined ? {} : { sessionLifetimeMs: sessionSeconds * 1000 }),
@@ -134,7 +135,7 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
   );
   if (values['skip-code'] !== true) {
     const minted = gateway.mintPairingCode();
-    const dir = text(values['qr-dir']) ?? join(tmpdir(), 'orvo-gateway');
+    const dir = text(values['qr-dir']) ?? codeFolder(io.env);
     await showCode(minted.url, join(dir, `${minted.pairingId}.png`), 'Pairing code', io);
     io.out(`Expires        ${minted.code.expiresAt}\n`);
   }
@@ -142,23 +143,32 @@ async function serve(argv: string[], io: CliIo): Promise<RunningGateway> {
 }
 
 /**
- * Where used and revoked codes are kept. Only a kept secret needs it: codes
- * signed with a secret drawn for one run never verify in another. By default
- * beside the certificate given, else in the gateway's temporary folder.
+ * Where used and revoked codes are kept when no file is named. Only a kept
+ * secret needs one: codes signed with a secret drawn for one run never verify
+ * in another. Beside the certificate given (kept together, as the pin and the
+ * codes belong together), else in the user's own state folder.
  */
-function chooseStateFile(
-  given: string | undefined,
+function defaultStateFile(
+  env: CliIo['env'],
   pairingSecret: string | undefined,
   certFile: string | undefined,
 ): string | undefined {
-  if (given !== undefined) {
-    return given;
-  }
   if (!pairingSecret) {
     return undefined;
   }
-  const folder = certFile === undefined ? join(tmpdir(), 'orvo-gateway') : dirname(certFile);
+  if (certFile !== undefined) {
+    return join(dirname(certFile), 'orvo-gateway-state.json');
+  }
+  const folder = defaultStateFolder(env);
+  ensurePrivateFolder(folder);
   return join(folder, 'orvo-gateway-state.json');
+}
+
+/** Where code images go by default: a folder of the user's own, never the shared temporary one. */
+function codeFolder(env: CliIo['env']): string {
+  const folder = join(defaultStateFolder(env), 'codes');
+  ensurePrivateFolder(folder);
+  return folder;
 }
 
 async function makeCerts(argv: string[], io: CliIo): Promise<void> {
@@ -236,7 +246,7 @@ async function runAdminCommand(command: string, argv: string[], io: CliIo): Prom
       const minted = (await call(adminUrl(values), 'POST', '/admin/pairing-codes', {
         lifetimeMs: seconds === undefined ? undefined : seconds * 1000,
       })) as { url: string; pairingId: string; code: { expiresAt: string } };
-      const png = text(values.png) ?? join(tmpdir(), 'orvo-gateway', `${minted.pairingId}.png`);
+      const png = text(values.png) ?? join(codeFolder(io.env), `${minted.pairingId}.png`);
       await showCode(minted.url, png, 'Pairing code', io);
       io.out(`Pairing id     ${minted.pairingId}\nExpires        ${minted.code.expiresAt}\n`);
       return;
@@ -257,7 +267,7 @@ async function runAdminCommand(command: string, argv: string[], io: CliIo): Prom
         comparisonCode: text(values.comparison),
         lifetimeMs: seconds === undefined ? undefined : seconds * 1000,
       })) as { url: string; comparisonCode: string; code: { expiresAt: string } };
-      const png = text(values.png) ?? join(tmpdir(), 'orvo-gateway', 'browser-code.png');
+      const png = text(values.png) ?? join(codeFolder(io.env), 'browser-code.png');
       await showCode(minted.url, png, 'Browser approval code', io);
       io.out(`Comparison     ${minted.comparisonCode}\nExpires        ${minted.code.expiresAt}\n`);
       return;
@@ -279,10 +289,14 @@ async function runAdminCommand(command: string, argv: string[], io: CliIo): Prom
     }
     case 'revoke-code': {
       const { values, positionals } = parse(argv, common);
+      const target = requirePositional(positionals, 'PAIRING_ID|CODE_URL');
       show(
-        await call(adminUrl(values), 'POST', '/admin/pairing-codes/revoke', {
-          pairingId: requirePositional(positionals, 'PAIRING_ID'),
-        }),
+        await call(
+          adminUrl(values),
+          'POST',
+          '/admin/pairing-codes/revoke',
+          target.startsWith('orvo-remote:') ? { code: target } : { pairingId: target },
+        ),
       );
       return;
     }

@@ -1,14 +1,23 @@
 // Entry of the gateway's command line: `npm run gateway` runs `serve`.
+import { GatewayStartError } from '../server/stateFiles';
+import { collectAfterBursts, jemallocToPreload, relaunchWith } from './allocator';
 import { CliError, runCli } from './commands';
 
 async function main(): Promise<void> {
+  const jemalloc = process.argv[2] === 'serve' ? jemallocToPreload(process.env) : undefined;
+  if (jemalloc !== undefined) {
+    relaunchWith(jemalloc);
+    return;
+  }
   const io = { out: (text: string) => process.stdout.write(text), env: process.env };
   const gateway = await runCli(process.argv.slice(2), io);
   if (!gateway) {
     return;
   }
+  const stopCollecting = collectAfterBursts(gateway);
   process.stdout.write('Press Ctrl+C to stop.\n');
   const stop = (): void => {
+    stopCollecting();
     gateway.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -20,7 +29,9 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const message =
-    error instanceof CliError || (error instanceof Error && 'code' in error)
+    error instanceof CliError ||
+    error instanceof GatewayStartError ||
+    (error instanceof Error && 'code' in error)
       ? error.message
       : String(error instanceof Error ? (error.stack ?? error.message) : error);
   process.stderr.write(`${message}\n`);

@@ -110,7 +110,7 @@ it('pairs, starts, checks, hands off, renews, approves a PC and ends at revocati
   expect(ctx.phone.verified).toEqual([`127.0.0.1:${gateway.port}`]);
 
   // Revocation: every session exchange now ends the pairing.
-  expect(gateway.revokeDevice(renewed.deviceId, { notify: 'none' })).toBe(true);
+  expect(await gateway.revokeDevice(renewed.deviceId, { notify: 'none' })).toBe(true);
   expect(await outcomeOf(client.startGatewaySession(renewed))).toBe('DEVICE_REVOKED');
   expect(await outcomeOf(client.checkGatewaySession(renewed))).toBe('DEVICE_REVOKED');
   expect(await outcomeOf(client.createGatewayHandoff(renewed))).toBe('DEVICE_REVOKED');
@@ -120,7 +120,7 @@ it('pairs, starts, checks, hands off, renews, approves a PC and ends at revocati
 });
 
 describe('revocation', () => {
-  type Case = [string, string, (config: RemoteConfig) => void];
+  type Case = [string, string, (config: RemoteConfig) => unknown];
   it.each<Case>([
     ...([401, 403, 410] as const).map((status): Case => [
       `revoked with ${status}`,
@@ -134,7 +134,7 @@ describe('revocation', () => {
     ],
   ])('a device %s is refused at start, check and handoff with %p', async (_name, code, change) => {
     const config = await pairAndStart(ctx.harness, ctx.phone);
-    change(config);
+    await change(config);
     const outcomes = await Promise.all([
       outcomeOf(ctx.phone.client.startGatewaySession(config)),
       outcomeOf(ctx.phone.client.checkGatewaySession(config)),
@@ -146,7 +146,7 @@ describe('revocation', () => {
   it("gives a PC approval the gateway's own code, which the approval screen only shows", async () => {
     const config = await pairAndStart(ctx.harness, ctx.phone);
     const code = scanBrowserCode(ctx.harness, config);
-    ctx.harness.gateway.revokeDevice(config.deviceId, { notify: 'none' });
+    await ctx.harness.gateway.revokeDevice(config.deviceId, { notify: 'none' });
     expect(await outcomeOf(ctx.phone.client.inspectBrowserPairing(config, code))).toBe(
       'DEVICE_REVOKED',
     );

@@ -27,7 +27,7 @@ describe('codes the gateway refuses', () => {
 
   it('gives "PAIRING_TOKEN_REVOKED" for a code revoked at the installation', async () => {
     const code = scanPairingCode(ctx.harness);
-    ctx.harness.gateway.revokePairingCode(code.pairingId);
+    await ctx.harness.gateway.revokePairingCode(code.pairingId);
     expect(await pair(code)).toBe('PAIRING_TOKEN_REVOKED');
   });
 

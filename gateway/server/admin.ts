@@ -7,7 +7,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import type { FaultSpec } from './faults';
-import type { RunningGateway } from './runningGateway';
+import { GatewayOperationError, type RunningGateway } from './runningGateway';
 import { isRecord, isRevokedDeviceStatus, type GatewaySettings } from './state';
 
 export interface AdminServer {
@@ -17,6 +17,8 @@ export interface AdminServer {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 const BODY_LIMIT = 64 * 1024;
+/** Well inside the descriptors the gateway keeps free of phone connections. */
+const ADMIN_MAX_CONNECTIONS = 32;
 
 class AdminError extends Error {
   constructor(
@@ -38,7 +40,7 @@ export async function startAdminServer(
   const server: Server = createServer((req, res) => {
     handle(getGateway(), req, res).catch((error: unknown) => {
       const status =
-        error instanceof AdminError
+        error instanceof AdminError || error instanceof GatewayOperationError
           ? error.status
           : error instanceof TypeError || error instanceof RangeError
             ? 400
@@ -47,6 +49,7 @@ export async function startAdminServer(
       send(res, status, { error: message });
     });
   });
+  server.maxConnections = ADMIN_MAX_CONNECTIONS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());
@@ -82,18 +85,27 @@ async function handle(
     return;
   }
   switch (route) {
-    case 'GET /admin/status':
+    case 'GET /admin/status': {
+      const { maxConnections, maxConnectionsPerClient } = gateway.limits;
       send(res, 200, {
         url: gateway.url,
         gatewayUrl: gateway.gatewayUrl,
         edgeBoxId: gateway.edgeBoxId,
         fingerprint: gateway.fingerprint,
+        stateFile: gateway.stateFile ?? null,
         settings: gateway.getSettings(),
-        devices: gateway.listDevices().length,
+        devices: gateway.countDevices(),
         controlSockets: gateway.countControlSockets(),
+        connections: {
+          open: gateway.countConnections(),
+          refused: gateway.getCounters().connectionsRefused,
+          maxConnections,
+          maxConnectionsPerClient,
+        },
         faults: gateway.listFaults(),
       });
       return;
+    }
     case 'POST /admin/pairing-codes':
       send(
         res,
@@ -105,7 +117,7 @@ async function handle(
       );
       return;
     case 'POST /admin/pairing-codes/revoke':
-      send(res, 200, { revoked: gateway.revokePairingCode(requiredText(body, 'pairingId')) });
+      send(res, 200, { revoked: await gateway.revokePairingCode(codeToRevoke(body)) });
       return;
     case 'POST /admin/browser-codes':
       send(res, 201, mintBrowserCode(gateway, body));
@@ -123,7 +135,7 @@ async function handle(
         throw new AdminError(400, 'notify must be "message", "close" or "none"');
       }
       const deviceId = requiredText(body, 'deviceId');
-      if (!gateway.revokeDevice(deviceId, { status, notify })) {
+      if (!(await gateway.revokeDevice(deviceId, { status, notify }))) {
         throw new AdminError(404, 'no such device');
       }
       send(res, 200, { revoked: deviceId });
@@ -183,6 +195,31 @@ async function handle(
   throw new AdminError(404, `no such admin route: ${route}`);
 }
 
+/** `{pairingId}`, or `{code}`: the decoded code or its "orvo-remote:" text. */
+function codeToRevoke(body: Record<string, unknown>): string | object {
+  const { code } = body;
+  if (code === undefined || code === null) {
+    return requiredText(body, 'pairingId');
+  }
+  if (isRecord(code)) {
+    return code;
+  }
+  const payload =
+    typeof code === 'string' && code.startsWith('orvo-remote:')
+      ? new URLSearchParams(code.slice(code.indexOf('?') + 1)).get('payload')
+      : undefined;
+  let decoded: unknown;
+  try {
+    decoded = payload ? JSON.parse(payload) : undefined;
+  } catch {
+    decoded = undefined;
+  }
+  if (!isRecord(decoded)) {
+    throw new AdminError(400, 'code must be a pairing code, as an object or its orvo-remote: text');
+  }
+  return decoded;
+}
+
 function mintBrowserCode(gateway: RunningGateway, body: Record<string, unknown>): object {
   try {
     return gateway.mintBrowserCode({
@@ -206,6 +243,7 @@ const SETTING_TYPES: Record<keyof GatewaySettings, 'number' | 'boolean' | 'objec
   edgeBoxOnline: 'boolean',
   revokedDeviceStatus: 'number',
   pairingRateLimit: 'object',
+  deviceIdleLifetimeMs: 'number',
 };
 
 function readSettings(body: Record<string, unknown>): Partial<GatewaySettings> {

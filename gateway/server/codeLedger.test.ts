@@ -1,105 +1,284 @@
 /** @jest-environment node */
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CodeLedger } from './codeLedger';
-import { startReferenceGateway } from './createGateway';
-import { createTestClient } from './testing';
+import { CodeLedger, hashToken, type RevokedDevice } from './codeLedger';
+import { GatewayStartError } from './stateFiles';
 
 let dir: string;
+let path: string;
+const opened: CodeLedger[] = [];
+const logged: string[] = [];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'orvo-ledger-'));
+  path = join(dir, 'state.json');
+  logged.length = 0;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((ledger) => ledger.close()));
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function pairOnce(url: string, payload: object): Promise<{ status: number; json: unknown }> {
-  const client = createTestClient(url);
-  try {
-    return await client.send({ method: 'POST', path: '/pair', body: { payload } });
-  } finally {
-    client.close();
-  }
+async function open(
+  options: { createIfMissing?: boolean; forgetBefore?: number } = {},
+): Promise<CodeLedger> {
+  const ledger = await CodeLedger.open(path, {
+    createIfMissing: options.createIfMissing ?? true,
+    forgetBefore: options.forgetBefore ?? 0,
+    log: (line) => logged.push(line),
+  });
+  opened.push(ledger);
+  return ledger;
 }
 
-describe('the pairing code ledger', () => {
-  it.each([
-    ['used', 409, 'PAIRING_TOKEN_USED'],
-    ['revoked', 410, 'PAIRING_TOKEN_REVOKED'],
-  ])('keeps a %s code refused across a restart', async (spent, status, code) => {
-    const options = { pairingSecret: 'kept-secret', stateFile: join(dir, 'state.json') };
-    const before = await startReferenceGateway(options);
-    const minted = before.mintPairingCode();
-    if (spent === 'used') {
-      expect((await pairOnce(before.url, minted.code)).status).toBe(200);
-    } else {
-      expect(before.revokePairingCode(minted.pairingId)).toBe(true);
-    }
-    await before.close();
+async function reopen(ledger: CodeLedger, forgetBefore = 0): Promise<CodeLedger> {
+  await ledger.close();
+  return open({ createIfMissing: false, forgetBefore });
+}
 
-    const after = await startReferenceGateway(options);
-    try {
-      const answer = await pairOnce(after.url, minted.code);
-      expect([answer.status, answer.json]).toEqual([status, { code }]);
-    } finally {
-      await after.close();
-    }
+function fileLines(): string[] {
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '');
+}
+
+const REVOKED: RevokedDevice = {
+  id: 'device-a',
+  name: 'Pixel',
+  platform: 'android',
+  identifier: 'id-1',
+  pairedAt: '2030-01-01T12:00:00.000Z',
+  epoch: 3,
+  status: 410,
+  keepUntil: 5000,
+  tokens: [hashToken('device-token'), hashToken('session-token')],
+};
+
+describe('the ledger file', () => {
+  it('keeps used and revoked codes and revoked devices across a reopen, one line a record', async () => {
+    const ledger = await open();
+    await ledger.recordCode('pair-a', 'used', 1000);
+    await ledger.recordCode('pair-b', 'revoked', 2000);
+    await ledger.recordRevokedDevice(REVOKED);
+    expect(fileLines()).toHaveLength(4);
+    expect(readFileSync(path, 'utf8')).not.toContain('device-token');
+
+    const again = await reopen(ledger);
+    expect([again.statusOf('pair-a'), again.statusOf('pair-b')]).toEqual(['used', 'revoked']);
+    expect(again.expiryOf('pair-b')).toBe(2000);
+    expect([...again.revokedDevices()]).toEqual([REVOKED]);
   });
 
-  it('honours once an unspent code from before the restart', async () => {
-    const options = { pairingSecret: 'kept-secret', stateFile: join(dir, 'state.json') };
-    const before = await startReferenceGateway(options);
-    const { code } = before.mintPairingCode();
-    await before.close();
-    const after = await startReferenceGateway(options);
-    try {
-      expect((await pairOnce(after.url, code)).status).toBe(200);
-      expect((await pairOnce(after.url, code)).status).toBe(409);
-    } finally {
-      await after.close();
-    }
+  it('adds the tokens of a later record of a device to the earlier ones', async () => {
+    const ledger = await open();
+    await ledger.recordRevokedDevice(REVOKED);
+    await ledger.recordRevokedDevice({ ...REVOKED, tokens: [hashToken('late-session')] });
+    const again = await reopen(ledger);
+    expect([...again.revokedDevices()][0]?.tokens).toEqual([
+      ...REVOKED.tokens,
+      hashToken('late-session'),
+    ]);
   });
 
-  it('writes the whole file in place of the old one, leaving nothing beside it', () => {
-    const path = join(dir, 'nested', 'state.json');
-    const ledger = new CodeLedger(path);
-    ledger.record('pair-a', 'used', 1000);
-    ledger.record('pair-b', 'revoked', 2000);
-    expect(readdirSync(join(dir, 'nested'))).toEqual(['state.json']);
-    expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual({
-      version: 1,
-      codes: {
-        'pair-a': { status: 'used', expiresAt: 1000 },
-        'pair-b': { status: 'revoked', expiresAt: 2000 },
-      },
-    });
-    expect(new CodeLedger(path).statusOf('pair-b')).toBe('revoked');
+  it('writes the records that wait at once with one append, each settling once durable', async () => {
+    const ledger = await open();
+    const records = Array.from({ length: 50 }, (_, i) =>
+      ledger.recordCode(`pair-${i}`, 'used', 1000),
+    );
+    expect(ledger.statusOf('pair-0')).toBeUndefined();
+    await Promise.all(records);
+    expect(ledger.statusOf('pair-49')).toBe('used');
+    expect(fileLines()).toHaveLength(51);
   });
 
-  it('forgets codes that expired before the horizon, in memory and in the file', () => {
-    const path = join(dir, 'state.json');
-    const ledger = new CodeLedger(path);
-    ledger.record('pair-old', 'used', 1000);
-    ledger.record('pair-new', 'used', 5000);
+  it('forgets codes that expired before the horizon, in memory and then in the file', async () => {
+    const ledger = await open();
+    await ledger.recordCode('pair-old', 'used', 1000);
+    await ledger.recordCode('pair-new', 'used', 5000);
     ledger.prune(2000);
     expect([ledger.statusOf('pair-old'), ledger.statusOf('pair-new')]).toEqual([undefined, 'used']);
-    expect(new CodeLedger(path).statusOf('pair-old')).toBeUndefined();
+    const again = await reopen(ledger, 2000);
+    expect(again.statusOf('pair-old')).toBeUndefined();
+    expect(fileLines()).toHaveLength(2);
+  });
+
+  it('compacts the journal once it holds mostly what is forgotten', async () => {
+    const ledger = await open();
+    await Promise.all(
+      Array.from({ length: 1200 }, (_, i) => ledger.recordCode(`pair-${i}`, 'used', 1000)),
+    );
+    ledger.prune(2000);
+    await ledger.recordCode('pair-kept', 'revoked', 9000);
+    expect(fileLines()).toEqual([expect.stringContaining('"version":2'), expect.any(String)]);
+    expect((await reopen(ledger)).statusOf('pair-kept')).toBe('revoked');
+  });
+
+  it('leaves nothing beside the file but its lock while open, and nothing at all once closed', async () => {
+    const ledger = await open();
+    await ledger.recordCode('pair-a', 'used', 1000);
+    expect(readdirSync(dir).sort()).toEqual(['state.json', 'state.json.lock']);
+    await ledger.close();
+    expect(readdirSync(dir)).toEqual(['state.json']);
+  });
+
+  it('removes temporary files a crash left, and nothing else', async () => {
+    writeFileSync(join(dir, 'state.json.0123456789ab.tmp'), 'half');
+    writeFileSync(join(dir, 'state.json.notes'), 'mine');
+    await open();
+    expect(readdirSync(dir).sort()).toEqual(['state.json', 'state.json.lock', 'state.json.notes']);
+    expect(logged).toEqual([expect.stringContaining('removed 1 temporary file')]);
+  });
+
+  it('never writes through a link planted where the old temporary name was', async () => {
+    const victim = join(dir, 'victim');
+    writeFileSync(victim, 'untouched');
+    symlinkSync(victim, `${path}.${process.pid}.tmp`);
+    const ledger = await open();
+    await Promise.all(
+      Array.from({ length: 1100 }, (_, i) => ledger.recordCode(`pair-${i}`, 'used', 1)),
+    );
+    ledger.prune(2);
+    await ledger.recordCode('pair-z', 'used', 9);
+    expect(readFileSync(victim, 'utf8')).toBe('untouched');
+  });
+
+  it('drops a last line a crash cut short, which was never answered', async () => {
+    const ledger = await open();
+    await ledger.recordCode('pair-a', 'used', 1000);
+    await ledger.close();
+    writeFileSync(path, `${readFileSync(path, 'utf8')}{"code":"pair-b","sta`);
+    const again = await open({ createIfMissing: false });
+    expect([again.statusOf('pair-a'), again.statusOf('pair-b')]).toEqual(['used', undefined]);
+    expect(readFileSync(path, 'utf8').endsWith('\n')).toBe(true);
+  });
+
+  it('reads the single-object file of the first version and rewrites it as a journal', async () => {
+    writeFileSync(
+      path,
+      JSON.stringify({ version: 1, codes: { 'pair-a': { status: 'revoked', expiresAt: 9 } } }),
+    );
+    const ledger = await open({ createIfMissing: false });
+    expect(ledger.statusOf('pair-a')).toBe('revoked');
+    expect(fileLines()[0]).toContain('"journal":"orvo-gateway-state"');
+  });
+});
+
+describe('what stops the start, in one line naming the file and how to start afresh', () => {
+  const header = '{"version":2,"journal":"orvo-gateway-state"}\n';
+  it.each<[string, () => void, RegExp]>([
+    ['a named file that is missing', () => undefined, /does not exist.*--new-state/],
+    ['a dangling symbolic link', () => symlinkSync(join(dir, 'gone'), path), /symbolic link/],
+    [
+      'a link to a good file',
+      () => {
+        writeFileSync(join(dir, 'real'), header);
+        symlinkSync(join(dir, 'real'), path);
+      },
+      /symbolic link/,
+    ],
+    ['a FIFO', () => spawnSync('mkfifo', [path]), /not a regular file/],
+    ['a folder', () => mkdirSync(path), /not a regular file/],
+    ['an empty file', () => writeFileSync(path, ''), /it is empty/],
+    ['text that is not JSON', () => writeFileSync(path, '{"version":1,'), /no header/],
+    ['another version', () => writeFileSync(path, '{"version":3,"codes":{}}'), /no header/],
+    [
+      'codes given as an array',
+      () => writeFileSync(path, '{"version":1,"codes":[{"status":"used","expiresAt":1}]}'),
+      /no header/,
+    ],
+    [
+      'a code of no known status',
+      () => writeFileSync(path, `${header}{"code":"p","status":"open","expiresAt":1}\n`),
+      /line 2 is not a record/,
+    ],
+    [
+      'a line that is not JSON before the last',
+      () => writeFileSync(path, `${header}{"code":\n{"code":"p","status":"used","expiresAt":1}\n`),
+      /line 2 is not a record/,
+    ],
+    [
+      'a file others may write to',
+      () => {
+        writeFileSync(path, header);
+        chmodSync(path, 0o666);
+      },
+      /others/,
+    ],
+  ])('%s', async (_name, plant, message) => {
+    plant();
+    const start = open({ createIfMissing: false });
+    await expect(start).rejects.toThrow(GatewayStartError);
+    const error = (await start.catch((failure: unknown) => failure)) as Error;
+    expect(error.message).toMatch(message);
+    expect(error.message).toContain(path);
+    expect(error.message).not.toContain('\n');
+    if (!/does not exist|others/.test(error.message)) {
+      expect(error.message).toContain('start afresh');
+    }
+    expect(existsSync(`${path}.lock`)).toBe(false);
+  });
+
+  it('refuses a folder that others may write to', async () => {
+    chmodSync(dir, 0o777);
+    await expect(open()).rejects.toThrow(/others may write to the state folder/);
+  });
+
+  (process.getuid?.() === 0 ? it : it.skip)(
+    'refuses a folder that belongs to another user',
+    async () => {
+      chownSync(dir, 4242, 4242);
+      await expect(open()).rejects.toThrow(/belongs to another user \(uid 4242\)/);
+    },
+  );
+
+  it('makes a missing folder owner-only when asked to make the file', async () => {
+    path = join(dir, 'nested', 'state.json');
+    await open();
+    expect(readdirSync(dir)).toEqual(['nested']);
+  });
+});
+
+describe('the lock', () => {
+  it('refuses a second ledger on the same file, naming the holder, until the first closes', async () => {
+    const first = await open();
+    await expect(open()).rejects.toThrow(
+      `in use by another gateway (pid ${process.pid} on ${hostname()}`,
+    );
+    await first.close();
+    await expect(open()).resolves.toBeInstanceOf(CodeLedger);
+  });
+
+  it('takes over a lock whose holder on this host is gone', async () => {
+    const gone = spawnSync('true').pid;
+    writeFileSync(
+      `${path}.lock`,
+      JSON.stringify({ pid: gone, host: hostname(), since: 'then', nonce: 'n' }),
+    );
+    await open();
+    expect(JSON.parse(readFileSync(`${path}.lock`, 'utf8'))).toMatchObject({ pid: process.pid });
   });
 
   it.each([
-    ['not JSON', '{"version":1,'],
-    ['of another version', '{"version":2,"codes":{}}'],
-    [
-      'holding a code of no known status',
-      '{"version":1,"codes":{"p":{"status":"open","expiresAt":1}}}',
-    ],
-  ])('stops the start on a file %s instead of forgetting', async (_name, text) => {
-    const stateFile = join(dir, 'state.json');
-    writeFileSync(stateFile, text);
-    await expect(startReferenceGateway({ stateFile })).rejects.toThrow();
+    ['held on another host', JSON.stringify({ pid: 1, host: 'elsewhere', since: 'x', nonce: 'n' })],
+    ['that names no holder', 'garbage'],
+  ])('refuses a lock %s, saying how to remove it', async (_name, text) => {
+    writeFileSync(`${path}.lock`, text);
+    await expect(open()).rejects.toThrow(`remove ${path}.lock if no gateway runs`);
+    expect(readFileSync(`${path}.lock`, 'utf8')).toBe(text);
   });
 });

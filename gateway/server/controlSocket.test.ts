@@ -114,7 +114,7 @@ describe('the control socket handshake', () => {
     const ended = await pairAndCheck();
     const revoked = await pairAndCheck();
     gateway.expireSessions({ deviceId: ended.paired.device.id });
-    gateway.revokeDevice(revoked.paired.device.id, { status: 410 });
+    await gateway.revokeDevice(revoked.paired.device.id, { status: 410 });
 
     const results = await Promise.all([
       connect({ Authorization: `Bearer ${ended.controlToken}` }),
@@ -158,7 +158,7 @@ describe('pushes over the control socket', () => {
     const { paired, controlToken } = await pairAndCheck();
     const socket = await open(controlToken);
 
-    gateway.revokeDevice(paired.device.id);
+    await gateway.revokeDevice(paired.device.id);
     await waitUntil(() => socket.messages.length === 1);
 
     expect(JSON.parse(socket.messages[0] ?? '')).toEqual({ type: 'device-revoked' });
@@ -183,19 +183,26 @@ describe('pushes over the control socket', () => {
     const { paired, controlToken } = await pairAndCheck();
     const socket = await open(controlToken);
 
-    gateway.revokeDevice(paired.device.id, { notify: 'close' });
+    await gateway.revokeDevice(paired.device.id, { notify: 'close' });
 
     expect(await socket.closed).toEqual({ code: 1008, reason: 'device-revoked' });
     await waitUntil(() => gateway.countControlSockets(paired.device.id) === 0);
   });
 
-  it('leaves the sockets alone when a revocation says nothing', async () => {
+  it('leaves the sockets open when a revocation says nothing, yet pushes nothing over them', async () => {
     const { paired, controlToken } = await pairAndCheck();
+    const kept = await pairAndCheck();
     const socket = await open(controlToken);
-    gateway.revokeDevice(paired.device.id, { notify: 'none' });
-    gateway.sendControlMessage('marker', paired.device.id);
-    await waitUntil(() => socket.messages.length === 1);
-    expect(socket.messages).toEqual(['marker']);
+    const keptSocket = await open(kept.controlToken);
+    await gateway.revokeDevice(paired.device.id, { notify: 'none' });
+
+    expect(gateway.sendControlMessage('to one', paired.device.id)).toBe(0);
+    gateway.sendControlMessage('to all', undefined);
+    await waitUntil(() => keptSocket.messages.length === 1);
+
+    expect(socket.socket.readyState).toBe(WebSocket.OPEN);
+    expect(socket.messages).toEqual([]);
+    expect(keptSocket.messages).toEqual(['to all']);
   });
 
   it('sends any message and closes with any code, to one device only', async () => {

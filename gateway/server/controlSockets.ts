@@ -2,7 +2,8 @@
 // and the open sockets of each device, over which the gateway pushes. A socket
 // lives no longer than its session: once the session has ended, the next
 // sweep (run by traffic, on the gateway's clock, and before every push) closes
-// it, so nothing is pushed over it.
+// it, so nothing is pushed over it. Nothing is pushed to a revoked device
+// either, though a revocation without notice leaves its sockets open.
 import type { IncomingMessage } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
@@ -28,7 +29,9 @@ const SWEEP_EVERY_MS = 1000;
 export interface ControlSockets {
   /** Open sockets of one device, or all. */
   of(deviceId: string | undefined): WebSocket[];
-  /** Sends a text frame to the sockets of one device or all, of live sessions only; gives how many. */
+  /** How many sockets one device, or all, holds. */
+  count(deviceId: string | undefined): number;
+  /** Sends a text frame to the sockets of one device or all, of live sessions of devices not revoked only; gives how many. */
   send(text: string, deviceId: string | undefined): number;
   /** Closes the sockets of one device or all; gives how many. */
   close(deviceId: string | undefined, code: number, reason: string): number;
@@ -50,6 +53,7 @@ export function attachControlSockets(
   const { state, traffic, faultAnswers, now } = setup;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: CLIENT_MESSAGE_LIMIT });
   const socketOwners = new Map<WebSocket, { deviceId: string; sessionToken: string }>();
+  const byDevice = new Map<string, Set<WebSocket>>();
   let lastSweepAt = -Infinity;
 
   const sweepIfDue = () => {
@@ -95,16 +99,23 @@ export function attachControlSockets(
     sockets.handleUpgrade(req, socket, head, (ws) => {
       traffic.counters.upgrades += 1;
       traffic.record(method, path, 'upgraded');
-      socketOwners.set(ws, { deviceId: outcome.deviceId, sessionToken: outcome.sessionToken });
-      ws.on('close', () => socketOwners.delete(ws));
+      const { deviceId, sessionToken } = outcome;
+      socketOwners.set(ws, { deviceId, sessionToken });
+      const ofDevice = byDevice.get(deviceId) ?? new Set<WebSocket>();
+      byDevice.set(deviceId, ofDevice.add(ws));
+      ws.on('close', () => {
+        socketOwners.delete(ws);
+        ofDevice.delete(ws);
+        if (ofDevice.size === 0 && byDevice.get(deviceId) === ofDevice) {
+          byDevice.delete(deviceId);
+        }
+      });
       ws.on('error', () => ws.terminate());
     });
   }
 
   function of(deviceId: string | undefined): WebSocket[] {
-    return [...socketOwners]
-      .filter(([, owner]) => deviceId === undefined || owner.deviceId === deviceId)
-      .map(([ws]) => ws);
+    return deviceId === undefined ? [...socketOwners.keys()] : [...(byDevice.get(deviceId) ?? [])];
   }
 
   function closeEnded(): number {
@@ -120,9 +131,13 @@ export function attachControlSockets(
 
   return {
     of,
+    count: (deviceId) =>
+      deviceId === undefined ? socketOwners.size : (byDevice.get(deviceId)?.size ?? 0),
     send(text, deviceId) {
       closeEnded();
-      const targets = of(deviceId).filter((ws) => ws.readyState === ws.OPEN);
+      const targets = of(deviceId).filter(
+        (ws) => ws.readyState === ws.OPEN && !state.isRevoked(socketOwners.get(ws)?.deviceId ?? ''),
+      );
       targets.forEach((ws) => ws.send(text));
       return targets.length;
     },

@@ -7,12 +7,18 @@ import { createServer as createHttpsServer, type Server as HttpsServer } from 'n
 import { startAdminServer, type AdminServer } from './admin';
 import { generateCertificate } from './certificates';
 import { CodeLedger } from './codeLedger';
+import { attachConnectionLimits, fitToDescriptorLimit } from './connectionLimits';
 import { attachControlSockets } from './controlSockets';
 import { createFaultAnswers } from './faultAnswers';
 import { FaultTable } from './faults';
 import { createRequestHandler } from './routes';
-import type { ReferenceGatewayOptions, RunningGateway, ServerLimits } from './runningGateway';
-import { DEFAULT_SETTINGS, GatewayState } from './state';
+import {
+  GatewayOperationError,
+  type ReferenceGatewayOptions,
+  type RunningGateway,
+  type ServerLimits,
+} from './runningGateway';
+import { DEFAULT_SETTINGS, GatewayState, KEEP_EXPIRED_MS, type Outcome } from './state';
 import { attachTlsFront } from './tlsFront';
 import { createTraffic } from './traffic';
 
@@ -27,6 +33,8 @@ export type {
   MintedPairingCode,
 } from './state';
 export type { CertificateOptions, CertificatePem } from './certificates';
+export { GatewayOperationError } from './runningGateway';
+export { GatewayStartError } from './stateFiles';
 export type {
   GatewayCounters,
   ReferenceGatewayOptions,
@@ -38,16 +46,35 @@ export type {
 } from './runningGateway';
 
 /**
- * Bounds on what one client may hold. A thousand phones connecting at once
- * overflow the system's usual listen backlog of 511.
+ * Bounds on what clients may hold. A thousand phones connecting at once
+ * overflow the system's usual listen backlog of 511. A phone holds a few
+ * connections (its transport's, the control socket, the web view's), so one
+ * address may hold many phones' worth behind a shared address, yet not all.
  */
 export const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxRequestsPerSocket: 1000,
   maxConnections: 4096,
+  maxConnectionsPerClient: 256,
   backlog: 4096,
 };
+
+/** TLS 1.2 with ECDHE key exchange only, as the phone's transports offer; TLS 1.3 as it is. */
+export const GATEWAY_TLS12_CIPHERS = [
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-AES128-SHA',
+  'ECDHE-RSA-AES256-SHA',
+].join(':');
+
+function logToStandardError(line: string): void {
+  process.stderr.write(`orvo-gateway: ${line}\n`);
+}
 
 /** A plain timer that ends early when the client leaves. */
 function waitOrLeave(ms: number, signal: AbortSignal): Promise<void> {
@@ -65,15 +92,41 @@ function waitOrLeave(ms: number, signal: AbortSignal): Promise<void> {
 export async function startReferenceGateway(
   options: ReferenceGatewayOptions = {},
 ): Promise<RunningGateway> {
-  const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
+  const log = options.log ?? logToStandardError;
+  // Read before anything listens: a ledger that cannot be read, or is held by
+  // another gateway, stops the start.
+  const ledger =
+    options.stateFile === undefined
+      ? CodeLedger.inMemory()
+      : await CodeLedger.open(options.stateFile, {
+          createIfMissing: options.createStateFile ?? false,
+          forgetBefore: now() - KEEP_EXPIRED_MS,
+          log,
+        });
+  try {
+    return await startWithLedger(options, ledger, now, log);
+  } catch (error) {
+    await ledger.close();
+    throw error;
+  }
+}
+
+async function startWithLedger(
+  options: ReferenceGatewayOptions,
+  ledger: CodeLedger,
+  now: () => number,
+  log: (line: string) => void,
+): Promise<RunningGateway> {
+  const host = options.host ?? '127.0.0.1';
   const wait = options.wait ?? waitOrLeave;
   const faults = new FaultTable();
   const traffic = createTraffic(now);
-  // Read before anything listens: a ledger that cannot be read stops the start.
-  const ledger = new CodeLedger(options.stateFile);
-
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const configured = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits: ServerLimits = {
+    ...configured,
+    maxConnections: fitToDescriptorLimit(configured.maxConnections),
+  };
   const server: HttpsServer = createHttpsServer({
     handshakeTimeout: limits.headersTimeoutMs,
     headersTimeout: limits.headersTimeoutMs,
@@ -83,7 +136,6 @@ export async function startReferenceGateway(
   });
   server.keepAliveTimeout = options.keepAliveTimeoutMs ?? 65_000;
   server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
-  server.maxConnections = limits.maxConnections;
 
   // Listening first tells the port, which the advertised URL and the generated
   // certificate's names may need; no handshake happens before a context is set.
@@ -100,6 +152,14 @@ export async function startReferenceGateway(
     certificateHosts,
     faults,
     counters: traffic.counters,
+    ciphers: GATEWAY_TLS12_CIPHERS,
+    isTurnedAway: (socket) => connections.isTurnedAway(socket),
+  });
+  // Attached after the TLS front, so it runs first on each connection.
+  const connections = attachConnectionLimits(server, {
+    maxConnections: limits.maxConnections,
+    maxConnectionsPerClient: limits.maxConnectionsPerClient,
+    counters: traffic.counters,
   });
 
   const edgeBoxId = options.edgeBoxId ?? 'edge-box-demo';
@@ -114,7 +174,7 @@ export async function startReferenceGateway(
     options.pairingSecret ?? randomBytes(32).toString('base64url'),
     now,
     { ...DEFAULT_SETTINGS, ...options.settings },
-    ledger,
+    { ledger, log },
   );
 
   const faultAnswers = createFaultAnswers(faults, traffic, wait);
@@ -130,9 +190,14 @@ export async function startReferenceGateway(
   );
   const controlSockets = attachControlSockets(server, { state, traffic, faultAnswers, now });
 
-  const admin: AdminServer | undefined = options.admin
-    ? await startAdminServer(() => gateway, options.admin)
-    : undefined;
+  let admin: AdminServer | undefined;
+  try {
+    admin = options.admin ? await startAdminServer(() => gateway, options.admin) : undefined;
+  } catch (error) {
+    controlSockets.terminateAll();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
 
   const gateway: RunningGateway = {
     url,
@@ -146,18 +211,32 @@ export async function startReferenceGateway(
       return tls.certificatePem;
     },
     adminUrl: admin?.url,
+    limits,
+    stateFile: ledger.path,
 
     mintPairingCode: (mintOptions) => state.mintPairingCode(tls.fingerprint, mintOptions),
-    revokePairingCode: (pairingId) => state.revokePairingCode(pairingId),
+    async revokePairingCode(target) {
+      const outcome = await state.revokePairingCode(
+        typeof target === 'string' ? target : (target as Record<string, unknown>),
+      );
+      return orThrow(outcome, {
+        400: 'not a pairing code this gateway signed',
+        404: 'no such pairing code is known to this gateway; give the code itself to revoke it',
+        503: NOT_SAVED,
+      }).revoked;
+    },
     mintBrowserCode: (mintOptions) => state.mintBrowserCode(mintOptions),
     getBrowserPairing: (token) => state.getBrowserPairing(token),
 
     listDevices: () => state.listDevices(),
+    countDevices: () => state.countDevices(),
     getDevice: (deviceId) => state.getDevice(deviceId),
-    revokeDevice(deviceId, revokeOptions = {}) {
-      if (!state.revokeDevice(deviceId, revokeOptions.status)) {
+    async revokeDevice(deviceId, revokeOptions = {}) {
+      const outcome = await state.revokeDevice(deviceId, revokeOptions.status);
+      if (!outcome.ok && outcome.status === 404) {
         return false;
       }
+      orThrow(outcome, { 503: NOT_SAVED });
       const notify = revokeOptions.notify ?? 'message';
       if (notify === 'none') {
         return true;
@@ -176,7 +255,8 @@ export async function startReferenceGateway(
       return count;
     },
 
-    countControlSockets: (deviceId) => controlSockets.of(deviceId).length,
+    countControlSockets: (deviceId) => controlSockets.count(deviceId),
+    countConnections: () => connections.open(),
     sendControlMessage: (message, deviceId) =>
       controlSockets.send(
         typeof message === 'string' ? message : JSON.stringify(message),
@@ -221,9 +301,20 @@ export async function startReferenceGateway(
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
+      await ledger.close();
     },
   };
   return gateway;
+}
+
+const NOT_SAVED = "the revocation could not be saved in the state file; see the gateway's log";
+
+/** The answer of an outcome, or the outcome's refusal as a `GatewayOperationError`. */
+function orThrow<T extends object>(outcome: Outcome<T>, messages: Record<number, string>): T {
+  if (!outcome.ok) {
+    throw new GatewayOperationError(outcome.status, messages[outcome.status] ?? outcome.code);
+  }
+  return outcome;
 }
 
 function listen(server: HttpsServer, host: string, port: number, backlog: number): Promise<void> {

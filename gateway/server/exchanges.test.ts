@@ -128,7 +128,7 @@ describe('pairing', () => {
 
   it('refuses a revoked code', async () => {
     const { code, pairingId } = gateway.mintPairingCode();
-    expect(gateway.revokePairingCode(pairingId)).toBe(true);
+    expect(await gateway.revokePairingCode(pairingId)).toBe(true);
     const answer = await post('/pair', { payload: code, device: DEVICE });
     expect([answer.status, answer.json]).toEqual([410, { code: 'PAIRING_TOKEN_REVOKED' }]);
   });
@@ -242,7 +242,7 @@ describe('revoked devices', () => {
     'answers every exchange of a device revoked with %i',
     async (status) => {
       const paired = await pairDevice();
-      gateway.revokeDevice(paired.device.id, { status });
+      await gateway.revokeDevice(paired.device.id, { status });
 
       const answers = await Promise.all([
         startSession(paired, 1),
@@ -259,7 +259,7 @@ describe('revoked devices', () => {
   it('uses the configured status when the revocation names none', async () => {
     const paired = await pairDevice();
     gateway.updateSettings({ revokedDeviceStatus: 401 });
-    gateway.revokeDevice(paired.device.id);
+    await gateway.revokeDevice(paired.device.id);
     expect((await startSession(paired, 1)).status).toBe(401);
   });
 });
@@ -419,7 +419,7 @@ describe('handoff and enter', () => {
     const before = await page();
     gateway.expireSessions({ deviceId: paired.device.id });
     const expired = await page();
-    gateway.revokeDevice(paired.device.id, { status: 410 });
+    await gateway.revokeDevice(paired.device.id, { status: 410 });
     const revoked = await page();
     const anonymous = await client.send({ path: '/orvo/' });
 

@@ -2,7 +2,7 @@
 import tls from 'node:tls';
 
 import { startReferenceGateway, type RunningGateway, type ServerLimits } from './createGateway';
-import { createTestClient } from './testing';
+import { createTestClient, waitUntil } from './testing';
 
 const gateways: RunningGateway[] = [];
 const sockets: tls.TLSSocket[] = [];
@@ -19,12 +19,16 @@ async function gatewayWith(limits: Partial<ServerLimits>): Promise<RunningGatewa
 }
 
 /** A TLS connection that has finished its handshake, or undefined when it was turned away. */
-function connect(gateway: RunningGateway): Promise<tls.TLSSocket | undefined> {
+function connect(
+  gateway: RunningGateway,
+  options: tls.ConnectionOptions = {},
+): Promise<tls.TLSSocket | undefined> {
   return new Promise((resolve) => {
     const socket = tls.connect({
       host: '127.0.0.1',
       port: gateway.port,
       rejectUnauthorized: false,
+      ...options,
     });
     sockets.push(socket);
     socket.once('secureConnect', () => resolve(socket));
@@ -67,6 +71,43 @@ describe('what one client may hold', () => {
     expect(again).toBeDefined();
   });
 
+  it('turns away connections beyond what one address may hold, and counts them', async () => {
+    const gateway = await gatewayWith({ maxConnectionsPerClient: 2 });
+    const held = [await connect(gateway), await connect(gateway)];
+    const turnedAway = await connect(gateway);
+    // Another loopback address stands for another client.
+    const elsewhere = { localAddress: '127.0.0.2' } as tls.ConnectionOptions;
+    const fromElsewhere = await connect(gateway, elsewhere);
+
+    expect(held.every((socket) => socket !== undefined)).toBe(true);
+    expect(turnedAway).toBeUndefined();
+    expect(fromElsewhere).toBeDefined();
+    expect(gateway.getCounters()).toMatchObject({
+      connections: 3,
+      connectionsRefused: 1,
+      tlsFailures: 0,
+    });
+    expect(gateway.countConnections()).toBe(3);
+
+    held[0]?.destroy();
+    await waitUntil(() => gateway.countConnections() === 2);
+    expect(await connect(gateway)).toBeDefined();
+  });
+
+  it('counts connections turned away beyond the total cap', async () => {
+    const gateway = await gatewayWith({ maxConnections: 1 });
+    await connect(gateway);
+    await connect(gateway);
+    await waitUntil(() => gateway.getCounters().connectionsRefused === 1);
+  });
+
+  it('lets go of every count once the connections have closed', async () => {
+    const gateway = await gatewayWith({});
+    const opened = await Promise.all(Array.from({ length: 20 }, () => connect(gateway)));
+    opened.forEach((socket) => socket?.destroy());
+    await waitUntil(() => gateway.countConnections() === 0);
+  });
+
   it('closes a kept-alive connection after its last allowed request', async () => {
     const gateway = await gatewayWith({ maxRequestsPerSocket: 2 });
     const client = createTestClient(gateway.url);
@@ -78,5 +119,27 @@ describe('what one client may hold', () => {
     } finally {
       client.close();
     }
+  });
+});
+
+describe('what a client must offer', () => {
+  const handshake = async (gateway: RunningGateway, ciphers: string) =>
+    (await connect(gateway, { ciphers, maxVersion: 'TLSv1.2' })) !== undefined;
+
+  it('takes TLS 1.2 with ECDHE key exchange only, after a rotation too', async () => {
+    const gateway = await gatewayWith({});
+    const before = [
+      await handshake(gateway, 'ECDHE-RSA-AES128-GCM-SHA256'),
+      await handshake(gateway, 'AES128-GCM-SHA256:AES256-SHA'),
+    ];
+    gateway.rotateCertificate();
+    const after = [
+      await handshake(gateway, 'ECDHE-RSA-AES256-GCM-SHA384'),
+      await handshake(gateway, 'AES128-GCM-SHA256'),
+    ];
+    expect([before, after]).toEqual([
+      [true, false],
+      [true, false],
+    ]);
   });
 });

@@ -57,16 +57,16 @@ export function createRequestHandler(
       faultAnswers.apply(fault, req.socket, res, method, path);
       return;
     }
-    route(req, res, method, path, body);
+    await route(req, res, method, path, body);
   }
 
-  function route(
+  async function route(
     req: IncomingMessage,
     res: ServerResponse,
     method: string,
     path: string,
     body: string,
-  ): void {
+  ): Promise<void> {
     const bearer = readBearer(req);
     const expect = (wanted: string): boolean => {
       if (method === wanted) {
@@ -79,7 +79,7 @@ export function createRequestHandler(
     switch (path) {
       case '/pair':
         if (expect('POST')) {
-          answer(res, state.pair(parseJson(body), req.socket.remoteAddress ?? ''));
+          answer(res, await state.pair(parseJson(body), req.socket.remoteAddress ?? ''));
         }
         return;
       case '/app/session/start':
@@ -180,7 +180,7 @@ export function createRequestHandler(
   }
 
   function pageFor(deviceId: string, path: string): string {
-    const deviceName = state.getDevice(deviceId)?.name ?? deviceId;
+    const deviceName = state.deviceName(deviceId) ?? deviceId;
     return renderInstallationPage({ edgeBoxId, deviceName, path });
   }
 

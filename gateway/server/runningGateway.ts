@@ -41,10 +41,15 @@ export interface ReferenceGatewayOptions {
   /** What one client may hold; each has a default. */
   limits?: Partial<ServerLimits>;
   /**
-   * The file that remembers used and revoked pairing codes across restarts; default none (they
-   * are remembered for this run only). Written whole and renamed into place at every change.
+   * The file that remembers used and revoked pairing codes and revoked devices across restarts;
+   * default none (they are remembered for this run only). Its folder must be the user's own; a
+   * second gateway on the same file refuses to start.
    */
   stateFile?: string;
+  /** Make the state file when it does not exist; otherwise a missing one stops the start. */
+  createStateFile?: boolean;
+  /** Where the gateway tells what went wrong (a state write that failed); default standard error. */
+  log?: (line: string) => void;
   /** The gateway's clock; default Date.now. */
   now?: () => number;
   /**
@@ -65,8 +70,13 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** Requests on one kept-alive connection; the last one's answer closes it. */
   maxRequestsPerSocket: number;
-  /** Connections held at once; further ones are closed as they come. */
+  /**
+   * Connections held at once; further ones are closed as they come. Lowered at start to fit the
+   * process's file-descriptor limit.
+   */
   maxConnections: number;
+  /** Connections one client address may hold at once; further ones are closed as they come. */
+  maxConnectionsPerClient: number;
   /** Connections the kernel may queue before they are accepted (capped by the system). */
   backlog: number;
 }
@@ -74,6 +84,8 @@ export interface ServerLimits {
 export interface GatewayCounters {
   /** TCP connections accepted. */
   connections: number;
+  /** TCP connections turned away: over the total cap or over one client's. */
+  connectionsRefused: number;
   /** TLS handshakes completed (resumed ones included). */
   tlsHandshakes: number;
   tlsResumptions: number;
@@ -102,7 +114,8 @@ export interface RevokeDeviceOptions {
   /**
    * What the device's open control sockets get: "message" (the default) sends a "device-revoked"
    * message and then closes them with 1008 "device-revoked"; "close" only closes them so; "none"
-   * leaves them open, so the phone learns of it from its next exchange.
+   * leaves them open, so the phone learns of it from its next exchange. Whatever the mode, no
+   * message is pushed to a revoked device afterwards.
    */
   notify?: 'message' | 'close' | 'none';
 }
@@ -114,6 +127,16 @@ export interface RotateCertificateOptions {
   generate?: CertificateOptions;
   /** Close idle kept-alive connections so the next request meets the new certificate; default true. */
   closeIdleConnections?: boolean;
+}
+
+/** An operation of the running gateway refused; `status` is what the admin API answers. */
+export class GatewayOperationError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 export interface RunningGateway {
@@ -129,20 +152,37 @@ export interface RunningGateway {
   readonly certificatePem: string;
   /** The admin API's base URL when it runs. */
   readonly adminUrl: string | undefined;
+  /** The limits in force (the connection cap as fitted to the descriptor limit). */
+  readonly limits: ServerLimits;
+  /** The state file when there is one. */
+  readonly stateFile: string | undefined;
 
   mintPairingCode(options?: MintPairingCodeOptions): MintedPairingCode;
-  revokePairingCode(pairingId: string): boolean;
+  /**
+   * Revokes a code, by its pairing id or by the code itself (any code this gateway signed);
+   * resolves once the revocation is durable: true, or false when it was revoked already. Fails
+   * with a `GatewayOperationError`: 400 not a code of this gateway, 404 an id it does not know,
+   * 503 not saved.
+   */
+  revokePairingCode(target: string | object): Promise<boolean>;
   mintBrowserCode(options: MintBrowserCodeOptions): MintedBrowserCode;
   getBrowserPairing(token: string): BrowserPairingState | undefined;
 
   listDevices(): DeviceSummary[];
+  countDevices(): number;
   getDevice(deviceId: string): DeviceSummary | undefined;
-  revokeDevice(deviceId: string, options?: RevokeDeviceOptions): boolean;
+  /**
+   * Revokes a device once the revocation is durable, then tells its control sockets; false when
+   * there is no such device. Fails with a `GatewayOperationError` (503) when it was not saved.
+   */
+  revokeDevice(deviceId: string, options?: RevokeDeviceOptions): Promise<boolean>;
   /** Ends sessions now (of one device, one session, or all), closing their control sockets; gives how many. */
   expireSessions(filter?: { deviceId?: string; sessionToken?: string }): number;
 
   /** Open control sockets, of one device or all. */
   countControlSockets(deviceId?: string): number;
+  /** Connections held now. */
+  countConnections(): number;
   /** Sends a text frame (objects as JSON) to the control sockets of one device or all. */
   sendControlMessage(message: string | object, deviceId?: string): number;
   /** Closes the control sockets of one device or all; default code 1000. */

@@ -11,13 +11,13 @@ const IDENTITY = {
 const FINGERPRINT = `sha256:${'a'.repeat(64)}`;
 const LIFETIME_MS = 60_000;
 
-function setUp() {
+async function setUp() {
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
   const state = new GatewayState(IDENTITY, 'secret', () => clock.now, {
     ...DEFAULT_SETTINGS,
     sessionLifetimeMs: LIFETIME_MS,
   });
-  const paired = state.pair({ payload: state.mintPairingCode(FINGERPRINT).code }, 'phone');
+  const paired = await state.pair({ payload: state.mintPairingCode(FINGERPRINT).code }, 'phone');
   if (!paired.ok) throw new Error(paired.code);
   return { clock, state, paired };
 }
@@ -37,8 +37,8 @@ function renewAndUse(state: GatewayState, last: PairAnswer): PairAnswer {
 }
 
 describe('what the gateway remembers over a long run', () => {
-  it('holds only what is live or ended lately, after ten renewals as after a thousand', () => {
-    const { clock, state, paired } = setUp();
+  it('holds only what is live or ended lately, after ten renewals as after a thousand', async () => {
+    const { clock, state, paired } = await setUp();
     const counts: Record<string, number>[] = [];
     let last: PairAnswer = paired;
     for (let renewal = 1; renewal <= 1000; renewal += 1) {
@@ -57,8 +57,8 @@ describe('what the gateway remembers over a long run', () => {
     }
   });
 
-  it('still names an expiry for a while, then forgets the session (401 either way)', () => {
-    const { clock, state, paired } = setUp();
+  it('still names an expiry for a while, then forgets the session (401 either way)', async () => {
+    const { clock, state, paired } = await setUp();
     clock.now += LIFETIME_MS;
     expect(state.checkSession(paired.sessionToken)).toMatchObject({
       status: 401,
@@ -71,8 +71,8 @@ describe('what the gateway remembers over a long run', () => {
     });
   });
 
-  it('keeps a superseded device token as long as the session it came with, then a while', () => {
-    const { clock, state, paired } = setUp();
+  it('keeps a superseded device token as long as the session it came with, then a while', async () => {
+    const { clock, state, paired } = await setUp();
     renewAndUse(state, paired);
     const startWithOld = () =>
       state.startSession(paired.deviceAccessToken, {
@@ -83,5 +83,71 @@ describe('what the gateway remembers over a long run', () => {
     expect(startWithOld().ok).toBe(true);
     clock.now += 2000;
     expect(startWithOld()).toMatchObject({ status: 401, code: 'DEVICE_TOKEN_INVALID' });
+  });
+});
+
+describe('devices', () => {
+  const IDLE_MS = 5 * LIFETIME_MS;
+
+  async function setUpDevices() {
+    const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+    const state = new GatewayState(IDENTITY, 'secret', () => clock.now, {
+      ...DEFAULT_SETTINGS,
+      sessionLifetimeMs: LIFETIME_MS,
+      deviceIdleLifetimeMs: IDLE_MS,
+    });
+    const pairOne = async () => {
+      const paired = await state.pair({ payload: state.mintPairingCode(FINGERPRINT).code }, 'p');
+      if (!paired.ok) throw new Error(paired.code);
+      return paired;
+    };
+    return { clock, state, pairOne };
+  }
+
+  it('counts each device its own live sessions and superseded tokens', async () => {
+    const { state, pairOne } = await setUpDevices();
+    const busy = await pairOne();
+    const quiet = await pairOne();
+    const renewed = renewAndUse(state, busy);
+    renewAndUse(state, renewed);
+    expect(state.expireSessions({ sessionToken: renewed.sessionToken })).toBe(1);
+    expect(state.expireSessions({ deviceId: quiet.device.id })).toBe(1);
+
+    const summaries = Object.fromEntries(state.listDevices().map((d) => [d.id, d]));
+    expect(summaries[busy.device.id]).toMatchObject({ liveSessions: 2, supersededTokens: 2 });
+    expect(summaries[quiet.device.id]).toMatchObject({ liveSessions: 0, supersededTokens: 0 });
+    expect(state.countDevices()).toBe(2);
+  });
+
+  it('forgets a device, with its tokens, once it has been idle for the idle lifetime', async () => {
+    const { clock, state, pairOne } = await setUpDevices();
+    const idle = await pairOne();
+    let active: PairAnswer = await pairOne();
+    for (let elapsed = 0; elapsed <= IDLE_MS + KEEP_EXPIRED_MS; elapsed += LIFETIME_MS) {
+      clock.now += LIFETIME_MS;
+      active = renewAndUse(state, active);
+    }
+    clock.now += 1000;
+    expect(state.countDevices()).toBe(1);
+    expect(state.getDevice(idle.device.id)).toBeUndefined();
+    expect(
+      state.startSession(idle.deviceAccessToken, {
+        deviceId: idle.device.id,
+        deviceSessionEpoch: idle.deviceSessionEpoch,
+      }),
+    ).toMatchObject({ status: 401, code: 'DEVICE_TOKEN_INVALID' });
+    expect(state.countRecords().deviceTokens).toBeLessThanOrEqual(
+      KEEP_EXPIRED_MS / LIFETIME_MS + 2,
+    );
+  });
+
+  it('keeps a revoked device revoked until it lapses like any other', async () => {
+    const { clock, state, pairOne } = await setUpDevices();
+    const paired = await pairOne();
+    expect(await state.revokeDevice(paired.device.id, 403)).toEqual({ ok: true });
+    clock.now += LIFETIME_MS + IDLE_MS - 1000;
+    expect(state.checkSession(paired.sessionToken)).toMatchObject({ status: 403 });
+    clock.now += KEEP_EXPIRED_MS + 2000;
+    expect(state.countDevices()).toBe(0);
   });
 });

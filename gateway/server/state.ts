@@ -1,10 +1,12 @@
 // What the reference gateway remembers: minted codes, paired devices with
 // their rotating access tokens, sessions, handoffs and the web sessions the
 // enter page opens. Everything lives in memory and ends with the process,
-// but for the codes that may pair no more, which a ledger can keep in a file.
-// What has expired is forgotten a while later, on the gateway's clock, so a
-// long run holds only what is live (and what ended lately, whose refusals
-// still name why).
+// but for the codes that may pair no more and the devices it revoked, which a
+// ledger can keep in a file; what depends on a ledger record happens only once
+// the record is durable. What has expired is forgotten a while later, on the
+// gateway's clock, so a long run holds only what is live (and what ended
+// lately, whose refusals still name why). Each device indexes its own tokens
+// and sessions, so what is asked of one device costs what that device holds.
 //
 // Device access tokens rotate at every session start. A superseded token keeps
 // working unless the gateway is told to retire superseded tokens, which is how
@@ -14,8 +16,9 @@ import {
   isRefusedAccessStatus as isRevokedDeviceStatus,
   type RefusedAccessStatus as RevokedDeviceStatus,
 } from '../../src/core/accessStatus';
+import { parseIsoDateTime } from '../../src/core/dateTime';
 import { isRecord } from '../../src/core/record';
-import { CodeLedger } from './codeLedger';
+import { CodeLedger, hashToken, type DeviceDescription, type RevokedDevice } from './codeLedger';
 import {
   BROWSER_CODE_MAX_LIFETIME_MS,
   BROWSER_CODE_TYPE,
@@ -51,6 +54,8 @@ export interface GatewaySettings {
   revokedDeviceStatus: RevokedDeviceStatus;
   /** Pairing attempts allowed per client address within the window. */
   pairingRateLimit: { limit: number; windowMs: number };
+  /** A device is forgotten this long after its last session ended (revoked ones too). */
+  deviceIdleLifetimeMs: number;
 }
 
 export const DEFAULT_SETTINGS: GatewaySettings = {
@@ -63,6 +68,7 @@ export const DEFAULT_SETTINGS: GatewaySettings = {
   edgeBoxOnline: true,
   revokedDeviceStatus: 410,
   pairingRateLimit: { limit: 20, windowMs: 60 * 1000 },
+  deviceIdleLifetimeMs: 30 * 24 * 60 * 60 * 1000,
 };
 
 export interface Identity {
@@ -148,15 +154,16 @@ export interface DeviceSummary {
   supersededTokens: number;
 }
 
-interface DeviceRecord {
-  id: string;
-  name: string;
-  platform: string;
-  identifier: string;
-  pairedAt: string;
-  epoch: number;
+interface DeviceRecord extends DeviceDescription {
   currentToken: string;
   revokedStatus: number | undefined;
+  /** Expiry of its latest session; the device is forgotten `deviceIdleLifetimeMs` after. */
+  lastSessionExpiresAt: number;
+  /** Set once revoked: when the ledger forgets it, so memory does too. */
+  keepUntil: number | undefined;
+  /** Its device tokens and sessions still remembered, by token. */
+  tokens: Set<string>;
+  sessions: Set<string>;
 }
 
 interface DeviceTokenRecord {
@@ -197,6 +204,16 @@ const PRUNE_EVERY_MS = 1000;
 /** What has become of the session behind a control socket. */
 export type SessionStatus = 'live' | 'ended' | 'revoked';
 
+/** The answer to a failed ledger write: nothing it stood for has happened. */
+export const STATE_WRITE_FAILED = 'STATE_WRITE_FAILED';
+
+export interface GatewayStateOptions {
+  /** Where used codes and revoked devices are kept; default memory only. */
+  ledger?: CodeLedger;
+  /** Where a failed write is told; never given a token. */
+  log?: (line: string) => void;
+}
+
 export class GatewayState {
   settings: GatewaySettings;
   private readonly pairings = new Map<string, PairingRecord>();
@@ -208,6 +225,12 @@ export class GatewayState {
   private readonly webSessions = new Map<string, string>();
   private readonly browserPairings = new Map<string, BrowserPairingState>();
   private readonly pairingAttempts = new Map<string, number[]>();
+  /** Tokens of devices revoked before a restart, by `hashToken`, to their device. */
+  private readonly revokedTokens = new Map<string, string>();
+  /** Codes whose ledger record is being written; another attempt waits for it. */
+  private readonly pendingCodes = new Map<string, Promise<unknown>>();
+  private readonly ledger: CodeLedger;
+  private readonly log: (line: string) => void;
   private lastPruneAt = -Infinity;
 
   constructor(
@@ -215,9 +238,14 @@ export class GatewayState {
     private readonly secret: string,
     private readonly now: () => number,
     settings: GatewaySettings,
-    private readonly ledger: CodeLedger = new CodeLedger(),
+    options: GatewayStateOptions = {},
   ) {
     this.settings = settings;
+    this.ledger = options.ledger ?? CodeLedger.inMemory();
+    this.log = options.log ?? (() => undefined);
+    for (const revoked of this.ledger.revokedDevices()) {
+      this.restoreRevokedDevice(revoked);
+    }
   }
 
   setIdentity(identity: Identity): void {
@@ -253,14 +281,46 @@ export class GatewayState {
     return { pairingId, code, url: toCodeUrl(code) };
   }
 
-  revokePairingCode(pairingId: string): boolean {
-    const pairing = this.pairings.get(pairingId);
-    if (!pairing || pairing.status === 'revoked') {
-      return false;
+  /**
+   * Revokes a code by its pairing id (known to this run or to the ledger) or
+   * by the code itself (any code this gateway signed, minted before a restart
+   * too). `revoked` is false when it was revoked already.
+   */
+  async revokePairingCode(
+    target: string | Record<string, unknown>,
+  ): Promise<Outcome<{ revoked: boolean }>> {
+    let pairingId: string;
+    let signedExpiry: number | undefined;
+    if (typeof target === 'string') {
+      pairingId = target;
+    } else {
+      if (!this.isSignedPairingCode(target)) {
+        return refuse(400, 'INVALID_PAIRING_SIGNATURE');
+      }
+      pairingId = target.pairingId;
+      signedExpiry = parseIsoDateTime(target.expiresAt) ?? this.now();
     }
-    this.ledger.record(pairingId, 'revoked', pairing.expiresAt);
-    pairing.status = 'revoked';
-    return true;
+    await this.settled(pairingId);
+    const known = this.pairings.get(pairingId);
+    if ((this.ledger.statusOf(pairingId) ?? known?.status) === 'revoked') {
+      return { ok: true, revoked: false };
+    }
+    const expiresAt = known?.expiresAt ?? this.ledger.expiryOf(pairingId) ?? signedExpiry;
+    if (expiresAt === undefined) {
+      return refuse(404, 'PAIRING_CODE_UNKNOWN');
+    }
+    const failed = await this.durably(
+      pairingId,
+      this.ledger.recordCode(pairingId, 'revoked', expiresAt),
+      `the revocation of pairing code ${pairingId}`,
+    );
+    if (failed) {
+      return failed;
+    }
+    if (known) {
+      known.status = 'revoked';
+    }
+    return { ok: true, revoked: true };
   }
 
   mintBrowserCode(options: MintBrowserCodeOptions): MintedBrowserCode {
@@ -298,7 +358,7 @@ export class GatewayState {
 
   // Pairing
 
-  pair(body: unknown, clientKey: string): Outcome<PairAnswer> {
+  async pair(body: unknown, clientKey: string): Promise<Outcome<PairAnswer>> {
     this.pruneIfDue();
     if (this.isRateLimited(clientKey)) {
       return refuse(429, 'RATE_LIMITED');
@@ -307,21 +367,23 @@ export class GatewayState {
     if (!isRecord(payload) || payload.type !== PAIRING_CODE_TYPE) {
       return refuse(400, 'INVALID_PAIRING_PAYLOAD');
     }
-    if (!hasValidPairingSignature(payload, this.secret) || typeof payload.pairingId !== 'string') {
+    if (!this.isSignedPairingCode(payload)) {
       return refuse(401, 'INVALID_PAIRING_SIGNATURE');
     }
-    const expiresAt = typeof payload.expiresAt === 'string' ? Date.parse(payload.expiresAt) : NaN;
+    const { pairingId } = payload;
+    // Another pairing of the same code waits for the first one's record.
+    await this.settled(pairingId);
     // A code signed with this secret but minted before a restart is still
     // honoured once, unless the ledger knows it as used or revoked.
-    const pairing = this.pairings.get(payload.pairingId) ?? {
+    const pairing = this.pairings.get(pairingId) ?? {
       token: String(payload.token),
-      expiresAt,
+      expiresAt: parseIsoDateTime(payload.expiresAt) ?? NaN,
       status: 'open' as const,
     };
     if (pairing.token !== payload.token) {
       return refuse(401, 'INVALID_PAIRING_SIGNATURE');
     }
-    const status = this.ledger.statusOf(payload.pairingId) ?? pairing.status;
+    const status = this.ledger.statusOf(pairingId) ?? pairing.status;
     if (status === 'revoked') {
       return refuse(410, 'PAIRING_TOKEN_REVOKED');
     }
@@ -332,8 +394,15 @@ export class GatewayState {
       return refuse(410, 'PAIRING_TOKEN_EXPIRED');
     }
     // Recorded before the device exists: a ledger that cannot be written pairs nobody.
-    this.ledger.record(payload.pairingId, 'used', pairing.expiresAt);
-    this.pairings.set(payload.pairingId, { ...pairing, status: 'used' });
+    const failed = await this.durably(
+      pairingId,
+      this.ledger.recordCode(pairingId, 'used', pairing.expiresAt),
+      `the pairing of code ${pairingId}`,
+    );
+    if (failed) {
+      return failed;
+    }
+    this.pairings.set(pairingId, { ...pairing, status: 'used' });
 
     const info = isRecord(body) && isRecord(body.device) ? body.device : {};
     const device: DeviceRecord = {
@@ -345,6 +414,10 @@ export class GatewayState {
       epoch: 0,
       currentToken: '',
       revokedStatus: undefined,
+      lastSessionExpiresAt: this.now(),
+      keepUntil: undefined,
+      tokens: new Set(),
+      sessions: new Set(),
     };
     this.devices.set(device.id, device);
     return { ok: true, ...this.openSession(device) };
@@ -359,7 +432,7 @@ export class GatewayState {
     }
     const credential = bearer ? this.findDeviceCredential(bearer) : undefined;
     if (!credential) {
-      return refuse(401, 'DEVICE_TOKEN_INVALID');
+      return this.refuseUnknownToken(bearer, 'DEVICE_TOKEN_INVALID');
     }
     const device = this.devices.get(credential.deviceId);
     if (!device) {
@@ -448,7 +521,7 @@ export class GatewayState {
   ): Outcome<{ deviceId: string; sessionToken: string }> {
     const sessionToken = controlToken ? this.controlTokens.get(controlToken) : undefined;
     if (!sessionToken) {
-      return refuse(401, 'CONTROL_TOKEN_INVALID');
+      return this.refuseUnknownToken(controlToken, 'CONTROL_TOKEN_INVALID');
     }
     const live = this.findLiveSession(sessionToken);
     return live.ok ? { ok: true, deviceId: live.session.deviceId, sessionToken } : live;
@@ -502,23 +575,61 @@ export class GatewayState {
 
   // Administration
 
-  /** Marks a device revoked; gives false when there is no such device. */
-  revokeDevice(deviceId: string, status?: RevokedDeviceStatus): boolean {
+  /**
+   * Marks a device revoked once its revocation is durable, with the hashes of
+   * every token it holds, so it stays revoked across a restart. Gives false
+   * when there is no such device, and a refusal when the record was not saved.
+   */
+  async revokeDevice(deviceId: string, status?: RevokedDeviceStatus): Promise<Outcome<object>> {
     const device = this.devices.get(deviceId);
     if (!device) {
-      return false;
+      return refuse(404, 'DEVICE_UNKNOWN');
     }
-    device.revokedStatus = status ?? this.settings.revokedDeviceStatus;
-    return true;
+    const revokedStatus = status ?? this.settings.revokedDeviceStatus;
+    // A session started while the record is written brings tokens it lacks:
+    // they go into a further record before the device counts as revoked.
+    let recorded: Set<string> | undefined;
+    for (;;) {
+      const tokens = [...this.tokensOf(device)].filter((token) => !recorded?.has(token));
+      if (recorded !== undefined && tokens.length === 0) {
+        break;
+      }
+      const keepUntil = Math.max(
+        device.keepUntil ?? -Infinity,
+        device.lastSessionExpiresAt + this.settings.deviceIdleLifetimeMs,
+      );
+      try {
+        await this.ledger.recordRevokedDevice({
+          ...this.describe(device),
+          status: revokedStatus,
+          keepUntil,
+          tokens,
+        });
+      } catch (error) {
+        this.log(`the revocation of ${deviceId} was not saved: ${errorText(error)}`);
+        return refuse(503, STATE_WRITE_FAILED);
+      }
+      recorded = new Set([...(recorded ?? []), ...tokens]);
+      device.keepUntil = keepUntil;
+    }
+    device.revokedStatus = revokedStatus;
+    return { ok: true };
   }
 
   /** Ends sessions now: those of one device, one session, or all. Gives how many. */
   expireSessions(filter: { deviceId?: string; sessionToken?: string } = {}): number {
+    const tokens =
+      filter.sessionToken !== undefined
+        ? [filter.sessionToken]
+        : filter.deviceId !== undefined
+          ? [...(this.devices.get(filter.deviceId)?.sessions ?? [])]
+          : [...this.sessions.keys()];
     let count = 0;
-    for (const [token, session] of this.sessions) {
+    for (const token of tokens) {
+      const session = this.sessions.get(token);
       const matches =
-        (filter.deviceId === undefined || session.deviceId === filter.deviceId) &&
-        (filter.sessionToken === undefined || token === filter.sessionToken);
+        session !== undefined &&
+        (filter.deviceId === undefined || session.deviceId === filter.deviceId);
       if (matches && isLive(session, this.now())) {
         session.ended = true;
         session.expiresAt = this.now();
@@ -529,12 +640,28 @@ export class GatewayState {
   }
 
   listDevices(): DeviceSummary[] {
+    this.pruneIfDue();
     return [...this.devices.values()].map((device) => this.summarize(device));
   }
 
   getDevice(deviceId: string): DeviceSummary | undefined {
     const device = this.devices.get(deviceId);
     return device ? this.summarize(device) : undefined;
+  }
+
+  /** The name a device paired with, for the installation's pages. */
+  deviceName(deviceId: string): string | undefined {
+    return this.devices.get(deviceId)?.name;
+  }
+
+  countDevices(): number {
+    this.pruneIfDue();
+    return this.devices.size;
+  }
+
+  /** Whether a device is revoked; pushes never reach one. */
+  isRevoked(deviceId: string): boolean {
+    return this.devices.get(deviceId)?.revokedStatus !== undefined;
   }
 
   // Internals
@@ -557,6 +684,9 @@ export class GatewayState {
     });
     this.sessions.set(sessionToken, { deviceId: device.id, controlToken, expiresAt, ended: false });
     this.controlTokens.set(controlToken, sessionToken);
+    device.tokens.add(device.currentToken);
+    device.sessions.add(sessionToken);
+    device.lastSessionExpiresAt = Math.max(device.lastSessionExpiresAt, expiresAt);
     return {
       deviceAccessToken: device.currentToken,
       deviceSessionEpoch: device.epoch,
@@ -599,7 +729,7 @@ export class GatewayState {
     }
     const session = token ? this.sessions.get(token) : undefined;
     if (!token || !session) {
-      return refuse(401, 'SESSION_INVALID');
+      return this.refuseUnknownToken(token, 'SESSION_INVALID');
     }
     const device = this.devices.get(session.deviceId);
     if (device?.revokedStatus !== undefined) {
@@ -657,14 +787,25 @@ export class GatewayState {
       if (isGone(session.expiresAt)) {
         this.sessions.delete(token);
         this.controlTokens.delete(session.controlToken);
+        this.devices.get(session.deviceId)?.sessions.delete(token);
       }
     }
     deleteWhere(this.webSessions, (sessionToken) => !this.sessions.has(sessionToken));
     deleteWhere(this.handoffs, (handoff) => isGone(handoff.expiresAt));
-    deleteWhere(
-      this.deviceTokens,
-      (record) => record.superseded && isGone(record.sessionExpiresAt),
-    );
+    for (const [token, record] of this.deviceTokens) {
+      if (record.superseded && isGone(record.sessionExpiresAt)) {
+        this.deviceTokens.delete(token);
+        this.devices.get(record.deviceId)?.tokens.delete(token);
+      }
+    }
+    for (const [id, device] of this.devices) {
+      const until =
+        device.keepUntil ?? device.lastSessionExpiresAt + this.settings.deviceIdleLifetimeMs;
+      if (isGone(until) && device.sessions.size === 0) {
+        this.forgetDevice(id, device);
+      }
+    }
+    deleteWhere(this.revokedTokens, (deviceId) => !this.devices.has(deviceId));
     deleteWhere(this.browserPairings, (pairing) => isGone(pairing.expiresAt));
     deleteWhere(this.pairings, (pairing) => isGone(pairing.expiresAt));
     this.ledger.prune(horizon);
@@ -684,7 +825,99 @@ export class GatewayState {
       webSessions: this.webSessions.size,
       browserPairings: this.browserPairings.size,
       pairingAttempts: this.pairingAttempts.size,
+      revokedTokens: this.revokedTokens.size,
     };
+  }
+
+  private forgetDevice(id: string, device: DeviceRecord): void {
+    for (const token of device.tokens) {
+      this.deviceTokens.delete(token);
+    }
+    this.devices.delete(id);
+  }
+
+  private isSignedPairingCode(
+    payload: Record<string, unknown>,
+  ): payload is Record<string, unknown> & { pairingId: string } {
+    return (
+      payload.type === PAIRING_CODE_TYPE &&
+      hasValidPairingSignature(payload, this.secret) &&
+      typeof payload.pairingId === 'string'
+    );
+  }
+
+  /** Waits until no ledger record of the code is being written. */
+  private async settled(pairingId: string): Promise<void> {
+    for (let pending = this.pendingCodes.get(pairingId); pending;) {
+      await pending;
+      pending = this.pendingCodes.get(pairingId);
+    }
+  }
+
+  /** Waits for a code's record, which other attempts at the code wait for; a refusal when it failed. */
+  private async durably(
+    pairingId: string,
+    write: Promise<void>,
+    what: string,
+  ): Promise<Refusal | undefined> {
+    const outcome = write.then(
+      () => undefined,
+      (error: unknown) => error ?? new Error('write failed'),
+    );
+    this.pendingCodes.set(pairingId, outcome);
+    try {
+      const error = await outcome;
+      if (error === undefined) {
+        return undefined;
+      }
+      this.log(`${what} was not saved: ${errorText(error)}`);
+      return refuse(503, STATE_WRITE_FAILED);
+    } finally {
+      if (this.pendingCodes.get(pairingId) === outcome) {
+        this.pendingCodes.delete(pairingId);
+      }
+    }
+  }
+
+  /** The refusal of a token not known to this run: a revoked device's, or none at all. */
+  private refuseUnknownToken(token: string | undefined, code: string): Refusal {
+    const deviceId = token ? this.revokedTokens.get(hashToken(token)) : undefined;
+    const status = deviceId === undefined ? undefined : this.devices.get(deviceId)?.revokedStatus;
+    return status === undefined ? refuse(401, code) : refuse(status, 'DEVICE_REVOKED');
+  }
+
+  /** Every token of a device still known: device tokens, sessions and their control tokens. */
+  private *tokensOf(device: DeviceRecord): Generator<string> {
+    for (const token of device.tokens) {
+      yield hashToken(token);
+    }
+    for (const token of device.sessions) {
+      yield hashToken(token);
+      const controlToken = this.sessions.get(token)?.controlToken;
+      if (controlToken !== undefined) {
+        yield hashToken(controlToken);
+      }
+    }
+  }
+
+  private describe(device: DeviceDescription): DeviceDescription {
+    const { id, name, platform, identifier, pairedAt, epoch } = device;
+    return { id, name, platform, identifier, pairedAt, epoch };
+  }
+
+  private restoreRevokedDevice(revoked: RevokedDevice): void {
+    this.devices.set(revoked.id, {
+      ...this.describe(revoked),
+      currentToken: '',
+      revokedStatus: revoked.status,
+      lastSessionExpiresAt: -Infinity,
+      keepUntil: revoked.keepUntil,
+      tokens: new Set(),
+      sessions: new Set(),
+    });
+    for (const hash of revoked.tokens) {
+      this.revokedTokens.set(hash, revoked.id);
+    }
   }
 
   private isRateLimited(clientKey: string): boolean {
@@ -702,14 +935,15 @@ export class GatewayState {
   private summarize(device: DeviceRecord): DeviceSummary {
     const now = this.now();
     let liveSessions = 0;
-    for (const session of this.sessions.values()) {
-      if (session.deviceId === device.id && isLive(session, now)) {
+    for (const token of device.sessions) {
+      const session = this.sessions.get(token);
+      if (session && isLive(session, now)) {
         liveSessions += 1;
       }
     }
     let supersededTokens = 0;
-    for (const token of this.deviceTokens.values()) {
-      if (token.deviceId === device.id && token.superseded) {
+    for (const token of device.tokens) {
+      if (this.deviceTokens.get(token)?.superseded) {
         supersededTokens += 1;
       }
     }
@@ -743,6 +977,10 @@ function isLive(session: SessionRecord, now: number): boolean {
 
 function refuse(status: number, code: string): Refusal {
   return { ok: false, status, code };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function shortText(value: unknown, fallback: string): string {

@@ -32,14 +32,21 @@ export function attachTlsFront(
     certificateHosts: string[];
     faults: FaultTable;
     counters: GatewayCounters;
+    /** The TLS 1.2 cipher suites offered, for every certificate served. */
+    ciphers: string;
+    /** Connections the connection limits turned away, which count as no handshake. */
+    isTurnedAway: (socket: object) => boolean;
   },
 ): TlsFront {
-  const { certificateHosts, faults, counters } = setup;
+  const { certificateHosts, faults, counters, ciphers, isTurnedAway } = setup;
   let genuine = setup.genuine;
   let fingerprint = fingerprintOfPem(genuine.cert);
   let rogue: CertificatePem | undefined;
   let servedChoice: Choice = 'genuine';
-  server.setSecureContext(genuine);
+  // A new context replaces every option of the last one: each is given the ciphers.
+  const serve = (pem: CertificatePem) =>
+    server.setSecureContext({ ...pem, ciphers, minVersion: 'TLSv1.2' });
+  serve(genuine);
 
   function contextFor(choice: Choice): CertificatePem {
     if (choice === 'genuine' || !rogue) {
@@ -52,7 +59,10 @@ export function attachTlsFront(
 
   // Runs before the TLS layer's own listener, so the context set here is the
   // one this connection's handshake uses.
-  server.prependListener('connection', () => {
+  server.prependListener('connection', (socket: object) => {
+    if (isTurnedAway(socket)) {
+      return;
+    }
     counters.connections += 1;
     const fault = faults.takeForHandshake();
     const choice = !fault ? 'genuine' : fault.appendGenuine ? 'rogueWithGenuine' : 'rogue';
@@ -60,7 +70,7 @@ export function attachTlsFront(
       counters.faultsApplied += 1;
     }
     if (choice !== servedChoice) {
-      server.setSecureContext(contextFor(choice));
+      serve(contextFor(choice));
       servedChoice = choice;
     }
   });
@@ -71,7 +81,9 @@ export function attachTlsFront(
     }
   });
   server.on('tlsClientError', (_error, socket) => {
-    counters.tlsFailures += 1;
+    if (!isTurnedAway(socket)) {
+      counters.tlsFailures += 1;
+    }
     socket.destroy();
   });
 
@@ -90,7 +102,7 @@ export function attachTlsFront(
         options.certificate ??
         generateCertificate({ hosts: certificateHosts, ...options.generate });
       fingerprint = fingerprintOfPem(genuine.cert);
-      server.setSecureContext(genuine);
+      serve(genuine);
       servedChoice = 'genuine';
       if (options.closeIdleConnections ?? true) {
         server.closeIdleConnections();

@@ -50,6 +50,7 @@ export function createTraffic(now: () => number): Traffic {
 function emptyCounters(): GatewayCounters {
   return {
     connections: 0,
+    connectionsRefused: 0,
     tlsHandshakes: 0,
     tlsResumptions: 0,
     tlsFailures: 0,

@@ -25,6 +25,7 @@ import {
   type TestScriptedServer,
   type TestServerOptions,
   startHttpsServer,
+  startOpensslTlsServer,
   startRecordingTlsServer,
   startScriptedTlsServer,
 } from './testServers';
@@ -579,6 +580,17 @@ describe('the Node pinned transport', () => {
         ({ tls: socket }: ScriptedConnection) =>
           socket.write(Buffer.from(text, 'latin1'));
 
+      /** As `writes`, with every byte in a TLS record of its own. */
+      const writesBytewise =
+        (text: string) =>
+        ({ tls: socket }: ScriptedConnection) => {
+          const bytes = Buffer.from(text, 'latin1');
+          const next = (at: number) => {
+            if (at < bytes.length) socket.write(bytes.subarray(at, at + 1), () => next(at + 1));
+          };
+          next(0);
+        };
+
       const OK = 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\n{}';
 
       it.each([
@@ -590,6 +602,19 @@ describe('the Node pinned transport', () => {
           'HTTP/1.1 200 OK\r\nX-A: 1\rX-B: 2\r\nContent-Length: 2\r\n\r\n{}',
         ],
         ['a NUL in a header value', 'HTTP/1.1 200 OK\r\nX-A: a\0b\r\nContent-Length: 2\r\n\r\n{}'],
+        ['a switch to another protocol', 'HTTP/1.1 101 Switching Protocols\r\n\r\n'],
+        [
+          'a switch to a named protocol',
+          'HTTP/1.1 101 Switching Protocols\r\nConnection: upgrade\r\nUpgrade: h2c\r\n\r\n',
+        ],
+        ['a NUL in the reason phrase', 'HTTP/1.1 200 O\0K\r\nContent-Length: 2\r\n\r\n{}'],
+        ['a length with a sign', 'HTTP/1.1 200 OK\r\nContent-Length: +2\r\n\r\n{}'],
+        ['a space before the colon', 'HTTP/1.1 200 OK\r\nContent-Length : 2\r\n\r\n{}'],
+        [
+          'a chunk size beyond 64 bits',
+          'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n10000000000000002\r\n{}\r\n0\r\n\r\n',
+        ],
+        ['a DEL in the reason phrase', 'HTTP/1.1 200 O\x7fK\r\nContent-Length: 2\r\n\r\n{}'],
         ['a folded header line', 'HTTP/1.1 200 OK\r\nX-A: a\r\n b\r\nContent-Length: 2\r\n\r\n{}'],
         [
           'Transfer-Encoding beside Content-Length',
@@ -653,6 +678,21 @@ describe('the Node pinned transport', () => {
       });
 
       it.each([
+        ['chunked given twice', 'Transfer-Encoding: chunked\r\nTransfer-Encoding: chunked'],
+        ['chunked after another coding', 'Transfer-Encoding: gzip, chunked'],
+        ['chunked after an empty coding', 'Transfer-Encoding: ,chunked'],
+      ])('refuses %s, which Node would read as plain chunks', async (_name, codings) => {
+        // The body would come out still in the other coding, or chunked once too few times.
+        const server = await scripted(
+          writes(`HTTP/1.1 200 OK\r\n${codings}\r\n\r\n2\r\n{}\r\n0\r\n\r\n`),
+        );
+        const message = await failureMessage(
+          transport.request(pinned(server.url(), good.fingerprint)),
+        );
+        expect(message).toMatch(/transfer coding other than chunked/);
+      });
+
+      it.each([
         ['a 204 without a length', 'GET', 'HTTP/1.1 204 No Content\r\n\r\n', 204],
         ['a 304 without a length', 'GET', 'HTTP/1.1 304 Not Modified\r\n\r\n', 304],
         ['the answer to a HEAD', 'HEAD', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\n', 200],
@@ -662,12 +702,77 @@ describe('the Node pinned transport', () => {
           'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
           200,
         ],
-      ])('still takes %s, which needs no close to end', async (_name, method, answer, status) => {
-        const server = await scripted(writes(answer));
-        const result = await transport.request(pinned(server.url(), good.fingerprint, { method }));
-        expect(result.status).toBe(status);
-        expect(result.body).toBe(method === 'HEAD' || status !== 200 ? '' : '{}');
-      });
+        [
+          'a chunked answer whose coding is named in capitals',
+          'GET',
+          'HTTP/1.1 200 OK\r\nTransfer-Encoding:  CHUNKED \r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+          200,
+        ],
+        [
+          'chunks with extensions and sizes padded with zeros',
+          'GET',
+          'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n' +
+            '0000000000000000001;a="b c"\r\n{\r\n01\r\n}\r\n000;z\r\nX-Trailer: 1\r\n\r\n',
+          200,
+        ],
+        [
+          'a length padded with zeros',
+          'GET',
+          'HTTP/1.1 200 OK\r\nContent-Length: 0002\r\n\r\n{}',
+          200,
+        ],
+        [
+          'a final answer after two interim ones',
+          'GET',
+          `HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 102 Processing\r\n\r\n${OK}`,
+          200,
+        ],
+      ])(
+        'still takes %s, which needs no close to end, whole or a byte at a time',
+        async (_name, method, answer, status) => {
+          for (const write of [writes, writesBytewise]) {
+            const server = await scripted(write(answer));
+            for (const path of ['/first', '/second']) {
+              const result = await transport.request(
+                pinned(server.url(path), good.fingerprint, { method }),
+              );
+              expect(result.status).toBe(status);
+              expect(result.body).toBe(method === 'HEAD' || status !== 200 ? '' : '{}');
+            }
+            expect(server.connections).toBe(1);
+          }
+        },
+      );
+
+      it.each([
+        ['along with the answer', 0],
+        ['while it waits for the next request', 50],
+      ])(
+        'retires a kept connection on which bytes no request asked for arrive %s',
+        async (_name, delayMs) => {
+          const closed: number[] = [];
+          const server = await scripted(({ tls: socket, tcp, index }, requestLine) => {
+            tcp.once('close', () => closed.push(index));
+            if (!requestLine.startsWith('GET /first')) {
+              socket.write(OK);
+              return;
+            }
+            // An answer to a request never made.
+            if (delayMs === 0) socket.write(OK + OK);
+            else {
+              socket.write(OK);
+              setTimeout(() => socket.write(OK), delayMs);
+            }
+          });
+          const first = await transport.request(pinned(server.url('/first'), good.fingerprint));
+          expect(first.body).toBe('{}');
+          await waitUntil(() => closed.includes(0));
+          const next = await transport.request(pinned(server.url('/second'), good.fingerprint));
+          expect(next.status).toBe(200);
+          expect(server.requests).toEqual(['GET /first HTTP/1.1', 'GET /second HTTP/1.1']);
+          expect(server.connections).toBe(2);
+        },
+      );
 
       it.each<[string, () => GeneratedCertificate]>([
         ['the same certificate', () => good],
@@ -706,6 +811,58 @@ describe('the Node pinned transport', () => {
         ]);
         expect(server.connections).toBe(2);
       });
+    });
+
+    it.each<[string, () => GeneratedCertificate]>([
+      ['the same certificate', () => good],
+      ['another certificate', () => other],
+    ])(
+      'fails a TLS 1.2 renegotiation to %s asked for while a body is being sent',
+      async (_name, next) => {
+        const body = 'x'.repeat(4 * 1024 ** 2);
+        const server = await startRecordingTlsServer(good, {
+          tls: { maxVersion: 'TLSv1.2' },
+          onFirstBytes: (socket) => {
+            // Most of the body is still to come.
+            const { cert, key } = next();
+            socket.setKeyCert(tls.createSecureContext({ cert, key }));
+            socket.renegotiate({}, () => {});
+          },
+        });
+        servers.push(server);
+        const message = await failureMessage(
+          transport.request(
+            pinned(server.url('/app/session/start'), good.fingerprint, { method: 'POST', body }),
+          ),
+        );
+        expect(message).not.toContain('TLS_PIN');
+        expect(message).not.toMatch(/within/);
+        expect(server.connections).toBe(1);
+        expect(server.received().length).toBeLessThan(2 * body.length);
+      },
+    );
+
+    it('keeps a TLS 1.3 connection through session tickets and key updates', async () => {
+      const server = await startOpensslTlsServer(good);
+      servers.push(server);
+      const verified: number[] = [];
+      const counting = createNodeOrvoTls({
+        onVerifiedConnection: (_host, port) => verified.push(port),
+      });
+      try {
+        for (const path of ['/first', '/second', '/third']) {
+          const pending = counting.request(pinned(server.url(path), good.fingerprint));
+          await server.printed(`GET ${path} `);
+          server.send(`HTTP/1.1 200 OK\r\nContent-Length: ${path.length + 2}\r\n\r\n"${path}"`);
+          expect((await pending).body).toBe(`"${path}"`);
+          // One that asks the client to update its own keys as well.
+          await server.updateKeys();
+        }
+      } finally {
+        counting.close();
+      }
+      // The server takes one connection only.
+      expect(verified).toHaveLength(1);
     });
 
     it('speaks TLS 1.2 with forward-secret key exchange only', async () => {

@@ -22,9 +22,14 @@
 // the path can cut it), and no request is ever sent twice. Node's HTTP parser
 // refuses malformed framing by itself: bare CR or LF line ends, NUL, folded
 // header lines, Transfer-Encoding beside Content-Length, a repeated
-// Content-Length.
+// Content-Length. Of transfer codings only chunked, named once, is taken.
 import { constants as cryptoConstants } from 'node:crypto';
-import type { ClientRequestArgs, IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type {
+  ClientRequest,
+  ClientRequestArgs,
+  IncomingHttpHeaders,
+  IncomingMessage,
+} from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -91,6 +96,10 @@ function transportFailure(what: string, cause?: unknown): PinnedTransportError {
 
 function ignoreLateError(): void {}
 
+function endUnaskedFor(this: Duplex): void {
+  this.destroy();
+}
+
 interface PinnedConnectionArgs extends ClientRequestArgs {
   /** The TLS server name; empty for an IP address, which is sent none. */
   servername?: string;
@@ -111,6 +120,22 @@ class PinnedAgent extends https.Agent {
       timeout: idleTimeoutMs,
       maxCachedSessions: 0,
     });
+  }
+
+  // A kept connection waits in silence for its next request. Bytes that arrive meanwhile
+  // answer no request, and Node would drop them unseen (or read them as the next answer's
+  // start, had they come a moment later), so the connection is ended.
+  override keepSocketAlive(socket: Duplex): boolean {
+    // Typed void, though Node returns whether it keeps the socket.
+    const kept: unknown = super.keepSocketAlive(socket);
+    if (kept === false) return false;
+    socket.once('data', endUnaskedFor);
+    return true;
+  }
+
+  override reuseSocket(socket: Duplex, request: ClientRequest): void {
+    socket.removeListener('data', endUnaskedFor);
+    super.reuseSocket(socket, request);
   }
 
   override createConnection(
@@ -196,11 +221,38 @@ function flattenHeaders(headers: IncomingHttpHeaders): Record<string, string> {
  */
 function marksItsEnd(response: IncomingMessage, method: string): boolean {
   const status = response.statusCode ?? 0;
-  if (method === 'HEAD' || status === 204 || status === 304 || status < 200) return true;
+  if (method === 'HEAD' || status === 204 || status === 304) return true;
   if (response.headers['content-length'] !== undefined) return true;
   // Node's parser reads chunks only when chunked is the last coding named.
   const codings = response.headers['transfer-encoding'];
   return codings !== undefined && /(?:^|,)[ \t]*chunked[ \t]*$/i.test(codings);
+}
+
+/**
+ * Whether the answer names no transfer coding or chunked alone. Node's parser reads chunks
+ * whenever chunked comes last, and hands over what is inside them as it is: still in another
+ * coding, or still chunked when chunked was named twice (Node joins repeated headers).
+ */
+function hasOnlyChunkedCoding(response: IncomingMessage): boolean {
+  const codings = response.headers['transfer-encoding'];
+  return codings === undefined || /^[ \t]*chunked[ \t]*$/i.test(codings);
+}
+
+const TOO_LARGE = 'the answer is larger than the transport takes';
+const NO_FINAL_ANSWER = 'the gateway sent no final answer';
+
+/** Why an answer is refused on its head alone; undefined when its body may be read. */
+function refusalOfHead(response: IncomingMessage, method: string): string | undefined {
+  // Node hands other interim answers to 'information'; a 101 without Upgrade comes here.
+  if ((response.statusCode ?? 0) < 200) return NO_FINAL_ANSWER;
+  // Node's parser lets these through in the reason phrase alone.
+  if (/[\0-\x08\n-\x1f\x7f]/.test(response.statusMessage ?? '')) {
+    return 'the status line holds a control character';
+  }
+  if (!marksItsEnd(response, method)) return 'the answer does not say where it ends';
+  if (!hasOnlyChunkedCoding(response)) return 'the answer has a transfer coding other than chunked';
+  if (Number(response.headers['content-length']) > MAX_BODY_BYTES) return TOO_LARGE;
+  return undefined;
 }
 
 interface Target {
@@ -297,26 +349,28 @@ export function createNodeOrvoTls(options: NodeOrvoTlsOptions = {}): NodeOrvoTls
           ),
         );
       });
+      // A 101 that names a protocol: Node would close the connection and leave the exchange
+      // to its limit, or hand the connection over to a listener, as here.
+      outgoing.on('upgrade', (_response: IncomingMessage, socket: Duplex) => {
+        socket.destroy();
+        settle(() => reject(transportFailure(NO_FINAL_ANSWER)));
+      });
       outgoing.on('response', (response) => {
-        const tooLarge = () => {
-          settle(() => reject(transportFailure('the answer is larger than the transport takes')));
+        const refuse = (what: string) => {
+          settle(() => reject(transportFailure(what)));
           // Ends the connection instead of reading the rest to keep it.
           outgoing.destroy();
         };
-        if (!marksItsEnd(response, outgoing.method)) {
-          settle(() => reject(transportFailure('the answer does not say where it ends')));
-          outgoing.destroy();
-          return;
-        }
-        if (Number(response.headers['content-length']) > MAX_BODY_BYTES) {
-          tooLarge();
+        const refusal = refusalOfHead(response, outgoing.method);
+        if (refusal !== undefined) {
+          refuse(refusal);
           return;
         }
         const chunks: Buffer[] = [];
         let size = 0;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > MAX_BODY_BYTES) tooLarge();
+          if (size > MAX_BODY_BYTES) refuse(TOO_LARGE);
           else chunks.push(chunk);
         });
         response.on('error', (error: Error) =>

@@ -1,10 +1,14 @@
 // Local TLS servers on 127.0.0.1 for transport and gateway tests: an HTTPS
 // server that counts handshakes and requests, a bare TLS server that records
-// every byte a client sends after the handshake, and one that answers with
-// whatever bytes a test scripts.
+// every byte a client sends after the handshake, one that answers with
+// whatever bytes a test scripts, and OpenSSL's own for TLS 1.3 key updates.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo, type Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import tls from 'node:tls';
 
 /** Listens on 127.0.0.1 (any free port unless one is given); gives the port. */
@@ -92,14 +96,26 @@ export interface TestTlsServer {
   close(): Promise<void>;
 }
 
+export interface RecordingServerOptions {
+  /** More TLS options: protocol versions, say. */
+  tls?: tls.TlsOptions;
+  /** Called on each connection once its first bytes have arrived. */
+  onFirstBytes?: (socket: tls.TLSSocket) => void;
+}
+
 /** A TLS server that completes handshakes, answers nothing and records what it is sent. */
-export async function startRecordingTlsServer(identity: ServerIdentity): Promise<TestTlsServer> {
+export async function startRecordingTlsServer(
+  identity: ServerIdentity,
+  options: RecordingServerOptions = {},
+): Promise<TestTlsServer> {
   const chunks: Buffer[] = [];
   const closings: Promise<void>[] = [];
   const sockets = new Set<tls.TLSSocket>();
-  const server = tls.createServer({ cert: identity.cert, key: identity.key }, (socket) => {
+  const tlsOptions = { ...options.tls, cert: identity.cert, key: identity.key };
+  const server = tls.createServer(tlsOptions, (socket) => {
     sockets.add(socket);
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    if (options.onFirstBytes) socket.once('data', () => options.onFirstBytes?.(socket));
     socket.on('error', () => socket.destroy());
     socket.on('close', () => sockets.delete(socket));
   });
@@ -193,4 +209,88 @@ export async function startScriptedTlsServer(
   };
   state.port = await listenOnLoopback(server);
   return state;
+}
+
+export interface TestOpensslServer {
+  url(path?: string): string;
+  /** Sends these bytes to the client as they are. */
+  send(text: string): void;
+  /** Sends a TLS 1.3 KeyUpdate that asks the client for one in return, once it is out. */
+  updateKeys(): Promise<void>;
+  /** Resolves once the server has printed this text (it prints what the client sends). */
+  printed(text: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What s_server prints once a KeyUpdate it was told to send has gone out. */
+const KEYS_UPDATED = 'SSL_do_handshake -> 1';
+
+/**
+ * OpenSSL's own test server (`openssl s_server`, from the openssl package) on 127.0.0.1, for
+ * what no Node server sends on demand: a TLS 1.3 KeyUpdate. It speaks TLS 1.3 only, serves
+ * one connection, sends session tickets after the handshake, and writes whatever a test
+ * sends, by hand.
+ */
+export async function startOpensslTlsServer(identity: ServerIdentity): Promise<TestOpensslServer> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'orvo-s-server-'));
+  await writeFile(path.join(folder, 'cert.pem'), identity.cert);
+  await writeFile(path.join(folder, 'key.pem'), identity.key, { mode: 0o600 });
+  const probe = net.createServer();
+  const port = await listenOnLoopback(probe);
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  // Line-buffered, so what it prints arrives as it happens.
+  const child = spawn(
+    'stdbuf',
+    [
+      '-oL',
+      'openssl',
+      's_server',
+      ...['-accept', `127.0.0.1:${port}`, '-naccept', '1', '-tls1_3', '-ign_eof'],
+      ...['-cert', path.join(folder, 'cert.pem'), '-key', path.join(folder, 'key.pem')],
+    ],
+    { stdio: ['pipe', 'pipe', 'ignore'] },
+  );
+  let output = '';
+  const timesPrinted = (text: string) => output.split(text).length - 1;
+  const waiters: { text: string; times: number; resolve: () => void }[] = [];
+  child.stdout.setEncoding('latin1');
+  child.stdout.on('data', (chunk: string) => {
+    output += chunk;
+    for (const waiter of waiters.splice(0)) {
+      if (timesPrinted(waiter.text) >= waiter.times) waiter.resolve();
+      else waiters.push(waiter);
+    }
+  });
+  const printed = (text: string, times = 1) =>
+    new Promise<void>((resolve) => {
+      if (timesPrinted(text) >= times) resolve();
+      else waiters.push({ text, times, resolve });
+    });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const started = await Promise.race([
+    printed('ACCEPT').then(() => true),
+    exited.then(() => false),
+  ]);
+  if (!started) {
+    await rm(folder, { recursive: true, force: true });
+    throw new Error('openssl s_server did not start');
+  }
+  return {
+    url: (at = '/') => `https://127.0.0.1:${port}${at}`,
+    send: (text) => child.stdin.write(Buffer.from(text, 'latin1')),
+    updateKeys: () => {
+      const done = printed(KEYS_UPDATED, timesPrinted(KEYS_UPDATED) + 1);
+      child.stdin.write('K\n');
+      return done;
+    },
+    printed,
+    close: async () => {
+      child.kill();
+      await exited;
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,6 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import type { Metrics } from 'react-native-safe-area-context';
 
 import { RemoteAppError } from '../core/errors';
 import { messages } from '../i18n';
@@ -13,7 +12,7 @@ import {
   pairingCodeText,
 } from '../test-support/controllerFakes';
 import { createFakePlatform } from '../test-support/fakePlatform';
-import { makeRemoteConfig } from '../test-support/fixtures';
+import { makeRemoteConfig, PHONE_METRICS } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
 import App from './App';
 import {
@@ -24,11 +23,6 @@ import {
   SetupScreen,
 } from '../screens';
 import { WebViewScreen } from '../web';
-
-const metrics: Metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 
 function renderApp(
   options: {
@@ -41,7 +35,11 @@ function renderApp(
   if (options.stored) fakes.store.record = makeRemoteConfig(FIRST_TOKENS);
   options.arrange?.(fakes);
   const view: RenderResult = render(
-    <App platform={platform.platform} dependencies={fakes.dependencies} initialMetrics={metrics} />,
+    <App
+      platform={platform.platform}
+      dependencies={fakes.dependencies}
+      initialMetrics={PHONE_METRICS}
+    />,
   );
   return { platform, fakes, deps: fakes.mocks, view };
 }
@@ -82,7 +80,7 @@ describe('App', () => {
         <App
           platform={platform.platform}
           dependencies={fakes.dependencies}
-          initialMetrics={metrics}
+          initialMetrics={PHONE_METRICS}
         />
       </StrictMode>,
     );

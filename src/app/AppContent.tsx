@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { getBrowserPairingExpiry } from '../codes/browserPairingCode';
 import { usePlatform } from '../platform/PlatformContext';
+import { isLockShown } from './appLockState';
 import { AppController } from './controller';
 import type { ControllerDependencies } from './dependencies';
 import { useScreenChangeEffects } from './screenEffects';
@@ -9,16 +10,17 @@ import {
   BrowserApprovalScreen,
   ConnectingScreen,
   ErrorState,
+  LockScreen,
   ScannerScreen,
   SetupScreen,
 } from '../screens';
-import { WebViewScreen } from '../web';
+import { WebViewScreen, type AppLockSettings } from '../web';
 
 export interface AppContentProps {
   dependencies: ControllerDependencies;
 }
 
-/** The controller's screen: one at a time, chosen by the screen state. */
+/** The controller's screen: one at a time, chosen by the screen state, or the lock over it. */
 export function AppContent({ dependencies }: AppContentProps) {
   const platform = usePlatform();
   const [controller, setController] = useState(() => new AppController({ dependencies, platform }));
@@ -37,7 +39,33 @@ export function AppContent({ dependencies }: AppContentProps) {
     controller.subscribe,
     controller.getSnapshot,
   );
-  useScreenChangeEffects(screen.name, platform);
+  const lock = useSyncExternalStore(controller.lock.subscribe, controller.lock.getSnapshot);
+  const locked = isLockShown(lock, screen.name);
+  const { setting, changing } = lock;
+  const appLockSettings = useMemo<AppLockSettings | undefined>(
+    () =>
+      setting
+        ? {
+            setting,
+            changing,
+            canLock: controller.lock.canLock,
+            change: controller.lock.changeSetting,
+          }
+        : undefined,
+    [controller, setting, changing],
+  );
+  useScreenChangeEffects(screen.name, platform, locked);
+
+  if (locked) {
+    return (
+      <LockScreen
+        key="locked"
+        unlocking={lock.unlocking}
+        problem={lock.problem}
+        onUnlock={controller.lock.unlock}
+      />
+    );
+  }
 
   switch (screen.name) {
     case 'boot':
@@ -87,6 +115,7 @@ export function AppContent({ dependencies }: AppContentProps) {
           session={controller.session}
           onReset={controller.confirmReset}
           onApprovePc={controller.showBrowserScanner}
+          appLock={appLockSettings}
         />
       );
     case 'error':

@@ -43,11 +43,11 @@ export class BrowserApproval {
       host.dispatch({ type: 'browserCodeInspected', payload: decoded, details }, 'leave');
     } catch (error) {
       if (!host.isCurrent(token)) return;
-      // The scanner reads nothing more until Try again.
-      host.dispatch({ type: 'browserCodeRefused' }, 'leave');
       this.platform.alerts.show(messages.errorTitle, getErrorMessage(getErrorCode(error)), [
         { text: messages.tryAgain, onPress: () => host.dispatch({ type: 'scannerRearmed' }) },
       ]);
+      // The alert opens over the screen shown; the scanner then reads nothing more until Try again.
+      host.dispatch({ type: 'browserCodeRefused' }, 'leave');
     }
   };
 
@@ -57,7 +57,7 @@ export class BrowserApproval {
     const token = host.beginOperation();
     host.dispatch({ type: 'approvalStarted' });
     try {
-      await this.gateway.authenticateBrowserApproval(approvalPrompt());
+      await host.duringPrompt(() => this.gateway.authenticateBrowserApproval(approvalPrompt()));
       if (!host.isCurrent(token)) return;
       const { config } = host.state();
       if (!config) return;
@@ -66,7 +66,8 @@ export class BrowserApproval {
       this.platform.alerts.show(messages.browserApproved);
       host.dispatch({ type: 'browserApproved' }, 'enter');
     } catch (error) {
-      if (host.isCurrent(token)) {
+      // No alert over the lock screen: a prompt cancelled by a long absence ends there.
+      if (host.isCurrent(token) && !host.isLocked()) {
         this.platform.alerts.show(messages.errorTitle, getErrorMessage(getErrorCode(error)));
       }
     } finally {

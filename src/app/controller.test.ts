@@ -2,6 +2,8 @@ import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { getErrorMessage, messages } from '../i18n';
 import type { Clock, FontSource } from '../platform';
+import { systemClock } from '../platform/clock';
+import { MIN_RENEWAL_INTERVAL_MS } from '../session/renewal';
 import {
   browserCodeText,
   browserDetails,
@@ -15,6 +17,7 @@ import { createFakePlatform, createRecordingWebViewHandle } from '../test-suppor
 import { makeRemoteConfig } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
 import { AppController, CLEAR_STORE_ATTEMPTS, DISPLAY_FONT_FAMILY } from './controller';
+import { getLiveConfig } from './controllerState';
 import type { ScreenState } from './screenState';
 
 const START = new Date('2026-03-01T08:00:00.000Z');
@@ -36,6 +39,9 @@ interface SetupOptions {
   ) => void;
 }
 
+/** Every redraw at which the live session did not follow the screen; none by the end of a test. */
+const liveSessionMismatches: string[] = [];
+
 function setup(options: SetupOptions = {}) {
   const platform = createFakePlatform();
   const fakes = createFakeControllerDependencies();
@@ -53,6 +59,13 @@ function setup(options: SetupOptions = {}) {
   controller.subscribe(() => {
     const next = label(controller.getSnapshot().screen);
     if (screens[screens.length - 1] !== next) screens.push(next);
+    // By every redraw the live session runs exactly while the web application shows.
+    const live = controller.session.getState().config;
+    if (live !== getLiveConfig(controller.getSnapshot())) {
+      liveSessionMismatches.push(
+        `${next} with the live session on ${live?.sessionToken ?? 'none'}`,
+      );
+    }
   });
   const state = () => controller.getSnapshot();
   return { platform, fakes, deps: fakes.mocks, controller, screens, state };
@@ -79,11 +92,13 @@ function lendWebView(controller: AppController) {
 }
 
 beforeEach(() => {
+  liveSessionMismatches.length = 0;
   jest.useFakeTimers({ now: START });
 });
 
 afterEach(() => {
   jest.useRealTimers();
+  expect(liveSessionMismatches).toEqual([]);
 });
 
 describe('boot', () => {
@@ -391,6 +406,27 @@ describe('cleanupConnection', () => {
     expect(deps.clearRemoteConfig).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the wipe on the screen it leaves, then the disconnect and the clear under the next', async () => {
+    const { controller, fakes, deps, state } = await inWeb();
+    const started: string[] = [];
+    const note = (step: string) => started.push(`${step} on ${state().screen.name}`);
+    const wipe = deps.clearRemoteWebData.getMockImplementation()!;
+    deps.clearRemoteWebData.mockImplementation((webView) => {
+      note('wipe');
+      return wipe(webView);
+    });
+    fakes.providers[0]!.disconnect.mockImplementation(async () => {
+      note('disconnect');
+    });
+    const clear = deps.clearRemoteConfig.getMockImplementation()!;
+    deps.clearRemoteConfig.mockImplementation(() => {
+      note('clear');
+      return clear();
+    });
+    await controller.handleReset();
+    expect(started).toEqual(['wipe on web', 'disconnect on setup', 'clear on setup']);
+  });
+
   it('wipes without a web view when none is shown', async () => {
     const { controller, fakes } = await inWeb();
     controller.showBrowserScanner();
@@ -669,6 +705,25 @@ describe('handleBrowserScanned', () => {
     expect(screens.slice(-3)).toEqual(['browserScanner', 'web', 'browserApproval']);
   });
 
+  it('opens the failure alert over the screen shown, then brings back the browser scanner', async () => {
+    const { controller, platform, fakes, screens, state } = await inWeb();
+    controller.showBrowserScanner();
+    const inspect = fakes.gate('inspect');
+    const scanned = controller.handleBrowserScanned(browserCodeText());
+    controller.showWeb();
+    const shownOver: string[] = [];
+    const { alerts } = platform.platform;
+    const { show } = alerts;
+    alerts.show = (...alert) => {
+      shownOver.push(state().screen.name);
+      show(...alert);
+    };
+    inspect.reject(new RemoteAppError('GATEWAY_UNREACHABLE'));
+    await scanned;
+    expect(shownOver).toEqual(['web']);
+    expect(screens.slice(-3)).toEqual(['browserScanner', 'web', 'browserScanner']);
+  });
+
   it('reads no code while the failure alert is open, also on a scanner shown anew', async () => {
     const { controller, platform, fakes, deps, state } = await inWeb();
     controller.showBrowserScanner();
@@ -773,6 +828,33 @@ describe('the renewal timer', () => {
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(deps.startGatewaySession).toHaveBeenCalledTimes(2);
+  });
+
+  // The controller notes each session start with the live session, by the
+  // same clock, so the renewals that a short session asks for keep apart.
+  it.each([
+    ['a gateway issuing four-minute sessions', 0],
+    ['a phone clock ten minutes fast', 10 * MINUTE],
+  ])('keeps the renewals apart with %s', async (_name, offsetMs) => {
+    const clock: Clock = { ...systemClock, now: () => systemClock.now() + offsetMs };
+    const { deps } = await inWeb({
+      clock,
+      arrange: (fakes) => {
+        fakes.gateway.sessionLengthMs = 4 * MINUTE;
+      },
+    });
+    const startedAt: number[] = [];
+    const start = deps.startGatewaySession.getMockImplementation()!;
+    deps.startGatewaySession.mockImplementation((config, signal) => {
+      startedAt.push(systemClock.now());
+      return start(config, signal);
+    });
+    await jest.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(startedAt.length).toBeGreaterThan(0);
+    expect(startedAt.length).toBeLessThanOrEqual((10 * MINUTE) / MIN_RENEWAL_INTERVAL_MS + 1);
+    for (let i = 1; i < startedAt.length; i += 1) {
+      expect(startedAt[i]! - startedAt[i - 1]!).toBeGreaterThanOrEqual(MIN_RENEWAL_INTERVAL_MS);
+    }
   });
 
   it('ignores the failure of a timer-driven renewal after showing it', async () => {

@@ -18,6 +18,9 @@ import { requireGatewayTunnel } from '../gateway';
 import { messages } from '../i18n';
 import type { Platform } from '../platform';
 import { SessionManager } from '../session/sessionManager';
+import { createAppLockStore } from '../storage/appLockStore';
+import { AppLock } from './appLock';
+import { isLockShown } from './appLockState';
 import { BrowserApproval } from './browserApproval';
 import {
   getLiveConfig,
@@ -48,7 +51,16 @@ export const CLEAR_STORE_ATTEMPTS = 3;
 
 export type ControllerPlatform = Pick<
   Platform,
-  'alerts' | 'appState' | 'clock' | 'createWebSocket' | 'fonts' | 'network' | 'webPage'
+  | 'alerts'
+  | 'appInfo'
+  | 'appState'
+  | 'clock'
+  | 'createWebSocket'
+  | 'fonts'
+  | 'localAuth'
+  | 'network'
+  | 'privateFiles'
+  | 'webPage'
 >;
 
 export interface AppControllerOptions {
@@ -70,12 +82,15 @@ export class AppController {
 
   /** The live session: guard, handoffs, renewal timing and lockdown while "web" shows. */
   readonly session: SessionManager;
+  /** The app lock; the live session sees the app in the foreground only while it is open. */
+  readonly lock: AppLock;
 
   constructor({ dependencies, platform }: AppControllerOptions) {
     this.deps = dependencies;
     this.platform = platform;
+    this.lock = new AppLock(platform, createAppLockStore(platform.privateFiles));
     this.session = new SessionManager({
-      platform,
+      platform: { ...platform, appState: this.lock.foreground },
       gateway: dependencies.gateway,
       clearRemoteWebData: dependencies.clearRemoteWebData,
       callbacks: {
@@ -89,6 +104,8 @@ export class AppController {
       beginOperation: () => this.beginOperation(),
       isCurrent: (token) => this.isCurrent(token),
       isDisposed: () => this.disposed,
+      isLocked: () => this.isLocked(),
+      duringPrompt: (run) => this.lock.duringPrompt(run),
     };
     this.renewal = new SessionRenewal({
       host,
@@ -112,6 +129,7 @@ export class AppController {
     if (live === 'leave') this.session.leave();
     const shown = live === 'enter' ? getLiveConfig(this.state) : null;
     if (shown) this.session.enter(shown);
+    if (this.state.screen.name === 'setup' && previous.screen.name !== 'setup') this.lock.lift();
     if (this.state !== previous) this.listeners.notify();
   }
 
@@ -124,6 +142,7 @@ export class AppController {
 
   /** Loads the display font, then boots once, whether the font loaded or not. */
   start(): void {
+    this.lock.start();
     this.advanceStartup({ type: 'started', hasFont: this.deps.fontSource !== undefined });
   }
 
@@ -144,6 +163,7 @@ export class AppController {
     this.tokens.latest?.controller.abort();
     this.renewal.cancelStart();
     this.session.leave();
+    this.lock.dispose();
     this.disposed = true;
     const provider = this.tunnelProvider;
     this.tunnelProvider = null;
@@ -168,6 +188,9 @@ export class AppController {
     if (this.disposed) return;
     const token = this.beginOperation();
     try {
+      // The lock's setting first, so no screen past boot shows before it is known.
+      await this.lock.ready;
+      if (!this.isCurrent(token)) return;
       const config = await this.deps.store.loadRemoteConfig();
       if (!this.isCurrent(token)) return;
       if (config) {
@@ -266,7 +289,9 @@ export class AppController {
 
     const disconnect = provider ? attempt(() => provider.disconnect()) : Promise.resolve();
     const clear = this.clearStoredConfigWithRetry();
-    return Promise.allSettled([wipe, disconnect, clear]).then(([, , cleared]) => {
+    // The lock goes with the pairing it kept.
+    const unlock = this.lock.forget();
+    return Promise.allSettled([wipe, disconnect, clear, unlock]).then(([, , cleared]) => {
       if (cleared.status === 'rejected' && this.isCurrent(token)) {
         this.dispatch({ type: 'storeClearFailed' }, 'leave');
       }
@@ -303,9 +328,21 @@ export class AppController {
     if (this.disposed) return;
     this.platform.alerts.show(messages.resetTitle, messages.resetDescription, [
       { text: messages.cancel, style: 'cancel' },
-      { text: messages.reset, style: 'destructive', onPress: () => void this.handleReset() },
+      {
+        text: messages.reset,
+        style: 'destructive',
+        // A dialog left open when the app locked resets nothing until it is unlocked.
+        onPress: () => {
+          if (!this.isLocked()) void this.handleReset();
+        },
+      },
     ]);
   };
+
+  /** Whether the lock screen stands over the screen now. */
+  isLocked(): boolean {
+    return isLockShown(this.lock.getSnapshot(), this.state.screen.name);
+  }
 
   // Callbacks that only change the screen; they begin and cancel nothing.
 

@@ -14,6 +14,10 @@ export interface OperationHost {
   beginOperation(): OperationToken;
   isCurrent(token: OperationToken): boolean;
   isDisposed(): boolean;
+  /** The lock screen stands over the screen: nothing below it acts. */
+  isLocked(): boolean;
+  /** Runs a prompt for the owner, which a return to the foreground waits for. */
+  duringPrompt<T>(run: () => Promise<T>): Promise<T>;
 }
 
 /** One run at a time: a request while one runs gets that run's outcome, failure included. */

@@ -170,4 +170,24 @@ describe('the app root on each screen change', () => {
       ...scanner,
     ]);
   });
+
+  it('sends the screen reader to the heading of each screen of a PC approval', async () => {
+    const { view, platform, fakes } = renderApp();
+    fakes.store.record = makeRemoteConfig(FIRST_TOKENS);
+    const spoken = () => platform.accessibility.spoken();
+    await settle();
+    // The web view screen opens on its cover while the page is entered.
+    expect(spoken()).toEqual([messages.connectingTitle, messages.webLoading]);
+    await press(view.UNSAFE_getByType(WebViewScreen).props.onApprovePc);
+    await press(() => view.UNSAFE_getByType(ScannerScreen).props.onScanned(browserCodeText()));
+    await press(view.UNSAFE_getByType(BrowserApprovalScreen).props.onCancel);
+    expect(spoken()).toEqual([
+      messages.connectingTitle,
+      messages.webLoading,
+      messages.cameraLoading,
+      messages.browserScannerTitle,
+      messages.browserApprovalTitle,
+      messages.webLoading,
+    ]);
+  });
 });

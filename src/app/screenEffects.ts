@@ -62,9 +62,11 @@ function secureWindowFor(capture: ScreenCapture): SecureWindow {
 export function useScreenChangeEffects(
   name: ScreenName,
   platform: { screenCapture: ScreenCapture },
+  locked = false,
 ): void {
   const { screenCapture } = platform;
-  const secure = isSecureScreen(name);
+  // The lock screen too: the Recents thumbnail must not show what it covers.
+  const secure = locked || isSecureScreen(name);
 
   // Before the new screen is painted, as far as the platform allows.
   useLayoutEffect(() => {

@@ -24,12 +24,12 @@ export function CardHeader({
   brandLabel,
   titleRole = 'header',
 }: CardHeaderProps) {
-  const titleRef = useOpeningFocus<Text>();
+  const opening = useOpeningFocus<Text>();
   return (
     <>
       <BrandMark compact label={brandLabel} />
       <Text
-        ref={titleRef}
+        {...opening}
         accessibilityRole={titleRole}
         accessibilityLiveRegion={titleRole === 'alert' ? 'assertive' : undefined}
         style={[cardStyles.title, localizedTextStyle]}

@@ -27,7 +27,7 @@ export interface SheetProps {
  * reader and lets the back button close the sheet first.
  */
 export function Sheet({ title, onDismiss, children, testID }: SheetProps) {
-  const titleRef = useOpeningFocus<Text>();
+  const opening = useOpeningFocus<Text>();
   return (
     <View testID={testID} style={styles.layer}>
       <Pressable
@@ -52,7 +52,7 @@ export function Sheet({ title, onDismiss, children, testID }: SheetProps) {
             <View style={styles.header}>
               <BrandMark compact />
               <Text
-                ref={titleRef}
+                {...opening}
                 accessibilityRole="header"
                 style={[styles.title, localizedTextStyle]}
               >

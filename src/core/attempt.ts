@@ -30,3 +30,13 @@ export async function attemptUpTo<T>(times: number, step: () => Promise<T>): Pro
   }
   throw lastFailure;
 }
+
+/** Runs each task after the previous one has settled, in the order given. */
+export function createSerialQueue(): <T>(task: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (task) => {
+    const run = tail.then(task);
+    tail = settled(run);
+    return run;
+  };
+}

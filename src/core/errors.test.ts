@@ -2,6 +2,7 @@ import {
   APP_ERROR_CODES,
   classifyErrorCode,
   getErrorCode,
+  hasErrorCode,
   isAppErrorCode,
   isTerminalSessionError,
   RemoteAppError,
@@ -54,5 +55,30 @@ describe('classifyErrorCode', () => {
 
   it('lists each code once', () => {
     expect(new Set(APP_ERROR_CODES).size).toBe(APP_ERROR_CODES.length);
+  });
+});
+
+describe('hasErrorCode', () => {
+  it.each([
+    ['the code raised by the app', new RemoteAppError('DEVICE_REVOKED'), true],
+    [
+      'the code passed through from a gateway',
+      new RemoteAppError(classifyErrorCode('DEVICE_REVOKED')),
+      true,
+    ],
+    ['another code', new RemoteAppError('REMOTE_SESSION_REQUIRED'), false],
+    ['the code in lower case', new RemoteAppError(classifyErrorCode('device_revoked')), false],
+    ['a plain error named like the code', new Error('DEVICE_REVOKED'), false],
+  ])('finds DEVICE_REVOKED in %s: %p', (_name, error, found) => {
+    expect(hasErrorCode(error, 'DEVICE_REVOKED')).toBe(found);
+  });
+
+  it('leaves a misspelt code to the compiler', () => {
+    // Each line marked below must fail to compile; at run time a text is only a text.
+    // @ts-expect-error no such code
+    const compared = (error: unknown) => hasErrorCode(error, 'DEVICE_REVOKD');
+    // @ts-expect-error no such code
+    const raised = () => new RemoteAppError('DEVICE_REVOKD');
+    expect(compared(raised())).toBe(true);
   });
 });

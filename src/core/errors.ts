@@ -77,6 +77,15 @@ export function isRemoteAppError(error: unknown): error is RemoteAppError {
   return error instanceof RemoteAppError;
 }
 
+/**
+ * Whether the failure carries this one of the app's codes. Comparing through
+ * here lets the compiler check the code: a branded gateway code compares with
+ * any text, so `error.code === 'DEVICE_REVOKD'` would compile.
+ */
+export function hasErrorCode(error: unknown, code: AppErrorCode): error is RemoteAppError {
+  return isRemoteAppError(error) && error.code === code;
+}
+
 export function getErrorCode(error: unknown): ErrorCode {
   return isRemoteAppError(error) ? error.code : 'generic';
 }

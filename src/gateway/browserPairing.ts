@@ -5,7 +5,12 @@ import type { BrowserPairingCode, BrowserPairingDetails } from '../core/contract
 import { classifyErrorCode, RemoteAppError } from '../core/errors';
 import { stringifyOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { type LocalAuthentication, SecurityLevel } from '../platform/localAuth';
+import {
+  biometricsLevelFor,
+  confirmOwner,
+  type LocalAuthentication,
+  type OwnerPromptTexts,
+} from '../platform/localAuth';
 import type { OrvoTls } from '../platform/orvoTls';
 import { getBrowserPairingBaseUrl } from './baseUrl';
 import {
@@ -22,9 +27,6 @@ import { gatewayRequest } from './gatewayRequest';
 export const BROWSER_PAIRING_TIMEOUT_MS = 15_000;
 
 export type BrowserPairingAction = 'inspect' | 'approve';
-
-/** The reasons the platform gives for a prompt that was cancelled rather than failed. */
-const CANCEL_REASONS: ReadonlySet<string> = new Set(['user_cancel', 'system_cancel', 'app_cancel']);
 
 /** The whole answer body of an accepted call, or a RemoteAppError. */
 export async function browserPairingRequest(
@@ -95,48 +97,28 @@ export async function approveBrowserPairing(
   await browserPairingRequest(tls, config, 'approve', code, signal);
 }
 
-/**
- * The class of biometrics the prompt asks for beside the device credential on
- * this Android API level. Android 9 and 10 (API 28 and 29) refuse strong
- * biometrics together with the device credential: the prompt throws on the
- * main thread and the app dies. Weak biometrics with the credential are valid
- * on every level, so they also serve a level the platform does not report.
- */
-export function approvalBiometricsLevel(androidApiLevel: number | null): 'weak' | 'strong' {
-  if (androidApiLevel === null || !Number.isInteger(androidApiLevel)) return 'weak';
-  return androidApiLevel === 28 || androidApiLevel === 29 ? 'weak' : 'strong';
-}
+/** The class of biometrics the approval prompt asks for on this Android API level. */
+export const approvalBiometricsLevel = biometricsLevelFor;
 
 /** The prompt's texts, in the app's language; the caller supplies them. */
-export interface ApprovalPromptTexts {
-  promptMessage: string;
-  cancelLabel: string;
-  fallbackLabel: string;
-}
+export type ApprovalPromptTexts = OwnerPromptTexts;
+
+const CHECK_FAILURES = {
+  unavailable: 'BROWSER_LOCAL_AUTH_UNAVAILABLE',
+  cancelled: 'BROWSER_APPROVAL_CANCELLED',
+  failed: 'BROWSER_LOCAL_AUTH_FAILED',
+} as const;
 
 /**
- * Asks the owner to confirm with biometrics, as strong as the device's API
- * level allows, or the device credential. A fault of the platform itself is
- * passed on unchanged.
+ * Asks the owner to confirm the approval with biometrics, as strong as the
+ * device's API level allows, or the device credential. A fault of the
+ * platform itself is passed on unchanged.
  */
 export async function authenticateBrowserApproval(
   localAuth: LocalAuthentication,
   androidApiLevel: number | null,
   texts: ApprovalPromptTexts,
 ): Promise<void> {
-  const level = await localAuth.getEnrolledLevel();
-  // An unknown level counts as none: without a screen lock there is nothing to confirm with.
-  if (!(level >= SecurityLevel.SECRET)) throw new RemoteAppError('BROWSER_LOCAL_AUTH_UNAVAILABLE');
-
-  const result = await localAuth.authenticate({
-    promptMessage: texts.promptMessage,
-    cancelLabel: texts.cancelLabel,
-    fallbackLabel: texts.fallbackLabel,
-    disableDeviceFallback: false,
-    biometricsSecurityLevel: approvalBiometricsLevel(androidApiLevel),
-  });
-  if (result.success) return;
-  throw new RemoteAppError(
-    CANCEL_REASONS.has(result.error) ? 'BROWSER_APPROVAL_CANCELLED' : 'BROWSER_LOCAL_AUTH_FAILED',
-  );
+  const check = await confirmOwner(localAuth, androidApiLevel, texts);
+  if (check !== 'confirmed') throw new RemoteAppError(CHECK_FAILURES[check]);
 }

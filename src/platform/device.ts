@@ -19,6 +19,7 @@ import { netInfoReachability } from './network.device';
 import { nativeOrvoTls } from './orvoTls.device';
 import { nativeOrvoWebData } from './orvoWebData.device';
 import { expoPhotoPicker } from './photoPicker.device';
+import { expoPrivateFiles } from './privateFiles.device';
 import { expoQrImageReader } from './qrImageReader.device';
 import { nativeScreenCapture } from './screenCapture.device';
 import { expoSecureStore } from './secureStore.device';
@@ -49,6 +50,7 @@ export function createDevicePlatform(): Platform {
     orvoTls: nativeOrvoTls,
     orvoWebData: nativeOrvoWebData,
     photoPicker: expoPhotoPicker,
+    privateFiles: expoPrivateFiles,
     qrImageReader: expoQrImageReader,
     screenCapture: nativeScreenCapture,
     secureStore: expoSecureStore,

@@ -17,6 +17,7 @@ import type { NetworkReachability } from './network';
 import type { OrvoTls } from './orvoTls';
 import type { OrvoWebData } from './orvoWebData';
 import type { PhotoPicker } from './photoPicker';
+import type { PrivateFiles } from './privateFiles';
 import type { QrImageReader } from './qrImageReader';
 import type { ScreenCapture } from './screenCapture';
 import type { SecureStore } from './secureStore';
@@ -47,6 +48,7 @@ export interface Platform {
   orvoTls: OrvoTls;
   orvoWebData: OrvoWebData;
   photoPicker: PhotoPicker;
+  privateFiles: PrivateFiles;
   qrImageReader: QrImageReader;
   screenCapture: ScreenCapture;
   secureStore: SecureStore;
@@ -72,12 +74,19 @@ export type * from './network';
 export type * from './orvoTls';
 export type * from './orvoWebData';
 export type * from './photoPicker';
+export type * from './privateFiles';
 export type * from './qrImageReader';
 export type * from './screenCapture';
 export type * from './secureStore';
 export type * from './webPage';
 export type * from './webSocket';
 export type * from './webView';
-export { SecurityLevel } from './localAuth';
-export type { AuthenticateOptions, AuthenticateResult, LocalAuthentication } from './localAuth';
+export { biometricsLevelFor, confirmOwner, hasScreenLock, SecurityLevel } from './localAuth';
+export type {
+  AuthenticateOptions,
+  AuthenticateResult,
+  LocalAuthentication,
+  OwnerCheck,
+  OwnerPromptTexts,
+} from './localAuth';
 export { systemClock } from './clock';

@@ -22,11 +22,11 @@ export interface ErrorStateProps {
 export function ErrorState({ code, onRetry, onScanAgain, onReset }: ErrorStateProps) {
   const hasButtons = Boolean(onRetry || onScanAgain || onReset);
   // The heading is the title with the reason, read as one: the first thing heard says what went wrong.
-  const openingRef = useOpeningFocus<View>();
+  const opening = useOpeningFocus<View>();
   return (
     <AppScreen scroll centered>
       <Card>
-        <View ref={openingRef} accessible accessibilityRole="header" style={styles.opening}>
+        <View {...opening} accessibilityRole="header" style={styles.opening}>
           <View style={styles.header}>
             <View style={styles.mark}>
               <Text style={styles.markText} accessible={false} importantForAccessibility="no">

@@ -292,7 +292,10 @@ describe('ScannerScreen fallbacks', () => {
       press(messages.pasteCode);
       await settle();
       expect(notice()).toBe(messages[key]);
-      expect(screen.getByTestId('fallback-notice').props.accessibilityLiveRegion).toBe('assertive');
+      expect(screen.getByTestId('fallback-notice').props).toMatchObject({
+        accessibilityLiveRegion: 'assertive',
+        collapsable: false,
+      });
       expect(onScanned).not.toHaveBeenCalled();
       expect(fake.haptics.control.confirms).toBe(0);
       expect(screen.getByRole('button', { name: messages.pasteCode })).toBeEnabled();

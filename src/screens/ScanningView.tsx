@@ -94,7 +94,7 @@ export function ScanningView({
   const { CameraView } = usePlatform();
   const window = useWindowDimensions();
   const sideBySide = window.width > window.height && window.height < SIDE_BY_SIDE_BELOW_HEIGHT;
-  const titleRef = useOpeningFocus<Text>();
+  const opening = useOpeningFocus<Text>();
   const [panelSize, setPanelSize] = useState<Size | null>(null);
   const [hintHeight, setHintHeight] = useState(0);
   const frame = panelSize ? placeFrame(panelSize, hintHeight) : null;
@@ -110,7 +110,7 @@ export function ScanningView({
     <View style={styles.header}>
       <BrandMark compact />
       <View style={styles.headerText}>
-        <Text ref={titleRef} accessibilityRole="header" style={[styles.title, localizedTextStyle]}>
+        <Text {...opening} accessibilityRole="header" style={[styles.title, localizedTextStyle]}>
           {title}
         </Text>
         <Text style={[styles.description, localizedTextStyle]}>{description}</Text>

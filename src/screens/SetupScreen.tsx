@@ -14,7 +14,7 @@ export interface SetupScreenProps {
 export function SetupScreen({ onScan }: SetupScreenProps) {
   const { appInfo, links } = usePlatform();
   const versionName = appInfo.versionName() || messages.unknown;
-  const titleRef = useOpeningFocus<Text>();
+  const opening = useOpeningFocus<Text>();
 
   function openLarkspireWebsite() {
     // Without a browser there is nothing to show; the screen stays as it is.
@@ -26,11 +26,7 @@ export function SetupScreen({ onScan }: SetupScreenProps) {
       <View style={styles.main}>
         <View style={styles.titleRow}>
           <BrandMark />
-          <Text
-            ref={titleRef}
-            accessibilityRole="header"
-            style={[styles.title, localizedTextStyle]}
-          >
+          <Text {...opening} accessibilityRole="header" style={[styles.title, localizedTextStyle]}>
             {messages.appTitle}
           </Text>
         </View>

@@ -7,3 +7,4 @@ export {
 export { ErrorState, type ErrorStateProps } from './ErrorState';
 export { ScannerScreen, type ScannerMode, type ScannerScreenProps } from './ScannerScreen';
 export { SetupScreen, type SetupScreenProps } from './SetupScreen';
+export { LockScreen, type LockProblem, type LockScreenProps } from './LockScreen';

@@ -19,13 +19,13 @@ import { APP_NAME } from './shared';
 
 /** While the permission is read: a spinner and its line, and the way out. */
 export function ScannerStatus({ onCancel }: { onCancel: () => void }) {
-  const lineRef = useOpeningFocus<Text>();
+  const opening = useOpeningFocus<Text>();
   return (
     <AppScreen centered contentStyle={styles.statusContent}>
       <View style={styles.status}>
         <ActivityIndicator size="large" color={colors.accent} />
         <Text
-          ref={lineRef}
+          {...opening}
           accessibilityLiveRegion="polite"
           style={[cardStyles.description, styles.statusText, localizedTextStyle]}
         >

@@ -212,8 +212,9 @@ export function FallbackActions({
           ))}
         </View>
       )}
-      {/* There from the start, so a notice that appears in it is said. */}
-      <View testID="fallback-notice" accessibilityLiveRegion="assertive">
+      {/* There from the start, so a notice that appears in it is said. A live
+          region alone does not keep a view on Android, which would fold it away. */}
+      <View testID="fallback-notice" collapsable={false} accessibilityLiveRegion="assertive">
         {notice && !checking ? (
           <View style={styles.noticeRow}>
             <View style={styles.rail} />
@@ -229,12 +230,12 @@ export function FallbackActions({
 
 /** Stands where the pressed button was, so the screen reader goes there. */
 function CheckingLine() {
-  const lineRef = useOpeningFocus<Text>();
+  const opening = useOpeningFocus<Text>();
   return (
     <View style={styles.checking}>
       <ActivityIndicator color={colors.accent} />
       <Text
-        ref={lineRef}
+        {...opening}
         accessibilityLiveRegion="polite"
         style={[styles.checkingText, localizedTextStyle]}
       >

@@ -214,13 +214,17 @@ function showApproval(props: Partial<BrowserApprovalScreenProps> = {}) {
 }
 
 /** The deadline's live region: the one polite text the screen reader hears of the deadline. */
-function deadlineRegion() {
+function deadlineRegionNode() {
   const regions = screen.UNSAFE_root.findAll(
     (node: { type: unknown; props: { accessibilityLiveRegion?: string } }) =>
       typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite',
   );
   expect(regions).toHaveLength(1);
-  return textOf(regions[0]!);
+  return regions[0]!;
+}
+
+function deadlineRegion() {
+  return textOf(deadlineRegionNode());
 }
 
 describe('BrowserApprovalScreen', () => {
@@ -296,11 +300,17 @@ describe('BrowserApprovalScreen deadline', () => {
     return line;
   };
 
-  /** The region's text after each second, from now until `seconds` have passed, without repeats. */
+  /**
+   * The region's text after each second, from now until `seconds` have passed,
+   * without repeats. It stays the one region drawn at the start: a region drawn
+   * anew is no change the screen reader says.
+   */
   function regionOverSeconds(seconds: number): string[] {
-    const seen = [deadlineRegion()];
+    const region = deadlineRegionNode();
+    const seen = [textOf(region)];
     for (let second = 0; second < seconds; second += 1) {
       advance(1_000);
+      expect(deadlineRegionNode()).toBe(region);
       if (deadlineRegion() !== seen[seen.length - 1]) seen.push(deadlineRegion());
     }
     return seen;

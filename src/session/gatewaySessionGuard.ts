@@ -5,7 +5,7 @@
 // Everything runs on the one event thread; a probe's result counts only while
 // its cancellation source is live, so late answers never change the state.
 import type { GatewaySessionCheck } from '../core/contracts';
-import { isRemoteAppError, RemoteAppError } from '../core/errors';
+import { hasErrorCode, RemoteAppError } from '../core/errors';
 import { isRecord } from '../core/record';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { withoutOneTrailingSlash } from '../core/trailingSlash';
@@ -182,7 +182,7 @@ export class GatewaySessionGuard {
       // session must then not stay validated.
       if (controller.signal.aborted || this.stopped || this.revoked) return;
       this.setValidated(false);
-      if (isRemoteAppError(error) && error.code === 'DEVICE_REVOKED') this.revoke();
+      if (hasErrorCode(error, 'DEVICE_REVOKED')) this.revoke();
     }
   }
 

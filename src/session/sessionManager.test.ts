@@ -143,11 +143,6 @@ describe('records replaced while live', () => {
   });
 });
 
-/** Runs a step as the web view screen's tests wrap it; the manager needs no renderer. */
-function act<T>(step: () => T): T {
-  return step();
-}
-
 const never = () => new Promise<never>(() => undefined);
 const granted = grantedCheck;
 
@@ -195,11 +190,11 @@ function startSession(
     session,
     lent,
     /** The controller holds a new record: the live session takes it. */
-    rerender(next: Partial<SessionInputs>) {
+    hold(next: Partial<SessionInputs>) {
       Object.assign(props, next);
       session.enter(props.config);
     },
-    unmount: () => session.leave(),
+    leave: () => session.leave(),
     isShown: () => getShownEntry(session.getState()) !== null,
     /** The body of every entry shown, in order. */
     bodies: () => [...bodies],
@@ -247,7 +242,7 @@ describe('entering the web application', () => {
     const fake = createFakePlatform();
     arrange(fake);
     const host = startSession({ fake });
-    await advance(POLL_INTERVAL_MS - 1);
+    await advance(POLL_INTERVAL_MS);
     expect({
       shown: host.isShown(),
       checked: host.gateway.checks.length > 0,
@@ -258,15 +253,15 @@ describe('entering the web application', () => {
 
   it('is gone at once in the background and re-enters after the refresh with a new token', async () => {
     const host = await shownSession();
-    act(() => host.fake.appState.set('background'));
+    host.fake.appState.set('background');
     expect(host.isShown()).toBe(false);
 
     let finishRefresh!: () => void;
     host.props.onRefreshSession = jest.fn(
       () => new Promise<void>((resolve) => (finishRefresh = resolve)),
     );
-    host.rerender({});
-    act(() => host.fake.appState.set('active'));
+    host.hold({});
+    host.fake.appState.set('active');
     await advance();
     expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
     // Nothing is probed until the refresh has settled.
@@ -280,12 +275,12 @@ describe('entering the web application', () => {
 
   it('returns from the background offline without a refresh and probes once the network is back', async () => {
     const host = await shownSession();
-    act(() => host.fake.appState.set('background'));
-    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
-    act(() => host.fake.appState.set('active'));
+    host.fake.appState.set('background');
+    host.fake.network.set({ isConnected: false, isInternetReachable: false });
+    host.fake.appState.set('active');
     await advance();
     expect(host.props.onRefreshSession).not.toHaveBeenCalled();
-    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
+    host.fake.network.set({ isConnected: true, isInternetReachable: true });
     await advance();
     expect(host.gateway.checks).toHaveLength(2);
     expect(host.isShown()).toBe(true);
@@ -315,7 +310,7 @@ describe('entering the web application', () => {
     const host = await shownSession();
     const renewed = sessionRecord({ sessionToken: 'session-token-2' });
     host.gateway.control.check = never;
-    host.rerender({ config: renewed });
+    host.hold({ config: renewed });
     expect(host.isShown()).toBe(false);
     await advance();
     expect(host.gateway.checks.at(-1)).toBe(renewed);
@@ -329,7 +324,7 @@ describe('entering the web application', () => {
   it('stays gone after a renewal whose guard never validates', async () => {
     const host = await shownSession();
     host.gateway.control.check = () => Promise.reject(new RemoteAppError('EDGEBOX_OFFLINE'));
-    host.rerender({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
+    host.hold({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
     for (let second = 0; second < 30; second += 1) {
       await advance(1000);
       expect(host.isShown()).toBe(false);
@@ -343,7 +338,7 @@ describe('entering the web application', () => {
     host.gateway.control.handoff = () => new Promise((resolve) => (answer = resolve));
     await advance();
     const first = host.gateway.handoffs[0];
-    act(() => host.fake.network.set({ isConnected: false, isInternetReachable: false }));
+    host.fake.network.set({ isConnected: false, isInternetReachable: false });
     expect(first?.signal?.aborted).toBe(true);
     answer('stale-token');
     await advance();
@@ -356,13 +351,11 @@ describe('entering the web application', () => {
     const answers: ((token: string) => void)[] = [];
     host.gateway.control.handoff = () => new Promise((resolve) => answers.push(resolve));
     await advance();
-    // The answer lands in the same turn as the network loss, before the screen is redrawn.
-    await act(async () => {
-      host.fake.network.set({ isConnected: false, isInternetReachable: false });
-      answers[0]?.('stale-token');
-      await Promise.resolve();
-    });
-    act(() => host.fake.network.set({ isConnected: true, isInternetReachable: true }));
+    // The answer lands in the same turn as the network loss, before anything else runs.
+    host.fake.network.set({ isConnected: false, isInternetReachable: false });
+    answers[0]?.('stale-token');
+    await Promise.resolve();
+    host.fake.network.set({ isConnected: true, isInternetReachable: true });
     await advance();
     expect(host.gateway.handoffs).toHaveLength(2);
     answers[1]?.('fresh-token');
@@ -411,13 +404,13 @@ describe('automatic rounds that the gateway keeps refusing', () => {
     host.gateway.control.handoff = () => Promise.reject(new RemoteAppError('DEVICE_REVOKED'));
     let renewals = 0;
     host.props.onRefreshSession = jest.fn(async () => {
-      // The controller starts a new session and hands the screen the new record.
+      // The controller starts a new session and hands the live session the new record.
       renewals += 1;
-      host.rerender({
+      host.hold({
         config: sessionRecord({ sessionToken: `session-token-r${renewals}` }),
       });
     });
-    host.rerender({});
+    host.hold({});
     await advance();
     expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
     await advance();
@@ -438,16 +431,19 @@ describe('automatic rounds that the gateway keeps refusing', () => {
 });
 
 describe('lockdown', () => {
+  /** What the wipe does to the web view it reaches, in order. */
+  const WIPE_CALLS = [
+    'stopLoading',
+    `injectJavaScript ${WEB_DATA_WIPE_SCRIPT}`,
+    'clearHistory',
+    'clearFormData',
+    'clearCache true',
+  ];
+
   it('stops the guard and wipes through the lent web view, in order', async () => {
     const host = await shownSession();
-    await act(() => host.session.lockdown());
-    expect(host.lent.calls).toEqual([
-      'stopLoading',
-      `injectJavaScript ${WEB_DATA_WIPE_SCRIPT}`,
-      'clearHistory',
-      'clearFormData',
-      'clearCache true',
-    ]);
+    await host.session.lockdown();
+    expect(host.lent.calls).toEqual(WIPE_CALLS);
     expect(host.fake.web.clearAllCalls).toBe(1);
     expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
     expect(host.isShown()).toBe(false);
@@ -456,26 +452,44 @@ describe('lockdown', () => {
     expect(host.isShown()).toBe(false);
   });
 
+  it('wipes through the web view lent as it begins, though the screen gives it back as it redraws', async () => {
+    const host = await shownSession({ lend: false });
+    const calls: string[] = [];
+    const giveBack = host.session.lendWebView(createRecordingWebViewHandle(calls));
+    host.session.subscribe(() => {
+      if (host.session.getState().lockedDown) giveBack();
+    });
+    await host.session.lockdown();
+    expect(calls).toEqual(WIPE_CALLS);
+  });
+
+  it('keeps the web view lent last when an earlier one is given back late', async () => {
+    const host = await shownSession({ lend: false });
+    const earlier: string[] = [];
+    const later: string[] = [];
+    const giveBackEarlier = host.session.lendWebView(createRecordingWebViewHandle(earlier));
+    host.session.lendWebView(createRecordingWebViewHandle(later));
+    giveBackEarlier();
+    await host.session.lockdown();
+    expect({ earlier, later }).toEqual({ earlier: [], later: WIPE_CALLS });
+  });
+
   it('wipes once it is no longer live, without a web view taken back', async () => {
     const host = await shownSession();
     const giveBack = host.session.lendWebView(createRecordingWebViewHandle());
     giveBack();
-    host.unmount();
+    host.leave();
     await host.session.lockdown();
     expect(host.fake.web.clearAllCalls).toBe(1);
     expect(host.lent.calls).toEqual([]);
   });
 
-  it('leaves the screen inert: no refresh on return and no guard for a new config', async () => {
+  it('leaves the session inert: no refresh on return and no guard for a new config', async () => {
     const host = await shownSession();
-    let wipe!: Promise<void>;
-    act(() => {
-      wipe = host.session.lockdown();
-    });
-    await act(() => wipe);
-    act(() => host.fake.appState.set('background'));
-    act(() => host.fake.appState.set('active'));
-    host.rerender({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
+    await host.session.lockdown();
+    host.fake.appState.set('background');
+    host.fake.appState.set('active');
+    host.hold({ config: sessionRecord({ sessionToken: 'session-token-2' }) });
     await advance(POLL_INTERVAL_MS * 2);
     expect(host.props.onRefreshSession).not.toHaveBeenCalled();
     expect(host.gateway.checks).toHaveLength(1);
@@ -488,11 +502,9 @@ describe('lockdown', () => {
     let fail!: (error: unknown) => void;
     host.gateway.control.handoff = () => new Promise((_resolve, reject) => (fail = reject));
     await advance();
-    await act(async () => {
-      void host.session.lockdown();
-      fail(new RemoteAppError('EDGEBOX_OFFLINE'));
-      await Promise.resolve();
-    });
+    void host.session.lockdown();
+    fail(new RemoteAppError('EDGEBOX_OFFLINE'));
+    await Promise.resolve();
     expect(host.gateway.handoffs[0]?.signal?.aborted).toBe(true);
     expect(host.props.onError).not.toHaveBeenCalled();
   });
@@ -503,11 +515,7 @@ describe('lockdown', () => {
     host.lent.failing.add('injectJavaScript');
     host.fake.web.failClearAll = true;
     host.fake.web.failCookies = true;
-    let wipe!: Promise<void>;
-    act(() => {
-      wipe = host.session.lockdown();
-    });
-    await expect(wipe).resolves.toBeUndefined();
+    await expect(host.session.lockdown()).resolves.toBeUndefined();
     expect(host.fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
   });
 
@@ -516,11 +524,7 @@ describe('lockdown', () => {
     fake.network.set({ isConnected: false, isInternetReachable: false });
     const host = startSession({ fake, lend: false });
     await advance();
-    let wipe!: Promise<void>;
-    act(() => {
-      wipe = host.session.lockdown();
-    });
-    await act(() => wipe);
+    await host.session.lockdown();
     expect(host.bodies()).toEqual([]);
     expect(fake.web.clearAllCalls).toBe(1);
     expect(fake.web.cookieCalls).toEqual(['clearAll', 'flush']);
@@ -657,9 +661,9 @@ describe('what the page asks of the phone', () => {
     expect(calls(host)).toEqual([]);
     await advance();
     expect(originOf(host)).toBe('https://gw.example:8443');
-    act(() => host.fake.appState.set('background'));
+    host.fake.appState.set('background');
     expect(originOf(host)).toBeNull();
-    host.unmount();
+    host.leave();
     expect(calls(host).filter((call) => call.startsWith('setPageOrigin'))).toEqual([
       'setPageOrigin https://gw.example:8443',
       'setPageOrigin null',
@@ -670,10 +674,10 @@ describe('what the page asks of the phone', () => {
     const host = await shownSession();
     const shown = shownId(host);
     emit(host, { type: 'systemDialog', kind: 'chooser', open: true });
-    act(() => host.fake.appState.set('background'));
+    host.fake.appState.set('background');
     await advance(5 * MINUTE);
     emit(host, { type: 'systemDialog', kind: 'chooser', open: false });
-    act(() => host.fake.appState.set('active'));
+    host.fake.appState.set('active');
     await advance();
     expect(shownId(host)).toBe(shown);
     expect(host.props.onRefreshSession).not.toHaveBeenCalled();
@@ -686,7 +690,7 @@ describe('what the page asks of the phone', () => {
       'a system screen left open too long',
       (host: ReturnType<typeof startSession>) => {
         emit(host, { type: 'systemDialog', kind: 'save', open: true });
-        act(() => host.fake.appState.set('background'));
+        host.fake.appState.set('background');
         return SYSTEM_DIALOG_LIMIT_MS;
       },
     ],
@@ -694,7 +698,7 @@ describe('what the page asks of the phone', () => {
       'no return after the system screen closed',
       (host: ReturnType<typeof startSession>) => {
         emit(host, { type: 'systemDialog', kind: 'permission', open: true });
-        act(() => host.fake.appState.set('background'));
+        host.fake.appState.set('background');
         emit(host, { type: 'systemDialog', kind: 'permission', open: false });
         return SYSTEM_DIALOG_RETURN_MS;
       },
@@ -707,7 +711,7 @@ describe('what the page asks of the phone', () => {
     await advance(1);
     expect(host.isShown()).toBe(false);
     expect(originOf(host)).toBeNull();
-    act(() => host.fake.appState.set('active'));
+    host.fake.appState.set('active');
     await advance();
     expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
   });
@@ -727,7 +731,7 @@ describe('what the page asks of the phone', () => {
     emit(host, { type: 'permissionRequested', id: 'r1', resources: ['camera'], unavailable: [] });
     emit(host, { type: 'permissionRequested', id: 'r2', resources: ['camera'], unavailable: [] });
     host.session.answerCameraPrompt('r1', 'refused');
-    host.rerender({ config: sessionRecord({ sessionToken: 'renewed-token' }) });
+    host.hold({ config: sessionRecord({ sessionToken: 'renewed-token' }) });
     await advance();
     emit(host, { type: 'permissionRequested', id: 'r3', resources: ['camera'], unavailable: [] });
     await advance();
@@ -738,7 +742,7 @@ describe('what the page asks of the phone', () => {
     ]);
     expect(host.session.getState().page.prompts).toEqual([]);
 
-    host.unmount();
+    host.leave();
     host.session.enter(sessionRecord());
     await advance();
     emit(host, { type: 'permissionRequested', id: 'r4', resources: ['camera'], unavailable: [] });
@@ -767,12 +771,12 @@ describe('what the page asks of the phone', () => {
 
   it('opens the save dialog for a ready download, one at a time, and only in the foreground', async () => {
     const host = await shownSession();
-    act(() => host.fake.appState.set('background'));
+    host.fake.appState.set('background');
     emit(host, { type: 'downloadStarted', id: 'a', totalBytes: 10 });
     emit(host, ready('a'));
     emit(host, ready('b'));
     expect(calls(host).filter((call) => call.startsWith('saveDownload'))).toEqual([]);
-    act(() => host.fake.appState.set('active'));
+    host.fake.appState.set('active');
     expect(phaseOf(host, 'a')).toBe('saving');
     expect(phaseOf(host, 'b')).toBe('ready');
     await advance();
@@ -798,8 +802,8 @@ describe('what the page asks of the phone', () => {
     expect(phaseOf(host, 'a')).toBe(phase);
     expect(calls(host).includes('cancelDownload a')).toBe(cancelled);
     // A download that waits for the person opens no dialog by itself again.
-    act(() => host.fake.appState.set('background'));
-    act(() => host.fake.appState.set('active'));
+    host.fake.appState.set('background');
+    host.fake.appState.set('active');
     await advance();
     expect(phaseOf(host, 'a')).toBe(phase);
   });
@@ -809,7 +813,7 @@ describe('what the page asks of the phone', () => {
     emit(host, { type: 'downloadStarted', id: 'a', totalBytes: null });
     emit(host, { type: 'downloadFailed', id: 'b', failure: 'tooLarge', status: null });
     host.session.dismissDownload('b');
-    host.unmount();
+    host.leave();
     await advance();
     expect(calls(host).filter((call) => call.startsWith('cancelDownload'))).toEqual([
       'cancelDownload a',

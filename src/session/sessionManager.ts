@@ -20,7 +20,7 @@
 // keeps the web view while the app is behind it, for a while only.
 import { getSafeOrigin } from '../codes/urlPolicy';
 import { attempt, settled } from '../core/attempt';
-import { isRemoteAppError, type ErrorCode } from '../core/errors';
+import { hasErrorCode, isRemoteAppError, type ErrorCode } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { GatewayClient } from '../gateway/client';
 import { buildGatewayEnterUrl, getSessionRenewalDelay } from '../gateway/session';
@@ -222,6 +222,8 @@ export class SessionManager implements LiveSession {
    * the web view the screen shows if any; it never fails.
    */
   lockdown(): Promise<void> {
+    // Taken first: the screen may give its web view back as it redraws for the lockdown.
+    const webView = this.lentWebView;
     if (this.state.config !== null) {
       this.dispatch({ type: 'lockedDown' });
       this.cancelHandoff();
@@ -229,7 +231,7 @@ export class SessionManager implements LiveSession {
       this.clearRenewal();
       this.generation?.guard.stop();
     }
-    return settled(attempt(() => this.options.clearRemoteWebData(this.lentWebView)));
+    return settled(attempt(() => this.options.clearRemoteWebData(webView)));
   }
 
   // The screen's side.
@@ -516,7 +518,7 @@ export class SessionManager implements LiveSession {
         },
         (error: unknown) => {
           if (controller.signal.aborted) return;
-          if (isRemoteAppError(error) && error.code === 'DEVICE_REVOKED') {
+          if (hasErrorCode(error, 'DEVICE_REVOKED')) {
             this.requestAutomaticRefresh();
           } else {
             callbacks.onError(isRemoteAppError(error) ? error.code : 'GATEWAY_UNREACHABLE');

@@ -19,6 +19,7 @@
 // - Whatever else the item holds (cut short, not JSON, another schema, too
 //   large, hostile) is deleted and the load finds nothing; it never throws
 //   for what it reads, only for a read that fails.
+import { createSerialQueue } from '../core/attempt';
 import { parseIsoDateTime } from '../core/dateTime';
 import { RemoteAppError } from '../core/errors';
 import { isRecord } from '../core/record';
@@ -180,16 +181,7 @@ function toStoredText(config: unknown): string | undefined {
 }
 
 export function createRemoteConfigStore(secureStore: SecureStore): RemoteConfigStore {
-  let tail: Promise<unknown> = Promise.resolve();
-
-  function enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = tail.then(task);
-    tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
+  const enqueue = createSerialQueue();
 
   async function succeeds(step: () => Promise<void>): Promise<boolean> {
     try {

@@ -134,6 +134,14 @@ export function createFakeAccessibility() {
   return {
     accessibility: {
       focus(target: FocusTarget) {
+        // As on Android, where the reader is sent only to an element it can stop
+        // on. (In the gallery the target is a page element, with no props.)
+        const props = (target as unknown as { props?: Props }).props;
+        if (props && props.accessible !== true) {
+          throw new Error(
+            `focus sent to an element that is not accessible: "${readAloud(target)}"`,
+          );
+        }
         focused.push(target);
       },
     },
@@ -200,5 +208,51 @@ export function createFakeWebPage() {
     emit(event: WebPageEvent) {
       for (const listener of [...control.listeners]) listener(event);
     },
+  };
+}
+
+type PrivateFileStep = 'read' | 'write' | 'move' | 'remove';
+
+/**
+ * Private files in a map. Each call is recorded as "step name"; a step named
+ * in `failing` throws after it is recorded, and while `held` is set a write
+ * waits for it before it lands.
+ */
+export function createFakePrivateFiles(initial: Record<string, string> = {}) {
+  const files = new Map<string, string>(Object.entries(initial));
+  const control = {
+    calls: [] as string[],
+    failing: new Set<PrivateFileStep>(),
+    held: null as Promise<void> | null,
+  };
+  const step = (name: PrivateFileStep, entry: string) => {
+    control.calls.push(`${name} ${entry}`);
+    if (control.failing.has(name)) throw new Error(`${name} failed`);
+  };
+  return {
+    privateFiles: {
+      async read(name: string) {
+        step('read', name);
+        return files.get(name) ?? null;
+      },
+      async write(name: string, text: string) {
+        step('write', name);
+        if (control.held) await control.held;
+        files.set(name, text);
+      },
+      async move(from: string, to: string) {
+        step('move', `${from} ${to}`);
+        const text = files.get(from);
+        if (text === undefined) throw new Error('no such file');
+        files.delete(from);
+        files.set(to, text);
+      },
+      async remove(name: string) {
+        step('remove', name);
+        files.delete(name);
+      },
+    },
+    files,
+    control,
   };
 }

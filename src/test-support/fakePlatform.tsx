@@ -24,6 +24,7 @@ import {
   createFakeClipboard,
   createFakeHaptics,
   createFakePhotoPicker,
+  createFakePrivateFiles,
   createFakeQrImageReader,
   createFakeScreenCapture,
   createFakeWebPage,
@@ -180,10 +181,6 @@ export interface FakeWebViewRecord {
   calls: string[];
 }
 
-/**
- * A web view double: one record per mounted view, with its latest props and
- * every handle call. A handle call named in `failing` throws after it is recorded.
- */
 /** A web view handle that records each call; a call named in `failing` throws after it is recorded. */
 export function createRecordingWebViewHandle(
   calls: string[] = [],
@@ -204,6 +201,10 @@ export function createRecordingWebViewHandle(
   };
 }
 
+/**
+ * A web view double: one record per mounted view, with its latest props and
+ * every handle call. A handle call named in `failing` throws after it is recorded.
+ */
 export function createFakeWebView() {
   const instances: FakeWebViewRecord[] = [];
   const mounted = new Set<FakeWebViewRecord>();
@@ -311,6 +312,7 @@ export function createFakePlatform() {
   const clipboard = createFakeClipboard();
   const photoPicker = createFakePhotoPicker();
   const webPage = createFakeWebPage();
+  const privateFiles = createFakePrivateFiles();
   const qrImageReader = createFakeQrImageReader();
   const haptics = createFakeHaptics();
   const screenCapture = createFakeScreenCapture();
@@ -382,6 +384,7 @@ export function createFakePlatform() {
       },
     },
     photoPicker: photoPicker.photoPicker,
+    privateFiles: privateFiles.privateFiles,
     qrImageReader: qrImageReader.qrImageReader,
     screenCapture: screenCapture.screenCapture,
     secureStore: secure.store,
@@ -411,6 +414,7 @@ export function createFakePlatform() {
     clipboard,
     photoPicker,
     webPage,
+    privateFiles,
     qrImageReader,
     haptics,
     screenCapture,

@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { messages } from '../i18n';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -41,7 +43,7 @@ const focusedHints = (fake: ReturnType<typeof createFakePlatform>) =>
   );
 
 describe('WebViewMenu', () => {
-  it('keeps the button the spec draws, and says that it opens the menu and whether it is open', () => {
+  it('keeps its label and touch area, and says that it opens the menu and whether it is open', () => {
     const { fake } = showMenu();
     expect(menuButton().props).toMatchObject({
       accessibilityLabel: messages.appTitle,
@@ -55,6 +57,41 @@ describe('WebViewMenu', () => {
     // Behind the dimmed area, out of the screen reader's reach like the page.
     expect(menuButton().props.importantForAccessibility).toBe('no-hide-descendants');
     expect(screen.queryByRole('button', { name: messages.appTitle })).toBeNull();
+  });
+
+  it.each([
+    ['none', { top: 0, right: 0, bottom: 0, left: 0 }, { right: 16, bottom: 16 }],
+    ['a bar at the right', { top: 0, right: 48, bottom: 24, left: 32 }, { right: 64, bottom: 40 }],
+    // Android may draw the button on the left in a right-to-left layout.
+    ['a bar at the left', { top: 0, right: 32, bottom: 24, left: 48 }, { right: 64, bottom: 40 }],
+  ])('stands 16 inside the safe area with %s', (_name, insets, offsets) => {
+    const fake = createFakePlatform();
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 915, height: 412 }, insets }}>
+        <PlatformProvider platform={fake.platform}>
+          <WebViewMenu
+            open={false}
+            onOpenChange={() => undefined}
+            browserAccessEnabled
+            onApprovePc={() => undefined}
+            onReset={() => undefined}
+          />
+        </PlatformProvider>
+      </SafeAreaProvider>,
+    );
+    expect(StyleSheet.flatten(menuButton().props.style)).toMatchObject({
+      position: 'absolute',
+      width: 48,
+      height: 48,
+      ...offsets,
+    });
+  });
+
+  it('opens when the screen reader asks the button to expand', () => {
+    const { calls } = showMenu();
+    fireEvent(menuButton(), 'accessibilityAction', { nativeEvent: { actionName: 'expand' } });
+    expect(calls).toEqual(['open']);
+    expect(screen.getByRole('header', { name: messages.appTitle })).toBeTruthy();
   });
 
   it('opens as a sheet on its heading, with its buttons in order', () => {

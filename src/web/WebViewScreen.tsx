@@ -30,6 +30,7 @@ import type { LiveSession } from '../session/sessionManager';
 import { CameraPromptSheet } from './CameraPromptSheet';
 import { DownloadList } from './DownloadList';
 import { useLiveSession } from './useLiveSession';
+import type { AppLockSettings } from './AppLockSheet';
 import { WebViewMenu } from './WebViewMenu';
 
 /** Load progress from which the first content counts as shown. */
@@ -42,6 +43,8 @@ export interface WebViewScreenProps {
   session: LiveSession;
   onReset(): void;
   onApprovePc(): void;
+  /** The app lock's settings, offered from the menu. */
+  appLock?: AppLockSettings;
 }
 
 /** The loading cover of one entry: up until its first content has shown. */
@@ -72,7 +75,7 @@ interface PageState {
   refused: boolean;
 }
 
-export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenProps) {
+export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebViewScreenProps) {
   const platform = usePlatform();
   const { WebView } = platform;
   const { entry, cover, browserAccessEnabled, prompt, downloads } = useLiveSession(session);
@@ -274,6 +277,7 @@ export function WebViewScreen({ session, onReset, onApprovePc }: WebViewScreenPr
           browserAccessEnabled={browserAccessEnabled}
           onApprovePc={onApprovePc}
           onReset={onReset}
+          appLock={appLock}
         />
       </View>
       {prompt ? (

@@ -40,6 +40,23 @@ export const bg: OverlayTable = {
   resetDescription:
     'Защитеното сдвояване ще бъде премахнато от това устройство. След това можете да сканирате нов QR код.',
   reset: 'Нулиране',
+  appLock: 'Заключване на приложението',
+  appLockDescription:
+    'Изисквайте биометрия или заключването на екрана на телефона, преди приложението да се отвори.',
+  appLockSwitch: 'Заключвай приложението',
+  appLockDelay: 'Повторно заключване след излизане от приложението',
+  appLockImmediately: 'Веднага',
+  appLockAfterOneMinute: 'След 1 минута',
+  appLockAfterFiveMinutes: 'След 5 минути',
+  appLockAfterFifteenMinutes: 'След 15 минути',
+  appLockUnavailable:
+    'Настройте заключване на екрана на този телефон, за да използвате заключването на приложението.',
+  appLockNotSaved: 'Настройката не можа да бъде запазена. Опитайте отново.',
+  appLockChangePrompt: 'Потвърдете, за да промените заключването на приложението',
+  lockedTitle: 'Orvo е заключено',
+  unlock: 'Отключване',
+  unlockPrompt: 'Отключете Orvo',
+  close: 'Затваряне',
   errorTitle: 'Връзката не е налична',
   retry: 'Нов опит',
   scanAgain: 'Повторно сканиране',

@@ -46,6 +46,23 @@ export const de: MessageTable = {
   resetDescription:
     'Die sichere Kopplung wird von diesem Gerät entfernt. Anschließend können Sie einen neuen QR-Code scannen.',
   reset: 'Zurücksetzen',
+  appLock: 'App-Sperre',
+  appLockDescription:
+    'Vor dem Öffnen der App nach Biometrie oder der Displaysperre des Telefons fragen.',
+  appLockSwitch: 'App sperren',
+  appLockDelay: 'Erneut sperren nach Verlassen der App',
+  appLockImmediately: 'Sofort',
+  appLockAfterOneMinute: 'Nach 1 Minute',
+  appLockAfterFiveMinutes: 'Nach 5 Minuten',
+  appLockAfterFifteenMinutes: 'Nach 15 Minuten',
+  appLockUnavailable:
+    'Richten Sie auf diesem Telefon eine Displaysperre ein, um die App-Sperre zu nutzen.',
+  appLockNotSaved: 'Die Einstellung konnte nicht gespeichert werden. Versuchen Sie es erneut.',
+  appLockChangePrompt: 'Bestätigen, um die App-Sperre zu ändern',
+  lockedTitle: 'Orvo ist gesperrt',
+  unlock: 'Entsperren',
+  unlockPrompt: 'Orvo entsperren',
+  close: 'Schließen',
   errorTitle: 'Verbindung nicht verfügbar',
   retry: 'Erneut versuchen',
   scanAgain: 'Erneut scannen',

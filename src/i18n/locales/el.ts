@@ -41,6 +41,23 @@ export const el: OverlayTable = {
   resetDescription:
     'Η ασφαλής σύζευξη θα αφαιρεθεί από αυτή τη συσκευή. Στη συνέχεια, μπορείτε να σαρώσετε νέο κωδικό QR.',
   reset: 'Επαναφορά',
+  appLock: 'Κλείδωμα εφαρμογής',
+  appLockDescription:
+    'Ζητήστε βιομετρικά στοιχεία ή το κλείδωμα οθόνης του τηλεφώνου πριν ανοίξει η εφαρμογή.',
+  appLockSwitch: 'Κλείδωμα της εφαρμογής',
+  appLockDelay: 'Νέο κλείδωμα μετά την έξοδο από την εφαρμογή',
+  appLockImmediately: 'Αμέσως',
+  appLockAfterOneMinute: 'Μετά από 1 λεπτό',
+  appLockAfterFiveMinutes: 'Μετά από 5 λεπτά',
+  appLockAfterFifteenMinutes: 'Μετά από 15 λεπτά',
+  appLockUnavailable:
+    'Ορίστε κλείδωμα οθόνης σε αυτό το τηλέφωνο για να χρησιμοποιήσετε το κλείδωμα εφαρμογής.',
+  appLockNotSaved: 'Δεν ήταν δυνατή η αποθήκευση της ρύθμισης. Δοκιμάστε ξανά.',
+  appLockChangePrompt: 'Επιβεβαιώστε για να αλλάξετε το κλείδωμα εφαρμογής',
+  lockedTitle: 'Το Orvo είναι κλειδωμένο',
+  unlock: 'Ξεκλείδωμα',
+  unlockPrompt: 'Ξεκλείδωμα του Orvo',
+  close: 'Κλείσιμο',
   errorTitle: 'Η σύνδεση δεν είναι διαθέσιμη',
   retry: 'Δοκιμάστε ξανά',
   scanAgain: 'Νέα σάρωση',

@@ -39,6 +39,23 @@ export const es: OverlayTable = {
   resetDescription:
     'La vinculación segura se eliminará de este dispositivo. Después podrás escanear un nuevo código QR.',
   reset: 'Restablecer',
+  appLock: 'Bloqueo de la aplicación',
+  appLockDescription:
+    'Pide biometría o el bloqueo de pantalla del teléfono antes de abrir la aplicación.',
+  appLockSwitch: 'Bloquear la aplicación',
+  appLockDelay: 'Volver a bloquear al salir de la aplicación',
+  appLockImmediately: 'Inmediatamente',
+  appLockAfterOneMinute: 'Después de 1 minuto',
+  appLockAfterFiveMinutes: 'Después de 5 minutos',
+  appLockAfterFifteenMinutes: 'Después de 15 minutos',
+  appLockUnavailable:
+    'Configura un bloqueo de pantalla en este teléfono para usar el bloqueo de la aplicación.',
+  appLockNotSaved: 'No se ha podido guardar el ajuste. Inténtalo de nuevo.',
+  appLockChangePrompt: 'Confirma para cambiar el bloqueo de la aplicación',
+  lockedTitle: 'Orvo está bloqueado',
+  unlock: 'Desbloquear',
+  unlockPrompt: 'Desbloquear Orvo',
+  close: 'Cerrar',
   errorTitle: 'Conexión no disponible',
   retry: 'Intentar de nuevo',
   scanAgain: 'Volver a escanear',

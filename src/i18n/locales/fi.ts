@@ -40,6 +40,23 @@ export const fi: OverlayTable = {
   resetDescription:
     'Suojattu pariliitos poistetaan tästä laitteesta. Voit sen jälkeen skannata uuden QR-koodin.',
   reset: 'Nollaa',
+  appLock: 'Sovelluksen lukitus',
+  appLockDescription:
+    'Pyydä biometriikkaa tai puhelimen näytön lukitusta ennen kuin sovellus avautuu.',
+  appLockSwitch: 'Lukitse sovellus',
+  appLockDelay: 'Lukitse uudelleen, kun sovelluksesta on poistuttu',
+  appLockImmediately: 'Heti',
+  appLockAfterOneMinute: '1 minuutin kuluttua',
+  appLockAfterFiveMinutes: '5 minuutin kuluttua',
+  appLockAfterFifteenMinutes: '15 minuutin kuluttua',
+  appLockUnavailable:
+    'Ota puhelimessa käyttöön näytön lukitus, jotta voit käyttää sovelluksen lukitusta.',
+  appLockNotSaved: 'Asetusta ei voitu tallentaa. Yritä uudelleen.',
+  appLockChangePrompt: 'Vahvista sovelluksen lukituksen muutos',
+  lockedTitle: 'Orvo on lukittu',
+  unlock: 'Avaa lukitus',
+  unlockPrompt: 'Avaa Orvon lukitus',
+  close: 'Sulje',
   errorTitle: 'Yhteys ei ole käytettävissä',
   retry: 'Yritä uudelleen',
   scanAgain: 'Skannaa uudelleen',

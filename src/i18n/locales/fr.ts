@@ -40,6 +40,23 @@ export const fr: OverlayTable = {
   resetDescription:
     'L’association sécurisée sera supprimée de cet appareil. Vous pourrez ensuite scanner un nouveau code QR.',
   reset: 'Réinitialiser',
+  appLock: 'Verrouillage de l’application',
+  appLockDescription:
+    'Demander la biométrie ou le verrouillage de l’écran du téléphone avant l’ouverture de l’application.',
+  appLockSwitch: 'Verrouiller l’application',
+  appLockDelay: 'Verrouiller à nouveau après avoir quitté l’application',
+  appLockImmediately: 'Immédiatement',
+  appLockAfterOneMinute: 'Après 1\u00a0minute',
+  appLockAfterFiveMinutes: 'Après 5\u00a0minutes',
+  appLockAfterFifteenMinutes: 'Après 15\u00a0minutes',
+  appLockUnavailable:
+    'Configurez un verrouillage de l’écran sur ce téléphone pour utiliser le verrouillage de l’application.',
+  appLockNotSaved: 'Le réglage n’a pas pu être enregistré. Réessayez.',
+  appLockChangePrompt: 'Confirmez pour modifier le verrouillage de l’application',
+  lockedTitle: 'Orvo est verrouillé',
+  unlock: 'Déverrouiller',
+  unlockPrompt: 'Déverrouiller Orvo',
+  close: 'Fermer',
   errorTitle: 'Connexion indisponible',
   retry: 'Réessayer',
   scanAgain: 'Scanner à nouveau',

@@ -40,6 +40,23 @@ export const hr: OverlayTable = {
   resetDescription:
     'Sigurno uparivanje bit će uklonjeno s ovog uređaja. Zatim možete skenirati novi QR kod.',
   reset: 'Resetiraj',
+  appLock: 'Zaključavanje aplikacije',
+  appLockDescription:
+    'Traži biometriju ili zaključavanje zaslona telefona prije otvaranja aplikacije.',
+  appLockSwitch: 'Zaključaj aplikaciju',
+  appLockDelay: 'Ponovno zaključaj nakon izlaska iz aplikacije',
+  appLockImmediately: 'Odmah',
+  appLockAfterOneMinute: 'Nakon 1 minute',
+  appLockAfterFiveMinutes: 'Nakon 5 minuta',
+  appLockAfterFifteenMinutes: 'Nakon 15 minuta',
+  appLockUnavailable:
+    'Postavite zaključavanje zaslona na ovom telefonu da biste koristili zaključavanje aplikacije.',
+  appLockNotSaved: 'Postavka nije spremljena. Pokušajte ponovno.',
+  appLockChangePrompt: 'Potvrdite da biste promijenili zaključavanje aplikacije',
+  lockedTitle: 'Orvo je zaključan',
+  unlock: 'Otključaj',
+  unlockPrompt: 'Otključaj Orvo',
+  close: 'Zatvori',
   errorTitle: 'Veza nije dostupna',
   retry: 'Pokušaj ponovno',
   scanAgain: 'Skeniraj ponovno',

@@ -39,6 +39,23 @@ export const lt: OverlayTable = {
   resetDescription:
     'Saugus susiejimas bus pašalintas iš šio įrenginio. Tada galėsite nuskaityti naują QR kodą.',
   reset: 'Nustatyti iš naujo',
+  appLock: 'Programėlės užraktas',
+  appLockDescription:
+    'Prieš atidarant programėlę prašyti biometrinių duomenų arba telefono ekrano užrakto.',
+  appLockSwitch: 'Užrakinti programėlę',
+  appLockDelay: 'Vėl užrakinti išėjus iš programėlės',
+  appLockImmediately: 'Iš karto',
+  appLockAfterOneMinute: 'Po 1 minutės',
+  appLockAfterFiveMinutes: 'Po 5 minučių',
+  appLockAfterFifteenMinutes: 'Po 15 minučių',
+  appLockUnavailable:
+    'Kad galėtumėte naudoti programėlės užraktą, nustatykite šio telefono ekrano užraktą.',
+  appLockNotSaved: 'Nustatymo išsaugoti nepavyko. Bandykite dar kartą.',
+  appLockChangePrompt: 'Patvirtinkite, kad pakeistumėte programėlės užraktą',
+  lockedTitle: 'Orvo užrakinta',
+  unlock: 'Atrakinti',
+  unlockPrompt: 'Atrakinti Orvo',
+  close: 'Uždaryti',
   errorTitle: 'Ryšys nepasiekiamas',
   retry: 'Bandyti dar kartą',
   scanAgain: 'Nuskaityti dar kartą',

@@ -39,6 +39,23 @@ export const nl: OverlayTable = {
   resetDescription:
     'De beveiligde koppeling wordt van dit apparaat verwijderd. Daarna kun je een nieuwe QR-code scannen.',
   reset: 'Resetten',
+  appLock: 'App-vergrendeling',
+  appLockDescription:
+    'Vraag om biometrie of de schermvergrendeling van de telefoon voordat de app opent.',
+  appLockSwitch: 'App vergrendelen',
+  appLockDelay: 'Opnieuw vergrendelen na het verlaten van de app',
+  appLockImmediately: 'Direct',
+  appLockAfterOneMinute: 'Na 1 minuut',
+  appLockAfterFiveMinutes: 'Na 5 minuten',
+  appLockAfterFifteenMinutes: 'Na 15 minuten',
+  appLockUnavailable:
+    'Stel een schermvergrendeling in op deze telefoon om de app-vergrendeling te gebruiken.',
+  appLockNotSaved: 'De instelling kan niet worden opgeslagen. Probeer het opnieuw.',
+  appLockChangePrompt: 'Bevestig om de app-vergrendeling te wijzigen',
+  lockedTitle: 'Orvo is vergrendeld',
+  unlock: 'Ontgrendelen',
+  unlockPrompt: 'Orvo ontgrendelen',
+  close: 'Sluiten',
   errorTitle: 'Verbinding niet beschikbaar',
   retry: 'Opnieuw proberen',
   scanAgain: 'Opnieuw scannen',

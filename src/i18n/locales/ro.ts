@@ -39,6 +39,23 @@ export const ro: OverlayTable = {
   resetDescription:
     'Asocierea securizată va fi eliminată de pe acest dispozitiv. Apoi puteți scana un cod QR nou.',
   reset: 'Resetați',
+  appLock: 'Blocarea aplicației',
+  appLockDescription:
+    'Solicitați date biometrice sau blocarea ecranului telefonului înainte de deschiderea aplicației.',
+  appLockSwitch: 'Blocați aplicația',
+  appLockDelay: 'Blocare din nou după ieșirea din aplicație',
+  appLockImmediately: 'Imediat',
+  appLockAfterOneMinute: 'După 1 minut',
+  appLockAfterFiveMinutes: 'După 5 minute',
+  appLockAfterFifteenMinutes: 'După 15 minute',
+  appLockUnavailable:
+    'Setați o blocare a ecranului pe acest telefon pentru a folosi blocarea aplicației.',
+  appLockNotSaved: 'Setarea nu a putut fi salvată. Încercați din nou.',
+  appLockChangePrompt: 'Confirmați pentru a modifica blocarea aplicației',
+  lockedTitle: 'Orvo este blocat',
+  unlock: 'Deblocați',
+  unlockPrompt: 'Deblocați Orvo',
+  close: 'Închideți',
   errorTitle: 'Conexiune indisponibilă',
   retry: 'Încercați din nou',
   scanAgain: 'Scanați din nou',

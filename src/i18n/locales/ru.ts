@@ -39,6 +39,23 @@ export const ru: OverlayTable = {
   resetDescription:
     'Защищённое сопряжение будет удалено с этого устройства. Затем можно будет отсканировать новый QR-код.',
   reset: 'Сбросить',
+  appLock: 'Блокировка приложения',
+  appLockDescription:
+    'Запрашивать биометрию или блокировку экрана телефона перед открытием приложения.',
+  appLockSwitch: 'Блокировать приложение',
+  appLockDelay: 'Блокировать снова после выхода из приложения',
+  appLockImmediately: 'Сразу',
+  appLockAfterOneMinute: 'Через 1 минуту',
+  appLockAfterFiveMinutes: 'Через 5 минут',
+  appLockAfterFifteenMinutes: 'Через 15 минут',
+  appLockUnavailable:
+    'Чтобы использовать блокировку приложения, настройте блокировку экрана на этом телефоне.',
+  appLockNotSaved: 'Не удалось сохранить настройку. Попробуйте ещё раз.',
+  appLockChangePrompt: 'Подтвердите изменение блокировки приложения',
+  lockedTitle: 'Приложение Orvo заблокировано',
+  unlock: 'Разблокировать',
+  unlockPrompt: 'Разблокировать Orvo',
+  close: 'Закрыть',
   errorTitle: 'Подключение недоступно',
   retry: 'Повторить попытку',
   scanAgain: 'Сканировать снова',

@@ -39,6 +39,23 @@ export const sk: OverlayTable = {
   resetDescription:
     'Zabezpečené spárovanie sa z tohto zariadenia odstráni. Potom môžete naskenovať nový QR kód.',
   reset: 'Resetovať',
+  appLock: 'Zámka aplikácie',
+  appLockDescription:
+    'Pred otvorením aplikácie vyžadovať biometriu alebo zámku obrazovky telefónu.',
+  appLockSwitch: 'Zamykať aplikáciu',
+  appLockDelay: 'Znova zamknúť po opustení aplikácie',
+  appLockImmediately: 'Okamžite',
+  appLockAfterOneMinute: 'Po 1 minúte',
+  appLockAfterFiveMinutes: 'Po 5 minútach',
+  appLockAfterFifteenMinutes: 'Po 15 minútach',
+  appLockUnavailable:
+    'Ak chcete používať zámku aplikácie, nastavte v tomto telefóne zámku obrazovky.',
+  appLockNotSaved: 'Nastavenie sa nepodarilo uložiť. Skúste to znova.',
+  appLockChangePrompt: 'Potvrďte zmenu zámky aplikácie',
+  lockedTitle: 'Orvo je zamknuté',
+  unlock: 'Odomknúť',
+  unlockPrompt: 'Odomknúť Orvo',
+  close: 'Zavrieť',
   errorTitle: 'Pripojenie nie je k dispozícii',
   retry: 'Skúsiť znova',
   scanAgain: 'Skenovať znova',

@@ -40,6 +40,23 @@ export const sl: OverlayTable = {
   resetDescription:
     'Varna seznanitev bo odstranjena s te naprave. Nato lahko skenirate novo kodo QR.',
   reset: 'Ponastavi',
+  appLock: 'Zaklep aplikacije',
+  appLockDescription:
+    'Pred odpiranjem aplikacije zahtevaj biometrijo ali zaklepanje zaslona telefona.',
+  appLockSwitch: 'Zakleni aplikacijo',
+  appLockDelay: 'Znova zakleni po zapustitvi aplikacije',
+  appLockImmediately: 'Takoj',
+  appLockAfterOneMinute: 'Po 1 minuti',
+  appLockAfterFiveMinutes: 'Po 5 minutah',
+  appLockAfterFifteenMinutes: 'Po 15 minutah',
+  appLockUnavailable:
+    'Če želite uporabljati zaklep aplikacije, v tem telefonu nastavite zaklepanje zaslona.',
+  appLockNotSaved: 'Nastavitve ni bilo mogoče shraniti. Poskusite znova.',
+  appLockChangePrompt: 'Potrdite spremembo zaklepa aplikacije',
+  lockedTitle: 'Orvo je zaklenjen',
+  unlock: 'Odkleni',
+  unlockPrompt: 'Odkleni Orvo',
+  close: 'Zapri',
   errorTitle: 'Povezava ni na voljo',
   retry: 'Poskusi znova',
   scanAgain: 'Skeniraj znova',

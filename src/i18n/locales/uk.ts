@@ -39,6 +39,23 @@ export const uk: OverlayTable = {
   resetDescription:
     'Захищену пару буде видалено з цього пристрою. Після цього можна відсканувати новий QR-код.',
   reset: 'Скинути',
+  appLock: 'Блокування застосунку',
+  appLockDescription:
+    'Запитувати біометрію або блокування екрана телефона перед відкриттям застосунку.',
+  appLockSwitch: 'Блокувати застосунок',
+  appLockDelay: 'Блокувати знову після виходу із застосунку',
+  appLockImmediately: 'Одразу',
+  appLockAfterOneMinute: 'Через 1 хвилину',
+  appLockAfterFiveMinutes: 'Через 5 хвилин',
+  appLockAfterFifteenMinutes: 'Через 15 хвилин',
+  appLockUnavailable:
+    'Щоб користуватися блокуванням застосунку, налаштуйте блокування екрана на цьому телефоні.',
+  appLockNotSaved: 'Не вдалося зберегти налаштування. Спробуйте ще раз.',
+  appLockChangePrompt: 'Підтвердьте зміну блокування застосунку',
+  lockedTitle: 'Застосунок Orvo заблоковано',
+  unlock: 'Розблокувати',
+  unlockPrompt: 'Розблокувати Orvo',
+  close: 'Закрити',
   errorTitle: 'З’єднання недоступне',
   retry: 'Спробувати ще раз',
   scanAgain: 'Сканувати знову',

@@ -256,9 +256,9 @@ public final class PinnedTransport {
 
     @Override
     public Response intercept(Interceptor.Chain chain) throws IOException {
+      Connection connection = chain.connection();
       synchronized (this) {
         if (sent) throw new IOException("the exchange would be sent a second time");
-        Connection connection = chain.connection();
         if (connection != null && isClosedByPeer(connection.socket())) {
           connection.socket().close();
           throw new StaleConnection();
@@ -266,6 +266,11 @@ public final class PinnedTransport {
         sent = true;
       }
       Response response = chain.proceed(chain.request());
+      if (response.code() < 200 && connection != null) {
+        // OkHttp takes one interim answer at most and the next head as final, so the final answer
+        // may still be on its way: the next exchange on this connection would take it as its own.
+        connection.socket().close();
+      }
       String header = response.header("Retry-After");
       if (response.code() != 503 || header == null) return response;
       retryAfter = header;

@@ -52,12 +52,15 @@ public class AnswerFramingTest {
       "HTTP/1.0 200 OK\r\nContent-Length: 2\r\n\r\n{}",
       "HTTP/1.1 503 \r\nContent-Length:  2 \t\r\nX-Empty:\r\nX-Text: a\tb \u00e9\r\n\r\n{}",
       "HTTP/1.1 200\r\ncontent-length: 0\r\n\r\n",
+      "HTTP/1.1 200 OK\r\nContent-Length: 0002\r\n\r\n{}",
       "HTTP/1.1 204 No Content\r\n\r\n",
       "HTTP/1.1 204 No Content\r\nContent-Length: 0\r\n\r\n",
       "HTTP/1.1 304 Not Modified\r\n\r\n",
       "HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 102 Processing\r\n\r\n" + OK,
       CHUNKED + "2\r\n{}\r\n0\r\n\r\n",
       CHUNKED + "A;name=\"v a\"\r\n0123456789\r\n00000\r\nX-Trailer: 1\r\n\r\n",
+      // More digits than a long holds, all but the last of them zeros; a length as a trailer.
+      CHUNKED + "00000000000000000002\r\n{}\r\n0\r\nContent-Length: 5\r\n\r\n",
       "HTTP/1.1 200 OK\r\nTRANSFER-ENCODING:  Chunked \r\n\r\n1\r\n\0\r\n0\r\n\r\n",
       // Whatever the body holds is the body's.
       "HTTP/1.1 200 OK\r\nContent-Length: 6\r\n\r\n\0\r\n\n\rx",
@@ -98,6 +101,7 @@ public class AnswerFramingTest {
       {"HTTP/1.1 200 OK\nContent-Length: 2\n\n{}", bareLf},
       {"HTTP/1.1 200 OK\r\nX-A: 1\rX-B: 2\r\nContent-Length: 2\r\n\r\n{}", crWithoutLf},
       {"HTTP/1.1 200 O\rK\r\nContent-Length: 2\r\n\r\n{}", crWithoutLf},
+      {"HTTP/1.1 200 O\0K\r\nContent-Length: 2\r\n\r\n{}", control},
       {"HTTP/1.1 200 OK\r\nX-A: a\0b\r\nContent-Length: 2\r\n\r\n{}", control},
       {"HTTP/1.1 200 OK\r\nX-A: a\u007fb\r\nContent-Length: 2\r\n\r\n{}", control},
       {

@@ -17,6 +17,7 @@ import java.util.Map;
 import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
+import java.util.concurrent.atomic.AtomicLong;
 import java.util.concurrent.atomic.AtomicReference;
 import javax.net.ssl.SSLContext;
 import org.junit.After;
@@ -300,11 +301,19 @@ public class HostileGatewayTest {
 
   /** Answers every request with these bytes, then holds the connection open. */
   private RawTlsServer writing(String answer) throws Exception {
+    return writing(answer, false);
+  }
+
+  /** As above; when {@code bytewise}, each byte goes out in a TLS record of its own. */
+  private RawTlsServer writing(String answer, boolean bytewise) throws Exception {
+    byte[] bytes = answer.getBytes(StandardCharsets.ISO_8859_1);
     return raw(
         (connection, index) -> {
           while (connection.readRequest() != null) {
-            connection.write(answer.getBytes(StandardCharsets.ISO_8859_1));
-            connection.out.flush();
+            for (int i = 0; i < bytes.length; i += bytewise ? 1 : bytes.length) {
+              connection.out.write(bytes, i, bytewise ? 1 : bytes.length);
+              connection.out.flush();
+            }
           }
         });
   }
@@ -357,9 +366,8 @@ public class HostileGatewayTest {
       for (boolean closeNotify : new boolean[] {false, true}) {
         RawTlsServer server =
             new RawTlsServer(
-                TestGateway.context(gateway, new X509Certificate[] {gateway.certificate}),
-                new String[] {protocol},
-                null,
+                gateway,
+                protocol,
                 (connection, index) -> {
                   connection.readRequest();
                   // Cut where an attacker on the path would cut: the rest never arrives.
@@ -398,18 +406,30 @@ public class HostileGatewayTest {
         "200",
         "{}"
       },
+      {"GET", "HTTP/1.1 200 OK\r\nContent-Length: 0002\r\n\r\n{}", "200", "{}"},
+      {
+        "GET",
+        // Extensions, sizes padded with zeros, and a trailer that is no length.
+        "HTTP/1.1 200 OK\r\nTransfer-Encoding: Chunked\r\n\r\n0000000000000000001;a=\"b c\"\r\n{"
+            + "\r\n01\r\n}\r\n000;z\r\nContent-Length: 99\r\n\r\n",
+        "200",
+        "{}"
+      },
     };
-    for (String[] answer : answers) {
-      RawTlsServer server = writing(answer[1]);
-      PinnedRequest request =
-          new PinnedRequest(
-              server.url("/"), answer[0], Collections.emptyMap(), null, gateway.pin(), 5000);
-      for (int i = 0; i < 2; i++) {
-        PinnedResult result = transport.execute(request);
-        assertEquals(answer[1], Integer.parseInt(answer[2]), result.status);
-        assertEquals(answer[1], answer[3], result.body);
+    // Whole, and cut at every byte, since the socket hands them over in pieces of any size.
+    for (boolean bytewise : new boolean[] {false, true}) {
+      for (String[] answer : answers) {
+        RawTlsServer server = writing(answer[1], bytewise);
+        PinnedRequest request =
+            new PinnedRequest(
+                server.url("/"), answer[0], Collections.emptyMap(), null, gateway.pin(), 5000);
+        for (int i = 0; i < 2; i++) {
+          PinnedResult result = transport.execute(request);
+          assertEquals(answer[1], Integer.parseInt(answer[2]), result.status);
+          assertEquals(answer[1], answer[3], result.body);
+        }
+        assertEquals("the connection is kept", 1, server.connections.get());
       }
-      assertEquals("the connection is kept", 1, server.connections.get());
     }
   }
 
@@ -429,6 +449,31 @@ public class HostileGatewayTest {
     assertEquals("{}", transport.execute(get(server.url("/second"))).body);
     assertEquals(2, server.connections.get());
     assertEquals(List.of("GET /first HTTP/1.1", "GET /second HTTP/1.1"), server.requests);
+  }
+
+  @Test
+  public void whatFollowsAnAnswerWithoutAFinalStatusIsNotTakenByTheNextExchange() throws Exception {
+    String late = "HTTP/1.1 200 OK\r\nContent-Length: 8\r\n\r\n\"stale\"!";
+    // OkHttp takes one interim answer at most, and reads the next head as the final one.
+    String[][] interims = {
+      {"100 and 102", "HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 102 Processing\r\n\r\n"},
+      {"101", "HTTP/1.1 101 Switching Protocols\r\n\r\n"},
+    };
+    for (String[] interim : interims) {
+      RawTlsServer server =
+          raw(
+              (connection, index) -> {
+                String request;
+                while ((request = connection.readRequest()) != null) {
+                  if (request.startsWith("GET /first")) connection.write(interim[1] + late);
+                  else answer(connection, 200, "\"own\"");
+                }
+              });
+      assertEquals(TransportFailure.Kind.CONNECTION, failureOf(get(server.url("/first"))).kind);
+      PinnedResult next = transport.execute(post(server.url("/pair"), "{}"));
+      assertEquals(interim[0], "\"own\"", next.body);
+      assertEquals(interim[0], 2, server.connections.get());
+    }
   }
 
   // Time limits
@@ -524,6 +569,59 @@ public class HostileGatewayTest {
       assertEquals(200, transport.execute(get(server.url("/third"))).status);
       assertEquals(which, 2, server.connections.get());
     }
+  }
+
+  @Test
+  public void aRenegotiationWhileTheBodyIsBeingSentIsRefused() throws Exception {
+    String body = "x".repeat(4 << 20);
+    for (TestGateway.Identity next : new TestGateway.Identity[] {gateway, other}) {
+      TestGateway.FixedKeyManager keys =
+          new TestGateway.FixedKeyManager(gateway.key, new X509Certificate[] {gateway.certificate});
+      AtomicLong received = new AtomicLong();
+      RawTlsServer server =
+          new RawTlsServer(
+              TestGateway.context(keys),
+              new String[] {"TLSv1.2"},
+              null,
+              (connection, index) -> {
+                byte[] buffer = new byte[8192];
+                int n = connection.in.read(buffer);
+                received.addAndGet(n);
+                // Asks for a new handshake with most of the body still to come.
+                keys.use(next);
+                connection.socket.startHandshake();
+                while ((n = connection.in.read(buffer)) > 0) received.addAndGet(n);
+              });
+      servers.add(server);
+      String which = next == gateway ? "the same certificate" : "another certificate";
+      TransportFailure failure = failureOf(post(server.url("/app/session/start"), body));
+      assertEquals(
+          which,
+          next == gateway ? TransportFailure.Kind.TLS : TransportFailure.Kind.PIN_MISMATCH,
+          failure.kind);
+      assertEquals(which, 1, server.connections.get());
+      assertTrue(which + ": sent once", received.get() < 2L * body.length());
+    }
+  }
+
+  @Test
+  public void tls13PostHandshakeMessagesLeaveTheConnectionInUse() throws Exception {
+    // The server sends session tickets after the handshake, and a KeyUpdate after each answer.
+    RawTlsServer server =
+        new RawTlsServer(
+            gateway,
+            "TLSv1.3",
+            (connection, index) -> {
+              while (connection.readRequest() != null) {
+                answer(connection, 200, "{}");
+                connection.socket.startHandshake();
+              }
+            });
+    servers.add(server);
+    assertEquals(200, transport.execute(get(server.url("/app/session"))).status);
+    assertEquals(200, transport.execute(get(server.url("/app/session"))).status);
+    assertEquals(200, transport.execute(post(server.url("/app/handoff"), "{}")).status);
+    assertEquals(1, server.connections.get());
   }
 
   // No session resumed past the pin

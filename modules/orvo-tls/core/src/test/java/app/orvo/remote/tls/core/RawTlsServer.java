@@ -96,6 +96,15 @@ final class RawTlsServer implements AutoCloseable {
     this(context, null, null, script);
   }
 
+  /** Serves the identity's own certificate over this protocol version only. */
+  RawTlsServer(TestGateway.Identity identity, String protocol, Script script) throws Exception {
+    this(
+        TestGateway.context(identity, new X509Certificate[] {identity.certificate}),
+        new String[] {protocol},
+        null,
+        script);
+  }
+
   /** Offers only the given protocols and cipher suites, each when not null. */
   RawTlsServer(SSLContext context, String[] protocols, String[] cipherSuites, Script script)
       throws Exception {

@@ -1,0 +1,236 @@
+import type { AppLockSetting } from '../storage/appLockStore';
+import {
+  absenceLocks,
+  changeNeedsOwner,
+  initialAppLockState,
+  isLockShown,
+  isOpenInForeground,
+  reduceAppLock,
+  type AppLockEvent,
+  type AppLockState,
+} from './appLockState';
+
+const MINUTE = 60_000;
+const off: AppLockSetting = { enabled: false, delayMs: 0 };
+const immediately: AppLockSetting = { enabled: true, delayMs: 0 };
+const afterOne: AppLockSetting = { enabled: true, delayMs: 60_000 };
+const afterFive: AppLockSetting = { enabled: true, delayMs: 300_000 };
+const afterFifteen: AppLockSetting = { enabled: true, delayMs: 900_000 };
+
+/** Open and in the foreground with this setting. */
+function open(setting: AppLockSetting, overrides: Partial<AppLockState> = {}): AppLockState {
+  return { ...initialAppLockState(true), setting, locked: false, ...overrides };
+}
+
+function run(state: AppLockState, events: AppLockEvent[]): AppLockState {
+  return events.reduce(reduceAppLock, state);
+}
+
+const away = (leftAt: number, back: number): AppLockEvent[] => [
+  { type: 'appLeft', at: leftAt },
+  { type: 'appReturned', at: back },
+];
+
+describe('absenceLocks', () => {
+  it.each<[string, number, number, number, boolean]>([
+    ['immediately, back at once', 0, 1000, 1000, true],
+    ['immediately, back later', 0, 1000, 5000, true],
+    ['1 minute, back within it', MINUTE, 1000, 1000 + MINUTE - 1, false],
+    ['1 minute, back exactly at it', MINUTE, 1000, 1000 + MINUTE, false],
+    ['1 minute, back a moment after', MINUTE, 1000, 1000 + MINUTE + 1, true],
+    ['5 minutes, back after 4', 5 * MINUTE, 0, 4 * MINUTE, false],
+    ['5 minutes, back after 6', 5 * MINUTE, 0, 6 * MINUTE, true],
+    ['15 minutes, back after 14', 15 * MINUTE, 0, 14 * MINUTE, false],
+    ['15 minutes, back after 16', 15 * MINUTE, 0, 16 * MINUTE, true],
+    ['15 minutes, the clock set back', 15 * MINUTE, 10 * MINUTE, 10 * MINUTE - 1, true],
+  ])('%s', (_name, delayMs, leftAt, now, locks) => {
+    expect(absenceLocks({ leftAt, confirmed: false }, delayMs, now)).toBe(locks);
+  });
+
+  it('never locks for no absence, or one that a confirmed prompt ended', () => {
+    expect(absenceLocks(null, 0, 1000)).toBe(false);
+    expect(absenceLocks({ leftAt: 0, confirmed: true }, 0, 10 * MINUTE)).toBe(false);
+  });
+});
+
+describe('changeNeedsOwner', () => {
+  it.each<[string, AppLockSetting, AppLockSetting, boolean]>([
+    ['turning the lock on', off, afterOne, true],
+    ['turning it off', afterFive, off, true],
+    ['a longer delay', afterOne, afterFifteen, true],
+    ['a shorter delay', afterFifteen, immediately, false],
+    ['the same delay', afterFive, afterFive, false],
+  ])('%s: %s', (_name, current, next, needs) => {
+    expect(changeNeedsOwner(current, next)).toBe(needs);
+  });
+});
+
+describe('reduceAppLock', () => {
+  it.each<[string, AppLockState, AppLockEvent[], Partial<AppLockState>]>([
+    [
+      'a cold start with the lock on stays locked',
+      initialAppLockState(true),
+      [{ type: 'settingRead', setting: afterFifteen }],
+      { locked: true, setting: afterFifteen },
+    ],
+    [
+      'a cold start with the lock off opens',
+      initialAppLockState(true),
+      [{ type: 'settingRead', setting: off }],
+      { locked: false },
+    ],
+    [
+      'a return after the delay locks',
+      open(afterOne),
+      away(0, MINUTE + 1),
+      { locked: true, absence: null },
+    ],
+    [
+      'a return within the delay does not',
+      open(afterOne),
+      away(0, MINUTE),
+      { locked: false, absence: null },
+    ],
+    ['"immediately" locks on every return', open(immediately), away(0, 0), { locked: true }],
+    ['the clock set back locks', open(afterFifteen), away(MINUTE, 0), { locked: true }],
+    [
+      'a second leave keeps the absence from the first',
+      open(afterOne),
+      [
+        { type: 'appLeft', at: 0 },
+        { type: 'appLeft', at: 50_000 },
+        { type: 'appReturned', at: 61_000 },
+      ],
+      { locked: true },
+    ],
+    [
+      'with the lock off no absence is kept',
+      open(off),
+      [{ type: 'appLeft', at: 0 }],
+      { absence: null },
+    ],
+    ['with the lock off nothing locks', open(off), away(0, 60 * MINUTE), { locked: false }],
+    [
+      'a return while a prompt is open waits for it',
+      open(immediately),
+      [{ type: 'promptOpened' }, ...away(0, 10)],
+      { locked: false, returnPending: true, appActive: true },
+    ],
+    [
+      'a prompt confirmed during the absence keeps the app open',
+      open(immediately),
+      [
+        { type: 'promptOpened' },
+        ...away(0, 10),
+        { type: 'promptSettled', confirmed: true, at: 20 },
+      ],
+      { locked: false, returnPending: false, absence: null },
+    ],
+    [
+      'a prompt confirmed before the return keeps the app open',
+      open(immediately),
+      [
+        { type: 'promptOpened' },
+        { type: 'appLeft', at: 0 },
+        { type: 'promptSettled', confirmed: true, at: 10 },
+        { type: 'appReturned', at: 20 },
+      ],
+      { locked: false },
+    ],
+    [
+      'a prompt cancelled during the absence lets the delay decide',
+      open(afterOne),
+      [
+        { type: 'promptOpened' },
+        ...away(0, 2 * MINUTE),
+        { type: 'promptSettled', confirmed: false, at: 2 * MINUTE },
+      ],
+      { locked: true, returnPending: false },
+    ],
+    [
+      'a prompt confirmed while the app stays in the foreground changes nothing',
+      open(immediately),
+      [
+        { type: 'promptOpened' },
+        { type: 'promptSettled', confirmed: true, at: 5 },
+        ...away(10, 10),
+      ],
+      { locked: true },
+    ],
+    [
+      'a confirmed unlock opens the app',
+      open(immediately, { locked: true }),
+      [{ type: 'unlockStarted' }, { type: 'unlockEnded', check: 'confirmed' }],
+      { locked: false, unlocking: false, problem: 'none' },
+    ],
+    ...(['cancelled', 'failed'] as const).map(
+      (check): [string, AppLockState, AppLockEvent[], Partial<AppLockState>] => [
+        `a ${check} unlock stays locked`,
+        open(immediately, { locked: true }),
+        [{ type: 'unlockStarted' }, { type: 'unlockEnded', check }],
+        { locked: true, unlocking: false, problem: 'notConfirmed' },
+      ],
+    ),
+    [
+      'an unlock on a phone whose screen lock was removed stays locked and says why',
+      open(immediately, { locked: true }),
+      [{ type: 'unlockStarted' }, { type: 'unlockEnded', check: 'unavailable' }],
+      { locked: true, problem: 'noScreenLock' },
+    ],
+    [
+      'a new try clears the last problem',
+      open(immediately, { locked: true, problem: 'notConfirmed' }),
+      [{ type: 'unlockStarted' }],
+      { unlocking: true, problem: 'none' },
+    ],
+    [
+      'a change that is not saved keeps the setting',
+      open(afterOne),
+      [{ type: 'changeStarted' }, { type: 'changeEnded', setting: null }],
+      { setting: afterOne, changing: false },
+    ],
+    [
+      'turning the lock off drops the absence it kept',
+      open(afterOne, { absence: { leftAt: 0, confirmed: false } }),
+      [{ type: 'changeStarted' }, { type: 'changeEnded', setting: off }],
+      { setting: off, absence: null, changing: false },
+    ],
+    [
+      'lifting the lock opens the app and forgets the problem',
+      open(immediately, { locked: true, problem: 'noScreenLock' }),
+      [{ type: 'lockLifted' }],
+      { locked: false, problem: 'none' },
+    ],
+  ])('%s', (_name, start, events, expected) => {
+    expect(run(start, events)).toMatchObject(expected);
+  });
+});
+
+describe('what the lock shows and lets through', () => {
+  it.each<[string, AppLockState, boolean, boolean]>([
+    ['while the setting is read', initialAppLockState(true), false, false],
+    ['locked', open(afterOne, { locked: true }), true, false],
+    ['open in the foreground', open(afterOne), false, true],
+    ['open in the background', open(afterOne, { appActive: false }), false, false],
+    ['back, waiting for a prompt', open(immediately, { returnPending: true }), false, false],
+    ['the lock off', open(off), false, true],
+  ])('%s', (_name, state, shown, foreground) => {
+    expect(isLockShown(state, 'web')).toBe(shown);
+    expect(isOpenInForeground(state)).toBe(foreground);
+  });
+
+  it('stands over every screen but setup', () => {
+    const locked = open(immediately, { locked: true });
+    const screens = [
+      'boot',
+      'connecting',
+      'scanner',
+      'browserScanner',
+      'browserApproval',
+      'web',
+      'error',
+    ] as const;
+    expect(screens.filter((screen) => !isLockShown(locked, screen))).toEqual([]);
+    expect(isLockShown(locked, 'setup')).toBe(false);
+  });
+});

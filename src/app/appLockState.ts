@@ -1,0 +1,162 @@
+// The app lock at any moment, as a pure reducer over what has happened: the
+// setting once read, whether the app is locked, and the absence that may lock
+// it on its return. The lock's owner (appLock.ts) runs the effects around it.
+//
+// The owner's own prompts take the app out of the foreground on Android when
+// the owner picks the device credential (its screen is another activity). So
+// a return while a prompt is open waits for the prompt: a confirmed prompt
+// proves the owner was there, and no absence that one ended locks the app.
+import type { OwnerCheck } from '../platform';
+import type { AppLockSetting } from '../storage/appLockStore';
+import type { ScreenName } from './screenState';
+
+/** Why the last unlock did not open the app. */
+export type UnlockProblem = 'none' | 'notConfirmed' | 'noScreenLock';
+
+export interface Absence {
+  /** When the app left the screen, by the platform clock. */
+  readonly leftAt: number;
+  /** The owner confirmed a prompt while the app was away. */
+  readonly confirmed: boolean;
+}
+
+export interface AppLockState {
+  /** Null until the stored setting has been read. */
+  readonly setting: AppLockSetting | null;
+  readonly locked: boolean;
+  readonly appActive: boolean;
+  readonly absence: Absence | null;
+  /** Prompts for the owner open now: the lock's own and the PC approval's. */
+  readonly promptsOpen: number;
+  /** The app came back while a prompt was open; the prompt's end decides. */
+  readonly returnPending: boolean;
+  readonly unlocking: boolean;
+  readonly problem: UnlockProblem;
+  /** A change of the setting is being confirmed or written. */
+  readonly changing: boolean;
+}
+
+export type AppLockEvent =
+  | { type: 'settingRead'; setting: AppLockSetting }
+  | { type: 'appLeft'; at: number }
+  | { type: 'appReturned'; at: number }
+  | { type: 'promptOpened' }
+  | { type: 'promptSettled'; confirmed: boolean; at: number }
+  | { type: 'unlockStarted' }
+  | { type: 'unlockEnded'; check: OwnerCheck }
+  | { type: 'changeStarted' }
+  | { type: 'changeEnded'; setting: AppLockSetting | null }
+  | { type: 'lockLifted' };
+
+/** Locked until the stored setting says otherwise: a cold start with the lock on is locked. */
+export function initialAppLockState(appActive: boolean): AppLockState {
+  return {
+    setting: null,
+    locked: true,
+    appActive,
+    absence: null,
+    promptsOpen: 0,
+    returnPending: false,
+    unlocking: false,
+    problem: 'none',
+    changing: false,
+  };
+}
+
+/**
+ * Whether an absence locks the app on its return. "Immediately" locks on every
+ * return; a clock now earlier than the leave time has been set back, and
+ * locks too. An absence ended by a confirmed prompt never does.
+ */
+export function absenceLocks(absence: Absence | null, delayMs: number, now: number): boolean {
+  if (absence === null || absence.confirmed) return false;
+  if (delayMs === 0 || now < absence.leftAt) return true;
+  return now - absence.leftAt > delayMs;
+}
+
+/** A change that weakens the lock, or turns it on, asks the owner first. */
+export function changeNeedsOwner(current: AppLockSetting, next: AppLockSetting): boolean {
+  if (current.enabled !== next.enabled) return true;
+  return next.enabled && next.delayMs > current.delayMs;
+}
+
+function returned(state: AppLockState, now: number): AppLockState {
+  const locks =
+    state.setting?.enabled === true && absenceLocks(state.absence, state.setting.delayMs, now);
+  return {
+    ...state,
+    locked: state.locked || locks,
+    problem: locks ? 'none' : state.problem,
+    absence: null,
+    returnPending: false,
+  };
+}
+
+export function reduceAppLock(state: AppLockState, event: AppLockEvent): AppLockState {
+  switch (event.type) {
+    case 'settingRead':
+      return { ...state, setting: event.setting, locked: event.setting.enabled };
+    case 'appLeft':
+      // Already away (another background state): the absence began earlier.
+      if (!state.appActive) return state;
+      return {
+        ...state,
+        appActive: false,
+        returnPending: false,
+        absence: state.setting?.enabled ? { leftAt: event.at, confirmed: false } : null,
+      };
+    case 'appReturned':
+      if (state.appActive) return state;
+      if (state.promptsOpen > 0 && state.setting?.enabled) {
+        return { ...state, appActive: true, returnPending: true };
+      }
+      return returned({ ...state, appActive: true }, event.at);
+    case 'promptOpened':
+      return { ...state, promptsOpen: state.promptsOpen + 1 };
+    case 'promptSettled': {
+      const absence =
+        event.confirmed && state.absence ? { ...state.absence, confirmed: true } : state.absence;
+      const next = { ...state, promptsOpen: Math.max(0, state.promptsOpen - 1), absence };
+      return next.returnPending && next.promptsOpen === 0 ? returned(next, event.at) : next;
+    }
+    case 'unlockStarted':
+      return { ...state, unlocking: true, problem: 'none' };
+    case 'unlockEnded':
+      if (event.check === 'confirmed')
+        return { ...state, unlocking: false, locked: false, problem: 'none' };
+      return {
+        ...state,
+        unlocking: false,
+        problem: event.check === 'unavailable' ? 'noScreenLock' : 'notConfirmed',
+      };
+    case 'changeStarted':
+      return { ...state, changing: true };
+    case 'changeEnded':
+      return event.setting === null
+        ? { ...state, changing: false }
+        : {
+            ...state,
+            changing: false,
+            setting: event.setting,
+            absence: event.setting.enabled ? state.absence : null,
+          };
+    case 'lockLifted':
+      return state.locked || state.problem !== 'none'
+        ? { ...state, locked: false, problem: 'none' }
+        : state;
+  }
+}
+
+/** The lock screen stands over every screen but setup, where nothing is paired. */
+export function isLockShown(state: AppLockState, screen: ScreenName): boolean {
+  return state.setting !== null && state.locked && screen !== 'setup';
+}
+
+/**
+ * Whether the live session counts the app as in the foreground: only once the
+ * setting is known, while unlocked, and not while a return waits for a prompt.
+ * With the lock off this is the app's own foreground state.
+ */
+export function isOpenInForeground(state: AppLockState): boolean {
+  return state.appActive && state.setting !== null && !state.locked && !state.returnPending;
+}
