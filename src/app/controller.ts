@@ -96,6 +96,10 @@ export class AppController {
       callbacks: {
         onRefreshSession: () => this.refreshCurrentSession(),
         onError: (code) => this.showError(code),
+        onSystemScreen: (change) => {
+          if (change === 'opened') this.lock.systemScreenOpened();
+          else this.lock.systemScreenEnded(change === 'closed');
+        },
       },
     });
     const host: OperationHost = {

@@ -3,7 +3,11 @@ import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { Clock, WebPageEvent } from '../platform';
 import { systemClock } from '../platform/clock';
-import { createFakePlatform, createRecordingWebViewHandle } from '../test-support/fakePlatform';
+import {
+  createFakePlatform,
+  createRecordingWebViewHandle,
+  type FakePlatform,
+} from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import {
   createFakeSessionGateway,
@@ -821,6 +825,40 @@ describe('what the page asks of the phone', () => {
     expect(host.session.getState().page.downloads).toEqual([]);
     expect(host.fake.webPage.control.listeners.size).toBe(0);
   });
+
+  it.each([
+    [
+      'closes with its answer',
+      (session: SessionManager, fake: FakePlatform) =>
+        fake.webPage.emit({ type: 'systemDialog', kind: 'save', open: false }),
+      'closed',
+    ],
+    [
+      'is left open as the live session ends',
+      (session: SessionManager) => session.leave(),
+      'givenUp',
+    ],
+    ['is left open at a lockdown', (session: SessionManager) => void session.lockdown(), 'givenUp'],
+  ])(
+    'tells the app each system screen that opens, and how it ends when it %s',
+    async (_name, end, change) => {
+      const fake = createFakePlatform();
+      const onSystemScreen = jest.fn();
+      const session = new SessionManager({
+        platform: fake.platform,
+        gateway: createFakeSessionGateway().api,
+        clearRemoteWebData: async () => undefined,
+        callbacks: { onRefreshSession: async () => undefined, onError: jest.fn(), onSystemScreen },
+      });
+      session.enter(sessionRecord());
+      await advance();
+      fake.webPage.emit({ type: 'systemDialog', kind: 'save', open: true });
+      fake.webPage.emit({ type: 'systemDialog', kind: 'save', open: true });
+      end(session, fake);
+      session.leave();
+      expect(onSystemScreen.mock.calls).toEqual([['opened'], [change]]);
+    },
+  );
 
   it('releases the pictures taken for uploads when the page changes', async () => {
     const host = await shownSession();

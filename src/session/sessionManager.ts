@@ -57,6 +57,11 @@ export interface SessionManagerCallbacks {
   onRefreshSession(): Promise<unknown>;
   /** Show the error state with this code. */
   onError(code: ErrorCode): void;
+  /**
+   * A system screen the app opened for the page came up, closed with its
+   * answer for the page, or was given up on (too long, or the session ended).
+   */
+  onSystemScreen?(change: 'opened' | 'closed' | 'givenUp'): void;
 }
 
 export type SessionPlatform = Pick<
@@ -152,6 +157,8 @@ export class SessionManager implements LiveSession {
   /** The entry whose web view the page's waiting requests came from. */
   private promptsEntry: number | null = null;
   private dialogTimer: { handle: TimerHandle; kind: 'open' | 'returning' } | null = null;
+  /** A system screen the app opened for the page is up, as last told through onSystemScreen. */
+  private systemScreenOpen = false;
   /** Downloads whose save dialog the app opened by itself once; a second time waits for the person. */
   private readonly offeredSaves = new Set<string>();
 
@@ -209,6 +216,7 @@ export class SessionManager implements LiveSession {
     }
     this.offeredSaves.clear();
     this.dispatch({ type: 'left' });
+    this.endSystemScreen('givenUp');
   }
 
   /** A session start has ended, successful or not; timer-driven renewals keep their distance. */
@@ -226,6 +234,7 @@ export class SessionManager implements LiveSession {
     const webView = this.lentWebView;
     if (this.state.config !== null) {
       this.dispatch({ type: 'lockedDown' });
+      this.endSystemScreen('givenUp');
       this.cancelHandoff();
       this.cancelAutomaticRefresh();
       this.clearRenewal();
@@ -328,7 +337,21 @@ export class SessionManager implements LiveSession {
       return;
     }
     this.dispatchPage({ type: 'module', event, foreground: this.state.foreground });
+    if (event.type === 'systemDialog') {
+      if (event.open && !this.systemScreenOpen) {
+        this.systemScreenOpen = true;
+        this.options.callbacks.onSystemScreen?.('opened');
+      } else if (!event.open) {
+        this.endSystemScreen('closed');
+      }
+    }
   };
+
+  private endSystemScreen(change: 'closed' | 'givenUp'): void {
+    if (!this.systemScreenOpen) return;
+    this.systemScreenOpen = false;
+    this.options.callbacks.onSystemScreen?.(change);
+  }
 
   private dispatchPage(event: PageEvent): void {
     this.dispatch({ type: 'page', event });
@@ -370,6 +393,7 @@ export class SessionManager implements LiveSession {
         () => {
           this.dialogTimer = null;
           this.dispatchPage({ type: 'systemDialogExpired' });
+          this.endSystemScreen('givenUp');
         },
         waiting === 'open' ? SYSTEM_DIALOG_LIMIT_MS : SYSTEM_DIALOG_RETURN_MS,
       );
