@@ -72,6 +72,15 @@ async function pressUnlock(label: string = messages.unlock) {
   await advance();
 }
 
+/** Launched with the lock on and unlocked: the web view is shown. */
+async function openWithLock(setting: AppLockSetting) {
+  const launched = launch({ lock: setting });
+  await advance();
+  await pressUnlock();
+  expect(launched.fake.webView.current()).not.toBeNull();
+  return launched;
+}
+
 function storedSetting(fake: FakePlatform) {
   const text = fake.privateFiles.files.get(APP_LOCK_FILE);
   return text === undefined ? undefined : readAppLockText(text).setting;
@@ -144,14 +153,6 @@ describe('a cold start with the lock on', () => {
 });
 
 describe('a return to the foreground', () => {
-  async function openWithLock(setting: AppLockSetting) {
-    const launched = launch({ lock: setting });
-    await advance();
-    await pressUnlock();
-    expect(launched.fake.webView.current()).not.toBeNull();
-    return launched;
-  }
-
   it('within the delay does not lock; after it, it locks with no web view and no handoff', async () => {
     const { fake, handoffs } = await openWithLock(afterOneMinute);
     await setForeground(fake, false);
@@ -190,13 +191,6 @@ describe('a return to the foreground', () => {
 });
 
 describe('a system screen the app opened for the page', () => {
-  async function openWithLock(setting: AppLockSetting) {
-    const launched = launch({ lock: setting });
-    await advance();
-    await pressUnlock();
-    expect(launched.fake.webView.current()).not.toBeNull();
-    return launched;
-  }
   const dialog = (fake: FakePlatform, open: boolean) =>
     act(() => fake.webPage.emit({ type: 'systemDialog', kind: 'chooser', open }));
 

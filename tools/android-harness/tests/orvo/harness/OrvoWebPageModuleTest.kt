@@ -157,6 +157,13 @@ class OrvoWebPageModuleTest {
 
   private fun heldId(): String = SentEvents.await("onPermissionRequested").last()["id"] as String
 
+  /** The page gives up waiting for its request, as the engine tells the web view library. */
+  private fun withdraw(request: HarnessPermissionRequest) {
+    request.withdraw()
+    val view = webView("$gateway/app/")
+    onMain { hooks.onPermissionRequestCanceled(view, request) }
+  }
+
   @Test
   fun theGatewaysRequestWaitsForTheAppsPromptNamingWhatIsAsked() {
     start()
@@ -224,9 +231,7 @@ class OrvoWebPageModuleTest {
     val request = askFromPage()
     val promise = call("answerPermission", heldId(), listOf("camera"))
     Threads.awaitIdle()
-    request.withdraw()
-    val view = webView("$gateway/app/")
-    onMain { hooks.onPermissionRequestCanceled(view, request) }
+    withdraw(request)
     app.permissions.answer(true)
     assertEquals(listOf<Any?>(), promise.awaitResolved())
     assertNull(request.answer)
@@ -240,9 +245,7 @@ class OrvoWebPageModuleTest {
     showPage(gateway)
     val request = askFromPage()
     val id = heldId()
-    request.withdraw()
-    val view = webView("$gateway/app/")
-    onMain { hooks.onPermissionRequestCanceled(view, request) }
+    withdraw(request)
     assertEquals(listOf(mapOf("id" to id)), SentEvents.named("onPermissionWithdrawn"))
     Device.heldPermissions += camera
     assertEquals(listOf<Any?>(), call("answerPermission", id, listOf("camera")).awaitResolved())
