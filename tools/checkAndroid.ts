@@ -41,6 +41,7 @@ import {
 import { filesUnder, runHarness } from './androidHarness';
 import { libraryManifests, readManifest } from './androidManifests';
 import { copyProject, run as runCommand } from './projectFiles';
+import { checkJavaStandIns } from './javaDeclarations';
 import { checkStandInDeclarations } from './kotlinDeclarations';
 import { checkWebViewLockdown, readLibrarySources, usesOfDownloadManager } from './webViewLockdown';
 
@@ -203,16 +204,21 @@ function nativeAdapters() {
   return adapterModules(files, options, ROOT);
 }
 
-/** The Expo stand-ins against the expo-modules-core sources installed. */
+/** The Expo stand-ins, Kotlin and Java, against the expo-modules-core sources installed. */
 function checkExpoStandIns(): string[] {
-  const standIns = filesUnder(path.join(ROOT, 'tools/android-harness/stand-ins/expo'), (name) =>
-    name.endsWith('.kt'),
-  ).map((file) => ({ path: path.relative(ROOT, file), text: fs.readFileSync(file, 'utf8') }));
+  const read = (ending: string) =>
+    filesUnder(path.join(ROOT, 'tools/android-harness/stand-ins/expo'), (name) =>
+      name.endsWith(ending),
+    ).map((file) => ({ path: path.relative(ROOT, file), text: fs.readFileSync(file, 'utf8') }));
   const core = path.join(ROOT, 'node_modules/expo-modules-core');
-  return checkStandInDeclarations(standIns, (source) => {
+  const readMirrored = (source: string) => {
     const file = path.join(core, source);
     return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
-  });
+  };
+  return [
+    ...checkStandInDeclarations(read('.kt'), readMirrored),
+    ...checkJavaStandIns(read('.java'), readMirrored),
+  ];
 }
 
 /** Every Maven dependency the linked libraries declare for the shipped build. */

@@ -237,6 +237,18 @@ const PLANTS: Plant[] = [
     expect: /Promise\.kt:\d+ declares public fun reject\(String,String\?,Throwable\?\):Unit/,
   },
   {
+    fault: 'a Java Expo stand-in parameter of another type',
+    edits: [
+      {
+        file: `${STAND_INS}/expo/modules/interfaces/permissions/Permissions.java`,
+        from: 'isPermissionPresentInManifest(String permission)',
+        to: 'isPermissionPresentInManifest(Object permission)',
+      },
+    ],
+    expect:
+      /Permissions\.java declares boolean isPermissionPresentInManifest\(Object\); its sources do not/,
+  },
+  {
     fault: 'an Expo stand-in member the real source holds only as a local `val`',
     edits: [
       {
