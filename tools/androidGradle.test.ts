@@ -100,6 +100,53 @@ dependencies {
     });
   });
 
+  const coordinates = (buildGradle: string) =>
+    mavenDependencies(buildGradle).dependencies.map(
+      ({ configuration, group, artifact, version }) =>
+        `${configuration} ${group}:${artifact}:${version}`,
+    );
+
+  it.each([
+    [
+      'every top-level block, not only the first',
+      "dependencies {\n  compileOnly 'a.b:first:1'\n}\n\ndependencies {\n  implementation 'a.b:second:2'\n}\n",
+      ['compileOnly a.b:first:1', 'implementation a.b:second:2'],
+    ],
+    [
+      'the map notation',
+      "dependencies {\n  implementation group: 'a.b', name: 'mapped', version: '3'\n}\n",
+      ['implementation a.b:mapped:3'],
+    ],
+    [
+      'a declaration over several lines, and one configured in braces',
+      "dependencies {\n  implementation(\n    'a.b:split:4'\n  )\n  api('a.b:closure:5') {\n    exclude group: 'a.b', module: 'other'\n  }\n}\n",
+      ['implementation a.b:split:4', 'api a.b:closure:5'],
+    ],
+    [
+      "a closure's parameter and a project held in a variable",
+      "def worklets = enabled ? findProject(':worklets') : null\ndependencies { handler ->\n  implementation worklets\n  implementation 'a.b:c:6'\n}\n",
+      ['implementation a.b:c:6'],
+    ],
+    [
+      "the buildscript's classpath left out",
+      "buildscript {\n  dependencies {\n    classpath 'com.android.tools.build:gradle:8.0.0'\n  }\n}\ndependencies {\n  implementation 'a.b:c:7'\n}\n",
+      ['implementation a.b:c:7'],
+    ],
+  ])('reads %s', (_name, buildGradle, expected) => {
+    expect(mavenDependencies(buildGradle).failures).toEqual([]);
+    expect(coordinates(buildGradle)).toEqual(expected);
+  });
+
+  it.each([
+    ['a version catalog entry', 'dependencies {\n  implementation libs.play.location\n}\n'],
+    ['a variable that is not a project', 'dependencies {\n  implementation location\n}\n'],
+    ['a dependency added outside a block', "dependencies.add('implementation', 'a.b:c:1')\n"],
+  ])('reports %s rather than skip it', (_name, buildGradle) => {
+    expect(mavenDependencies(buildGradle).failures).toEqual([
+      expect.stringContaining('dependencies: cannot read'),
+    ]);
+  });
+
   it('reports a coordinate whose group or name is computed', () => {
     expect(
       mavenDependencies('dependencies {\n  implementation "${group}:lib:1"\n}').failures,

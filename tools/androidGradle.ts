@@ -30,18 +30,50 @@ export function withoutComments(text: string): string {
   return out;
 }
 
+export interface Block {
+  /** Where the opening's match starts. */
+  start: number;
+  /** Just past the closing brace. */
+  end: number;
+  /** The text inside the braces. */
+  body: string;
+}
+
+/** Every block that `opening` (ending in "{") opens in `text`, outermost first, none inside another. */
+export function blocksOf(text: string, opening: RegExp): Block[] {
+  const pattern = new RegExp(
+    opening.source,
+    opening.flags.includes('g') ? opening.flags : `${opening.flags}g`,
+  );
+  const blocks: Block[] = [];
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    const open = match.index + match[0].length - 1;
+    let depth = 0;
+    let close = -1;
+    for (let at = open; at < text.length && close < 0; at += 1) {
+      if (text[at] === '{') depth += 1;
+      if (text[at] === '}') depth -= 1;
+      if (depth === 0) close = at;
+    }
+    if (close < 0) break;
+    blocks.push({ start: match.index, end: close + 1, body: text.slice(open + 1, close) });
+    pattern.lastIndex = close + 1;
+  }
+  return blocks;
+}
+
 /** The text inside the braces of the first block that `opening` finds (ending in "{"), or undefined. */
 export function blockOf(text: string, opening: RegExp): string | undefined {
-  const match = opening.exec(text);
-  if (!match) return undefined;
-  const open = match.index + match[0].length - 1;
-  let depth = 0;
-  for (let at = open; at < text.length; at += 1) {
-    if (text[at] === '{') depth += 1;
-    if (text[at] === '}') depth -= 1;
-    if (depth === 0) return text.slice(open + 1, at);
+  return blocksOf(text, opening)[0]?.body;
+}
+
+/** The text with each block that `opening` finds blanked out, line breaks kept. */
+function withoutBlocks(text: string, opening: RegExp): string {
+  let out = text;
+  for (const { start, end } of blocksOf(text, opening)) {
+    out = out.slice(0, start) + out.slice(start, end).replace(/[^\n]/g, ' ') + out.slice(end);
   }
-  return undefined;
+  return out;
 }
 
 const DEFAULT_SOURCE_DIRS = ['src/main/java', 'src/main/kotlin'];
@@ -94,38 +126,152 @@ export interface MavenDependency {
 
 const TEST_CONFIGURATION = /^(test|androidTest|debug|kapt|ksp|lint)/;
 
+/** Words that open a statement in a dependencies block without declaring a dependency. */
+const CONTROL = /^(if|else|for|while|switch|case|default|try|catch|finally|return|def)\b/;
+
+/** Blocks inside a dependencies block that declare no dependency of their own. */
+const NO_DEPENDENCIES = /^(constraints|components|modules)\b/;
+
+interface Statement {
+  text: string;
+  /** Inside the braces of a dependency's own configuration (`exclude`, `because`, …). */
+  inClosure: boolean;
+}
+
 /**
- * The Maven coordinates the top-level `dependencies { }` block names for
- * the shipped build (test and tooling configurations left out), conditional
- * ones included. Versions held in a `def` of the file are resolved.
+ * A block's statements: a line break or ";" outside brackets and strings ends
+ * one, and so does a brace. What a dependency's own braces hold is marked.
+ */
+function statementsOf(body: string, isDeclaration: (text: string) => boolean): Statement[] {
+  const found: Statement[] = [];
+  const closures: boolean[] = [];
+  let current = '';
+  let depth = 0;
+  let quote: string | undefined;
+  const inClosure = () => closures.includes(true);
+  const flush = () => {
+    if (current.trim()) found.push({ text: current.trim(), inClosure: inClosure() });
+    current = '';
+  };
+  for (let at = 0; at < body.length; at += 1) {
+    const char = body[at] as string;
+    if (quote) {
+      current += char;
+      if (char === '\\') {
+        current += body[at + 1] ?? '';
+        at += 1;
+      } else if (char === quote) quote = undefined;
+      continue;
+    }
+    if (char === "'" || char === '"') quote = char;
+    if ('(['.includes(char)) depth += 1;
+    if (')]'.includes(char)) depth -= 1;
+    if (depth === 0 && char === '{') {
+      const opener = current.trim();
+      flush();
+      closures.push(NO_DEPENDENCIES.test(opener) || (!inClosure() && isDeclaration(opener)));
+      continue;
+    }
+    if (depth === 0 && char === '}') {
+      flush();
+      closures.pop();
+      continue;
+    }
+    if (depth === 0 && (char === '\n' || char === ';')) {
+      flush();
+      continue;
+    }
+    current += char;
+  }
+  flush();
+  return found;
+}
+
+/**
+ * The Maven coordinates that the build file's `dependencies { }` blocks name
+ * for the shipped build (test and tooling configurations left out; the
+ * buildscript's classpath is Gradle's, not the app's), conditional ones
+ * included, in the string and the map notation. Versions held in a `def` of
+ * the file are resolved. A declaration it cannot read (a version catalog
+ * entry, a variable that is not a project, `dependencies.add`) is reported.
  */
 export function mavenDependencies(buildGradle: string): {
   dependencies: MavenDependency[];
   failures: string[];
 } {
-  const code = withoutComments(buildGradle);
-  const block = blockOf(code, /^dependencies\s*\{/m) ?? '';
+  const code = withoutBlocks(withoutComments(buildGradle), /\bbuildscript\s*\{/);
   const defs = new Map<string, string>();
   for (const [, name, value] of code.matchAll(/\bdef\s+(\w+)\s*=\s*['"]([^'"$]*)['"]/g)) {
     defs.set(name as string, value as string);
   }
+  // Variables that hold another Gradle project: `implementation workletsProject`.
+  const projects = new Set(
+    [...code.matchAll(/\bdef\s+(\w+)\s*=([^\n]*)/g)]
+      .filter(([, , value]) => /\b(findProject|project)\s*\(/.test(value as string))
+      .map(([, name]) => name as string),
+  );
   const resolve = (text: string) =>
     text.replace(/\$\{?(\w+)\}?/g, (whole, name: string) => defs.get(name) ?? whole);
   const dependencies: MavenDependency[] = [];
   const failures: string[] = [];
-  for (const line of block.split('\n')) {
-    const configuration =
-      /\badd\s*\(\s*(\w+)/.exec(line)?.[1] ?? /^\s*(\w+)\s*[("'\s]/.exec(line)?.[1] ?? '';
-    if (TEST_CONFIGURATION.test(configuration)) continue;
-    for (const text of quotedStrings(line)) {
-      const parts = text.split(':');
-      if (parts.length < 2 || /\s/.test(text) || text.startsWith(':')) continue;
-      const [group, artifact, ...version] = parts as [string, string, ...string[]];
-      if (/[${}]/.test(group + artifact)) {
-        failures.push(`dependencies: cannot read "${text}"`);
-        continue;
+  const blocks = blocksOf(code, /\bdependencies\s*\{/);
+  let outside = code;
+  for (const { start, end } of blocks) {
+    outside = outside.slice(0, start) + ' '.repeat(end - start) + outside.slice(end);
+  }
+  for (const [statement] of outside.matchAll(/\bdependencies\s*\.[^\n]*/g)) {
+    failures.push(`dependencies: cannot read "${statement.trim()}"`);
+  }
+  const configurationOf = (text: string) =>
+    /^add\s*\(\s*(\w+)/.exec(text)?.[1] ?? /^(\w+)\s*[("'\s]/.exec(text)?.[1];
+  const isDeclaration = (text: string) => {
+    const configuration = configurationOf(text);
+    // A closure's parameters ("dependencies { handler ->") declare nothing.
+    return configuration !== undefined && !CONTROL.test(text) && !/->$/.test(text);
+  };
+  for (const { body } of blocks) {
+    for (const { text, inClosure } of statementsOf(body, isDeclaration)) {
+      if (inClosure || !isDeclaration(text)) continue;
+      const configuration = configurationOf(text) as string;
+      if (TEST_CONFIGURATION.test(configuration)) continue;
+      const coordinates: string[] = [];
+      for (const quoted of quotedStrings(text)) {
+        const parts = quoted.split(':');
+        if (parts.length < 2 || /\s/.test(quoted) || quoted.startsWith(':')) continue;
+        coordinates.push(quoted);
       }
-      dependencies.push({ configuration, group, artifact, version: resolve(version.join(':')) });
+      const named = (key: string) =>
+        new RegExp(`\\b${key}\\s*:\\s*(['"])((?:\\\\.|(?!\\1).)*)\\1`).exec(text)?.[2];
+      const group = named('group');
+      const name = named('name');
+      if (group !== undefined && name !== undefined) {
+        coordinates.push([group, name, named('version') ?? ''].join(':'));
+      }
+      const argument = text.slice(configuration.length).replace(/^[\s(]+|[\s)]+$/g, '');
+      if (
+        coordinates.length === 0 &&
+        !/\b(project|findProject|files|fileTree)\s*\(/.test(text) &&
+        !projects.has(argument)
+      ) {
+        failures.push(`dependencies: cannot read "${text.replace(/\s+/g, ' ')}"`);
+      }
+      for (const coordinate of coordinates) {
+        const [groupId, artifact, ...version] = coordinate.split(':') as [
+          string,
+          string,
+          ...string[],
+        ];
+        if (/[${}]/.test(groupId + artifact)) {
+          failures.push(`dependencies: cannot read "${coordinate}"`);
+          continue;
+        }
+        dependencies.push({
+          configuration,
+          group: groupId,
+          artifact,
+          version: resolve(version.join(':')),
+        });
+      }
     }
   }
   return { dependencies, failures };

@@ -138,6 +138,18 @@ const PLANTS: Plant[] = [
       /orvo-web-data depends on com\.google\.android\.gms:play-services-location \(implementation\), which is not on the reviewed list/,
   },
   {
+    fault: 'a Maven library in a second `dependencies` block, in the map notation',
+    edits: [
+      {
+        file: 'modules/orvo-tls/android/build.gradle',
+        from: /$/,
+        to: "\ndependencies {\n  implementation group: 'com.google.android.gms', name: 'play-services-location', version: '21.3.0'\n}\n",
+      },
+    ],
+    expect:
+      /orvo-tls depends on com\.google\.android\.gms:play-services-location \(implementation\), which is not on the reviewed list/,
+  },
+  {
     fault: "a listed library's permission left unblocked",
     edits: [
       {
