@@ -207,6 +207,40 @@ describe('releaseSigningFailures', () => {
     );
   });
 
+  it.each([
+    [
+      'a variable set in the debug signing config',
+      build(
+        'signingConfig hasKey ? signingConfigs.release : fallback',
+        'def fallback = null',
+      ).replace(
+        "storeFile file('debug.keystore')",
+        "fallback = it\n            storeFile file('debug.keystore')",
+      ),
+      'the release build type is signed with "hasKey ? signingConfigs.release : fallback", not signingConfigs.release',
+    ],
+    [
+      'a variable defined before the android block',
+      `def fallback = signingConfigs.debug\n${build('signingConfig hasKey ? signingConfigs.release : fallback')}`,
+      'the build file reaches the debug signing config outside the debug build: "def fallback = signingConfigs.debug"',
+    ],
+    [
+      'a later assignment outside the block',
+      `${build('signingConfig signingConfigs.release')}\nandroid.buildTypes.release.signingConfig = android.signingConfigs.debug\n`,
+      'a signing config is set outside the release and debug build types: "android.buildTypes.release.signingConfig = android.signingConfigs.debug"',
+    ],
+    [
+      'a second android block',
+      `${build('signingConfig signingConfigs.release')}\nandroid {\n  buildTypes {\n    release {\n      signingConfig signingConfigs.getByName("debug")\n    }\n  }\n}\n`,
+      'the build file reaches the debug signing config outside the debug build: "signingConfig signingConfigs.getByName("debug")"',
+    ],
+  ])(
+    'fails a release whose signing reaches the debug config through %s',
+    (_name, text, failure) => {
+      expect(releaseSigningFailures(text)).toContain(failure);
+    },
+  );
+
   it('fails a release signed with something other than the release config', () => {
     expect(releaseSigningFailures(build('signingConfig someKey'))).toEqual([
       'the release build type is signed with "someKey", not signingConfigs.release',
@@ -224,7 +258,10 @@ describe('releaseSigningFailures', () => {
           "release {\n storeFile file('debug.keystore')\n }",
         ),
       ),
-    ).toEqual(['the release signing config refers to the debug key']);
+    ).toEqual([
+      'the release signing config refers to the debug key',
+      'the build file reaches the debug signing config outside the debug build: "storeFile file(\'debug.keystore\')"',
+    ]);
   });
 });
 

@@ -35,6 +35,8 @@ export interface Block {
   start: number;
   /** Just past the closing brace. */
   end: number;
+  /** Where the text inside the braces starts. */
+  bodyStart: number;
   /** The text inside the braces. */
   body: string;
 }
@@ -56,7 +58,12 @@ export function blocksOf(text: string, opening: RegExp): Block[] {
       if (depth === 0) close = at;
     }
     if (close < 0) break;
-    blocks.push({ start: match.index, end: close + 1, body: text.slice(open + 1, close) });
+    blocks.push({
+      start: match.index,
+      end: close + 1,
+      bodyStart: open + 1,
+      body: text.slice(open + 1, close),
+    });
     pattern.lastIndex = close + 1;
   }
   return blocks;
@@ -67,13 +74,38 @@ export function blockOf(text: string, opening: RegExp): string | undefined {
   return blocksOf(text, opening)[0]?.body;
 }
 
-/** The text with each block that `opening` finds blanked out, line breaks kept. */
-function withoutBlocks(text: string, opening: RegExp): string {
+/** The first block each opening finds inside the one before, placed in `text`. */
+function nestedBlock(text: string, ...openings: RegExp[]): Block | undefined {
+  let found: Block | undefined;
+  for (const opening of openings) {
+    const within = found?.body ?? text;
+    const inner = blocksOf(within, opening)[0];
+    if (!inner) return undefined;
+    const offset = found?.bodyStart ?? 0;
+    found = {
+      start: inner.start + offset,
+      end: inner.end + offset,
+      bodyStart: inner.bodyStart + offset,
+      body: inner.body,
+    };
+  }
+  return found;
+}
+
+/** The text with the given blocks blanked out, line breaks kept. */
+function blanked(text: string, blocks: (Block | undefined)[]): string {
   let out = text;
-  for (const { start, end } of blocksOf(text, opening)) {
+  for (const block of blocks) {
+    if (!block) continue;
+    const { start, end } = block;
     out = out.slice(0, start) + out.slice(start, end).replace(/[^\n]/g, ' ') + out.slice(end);
   }
   return out;
+}
+
+/** The text with each block that `opening` finds blanked out, line breaks kept. */
+function withoutBlocks(text: string, opening: RegExp): string {
+  return blanked(text, blocksOf(text, opening));
 }
 
 const DEFAULT_SOURCE_DIRS = ['src/main/java', 'src/main/kotlin'];
@@ -215,11 +247,7 @@ export function mavenDependencies(buildGradle: string): {
   const dependencies: MavenDependency[] = [];
   const failures: string[] = [];
   const blocks = blocksOf(code, /\bdependencies\s*\{/);
-  let outside = code;
-  for (const { start, end } of blocks) {
-    outside = outside.slice(0, start) + ' '.repeat(end - start) + outside.slice(end);
-  }
-  for (const [statement] of outside.matchAll(/\bdependencies\s*\.[^\n]*/g)) {
+  for (const [statement] of blanked(code, blocks).matchAll(/\bdependencies\s*\.[^\n]*/g)) {
     failures.push(`dependencies: cannot read "${statement.trim()}"`);
   }
   const configurationOf = (text: string) =>
@@ -277,40 +305,68 @@ export function mavenDependencies(buildGradle: string): {
   return { dependencies, failures };
 }
 
+/** How a build file can reach the debug signing config (or its key) other than by the word alone. */
+const DEBUG_SIGNING =
+  /\bsigningConfigs\s*(\.\s*debug\b|\[\s*['"]debug['"])|\b(getByName|findByName|named|getAt)\s*\(\s*['"]debug['"]|debug\.keystore|androiddebugkey/;
+
+/** `signingConfigs.release`, or that when the key's values are there and no signing otherwise. */
+const RELEASE_SIGNING =
+  /^=?\s*(signingConfigs\.release|\w+\s*\?\s*signingConfigs\.release\s*:\s*null)$/;
+
+/** The line of `text` at `index`, trimmed. */
+function lineAt(text: string, index: number): string {
+  const start = text.lastIndexOf('\n', index) + 1;
+  const end = text.indexOf('\n', index);
+  return text.slice(start, end < 0 ? text.length : end).trim();
+}
+
 /**
  * The release build type takes its signing config from
  * `signingConfigs.release` alone and refers to the debug config in no form
- * (`signingConfigs.debug`, `getByName('debug')`, `initWith debug`, …), and
- * the release signing config does not either.
+ * (`signingConfigs.debug`, `getByName('debug')`, `initWith debug`, a
+ * variable holding one of them, …), and the release signing config does not
+ * either. Nothing else in the file sets a build type's signing config or
+ * reaches the debug one: the debug build type and the debug signing config
+ * are the only places that may.
  */
 export function releaseSigningFailures(appBuildGradle: string): string[] {
   const code = withoutComments(appBuildGradle);
-  const android = blockOf(code, /^android\s*\{/m) ?? code;
-  const buildTypes = blockOf(android, /\bbuildTypes\s*\{/);
-  const release = buildTypes === undefined ? undefined : blockOf(buildTypes, /\brelease\s*\{/);
+  const android = /^android\s*\{/m;
+  const release = nestedBlock(code, android, /\bbuildTypes\s*\{/, /\brelease\s*\{/);
   if (release === undefined) return ['the app build file has no release build type'];
+  const debug = nestedBlock(code, android, /\bbuildTypes\s*\{/, /\bdebug\s*\{/);
+  const debugKey = nestedBlock(code, android, /\bsigningConfigs\s*\{/, /\bdebug\s*\{/);
+  const releaseKey = nestedBlock(code, android, /\bsigningConfigs\s*\{/, /\brelease\s*\{/);
   const failures: string[] = [];
-  if (/\bdebug\b/i.test(release))
+  if (/\bdebug\b/i.test(release.body))
     failures.push('the release build type refers to the debug config');
-  if (/\binitWith\b/.test(release))
+  if (/\binitWith\b/.test(release.body))
     failures.push('the release build type copies another one (initWith)');
-  const signing = [...release.matchAll(/\bsigningConfig\b\s*=?\s*(.+)/g)].map((match) =>
+  const signing = [...release.body.matchAll(/\bsigningConfig\b\s*(.+)/g)].map((match) =>
     (match[1] as string).trim(),
   );
   if (signing.length === 0) failures.push('release builds take no release signing config');
   for (const value of signing) {
-    const named = value.replace(/\bsigningConfigs\.release\b/g, '').replace(/\bnull\b/g, '');
-    if (
-      !/signingConfigs\.release/.test(value) ||
-      /signingConfigs|getByName|findByName|\[/.test(named)
-    ) {
-      failures.push(`the release build type is signed with "${value}", not signingConfigs.release`);
+    if (!RELEASE_SIGNING.test(value)) {
+      failures.push(
+        `the release build type is signed with "${value.replace(/^=\s*/, '')}", not signingConfigs.release`,
+      );
     }
   }
-  const signingConfigs = blockOf(android, /\bsigningConfigs\s*\{/) ?? '';
-  const releaseConfig = blockOf(signingConfigs, /\brelease\s*\{/);
-  if (releaseConfig !== undefined && /\bdebug\b/i.test(releaseConfig)) {
+  if (releaseKey !== undefined && /\bdebug\b/i.test(releaseKey.body)) {
     failures.push('the release signing config refers to the debug key');
+  }
+  const elsewhere = blanked(code, [release, debug]);
+  for (const match of elsewhere.matchAll(/\bsigningConfig\b(?!s)/g)) {
+    failures.push(
+      `a signing config is set outside the release and debug build types: "${lineAt(elsewhere, match.index)}"`,
+    );
+  }
+  const outsideDebug = blanked(code, [debug, debugKey]);
+  for (const match of outsideDebug.matchAll(new RegExp(DEBUG_SIGNING.source, 'g'))) {
+    failures.push(
+      `the build file reaches the debug signing config outside the debug build: "${lineAt(outsideDebug, match.index)}"`,
+    );
   }
   return failures;
 }

@@ -173,6 +173,23 @@ const PLANTS: Plant[] = [
     expect: /the release build type refers to the debug config/,
   },
   {
+    fault: 'a release whose fallback signing config is held in a variable',
+    edits: [
+      {
+        file: 'plugins/withReleaseSigning.js',
+        from: 'signingConfigs.release : null',
+        to: 'signingConfigs.release : orvoFallbackKey',
+      },
+      {
+        file: 'plugins/withReleaseSigning.js',
+        from: 'const RELEASE_SIGNING_CONFIG = `',
+        to: "const RELEASE_SIGNING_CONFIG = `\n        def orvoFallbackKey = getByName('debug')",
+      },
+    ],
+    expect:
+      /the release build type is signed with "orvoHasReleaseSigning \? signingConfigs\.release : orvoFallbackKey"/,
+  },
+  {
     fault: 'a release without signing values that no longer stops',
     edits: [
       {
