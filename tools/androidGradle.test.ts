@@ -32,6 +32,13 @@ describe('mainSourceDirs', () => {
       ['src/main/java', 'src/main/kotlin'],
     ],
     [
+      'srcDir and srcDirs called without parentheses',
+      build(
+        "sourceSets {\n  main {\n    java.srcDir '../core/src/main/java'\n    kotlin.srcDirs 'gen', 'more'\n  }\n}",
+      ),
+      ['src/main/java', 'src/main/kotlin', '../core/src/main/java', 'gen', 'more'],
+    ],
+    [
       'test sources only',
       build("sourceSets {\n  test {\n    java.srcDirs += ['t']\n  }\n}"),
       ['src/main/java', 'src/main/kotlin'],
@@ -44,6 +51,13 @@ describe('mainSourceDirs', () => {
     ['a statement it does not know', "sourceSets { main {\n  java { srcDirs 'x' }\n} }"],
     ['a folder held in a variable', 'sourceSets { main {\n  java.srcDirs += coreDir\n} }'],
     ['main sources outside a main block', "sourceSets {\n  main.java.srcDirs += ['x']\n}"],
+    ['an assignment Gradle has no property for', "sourceSets { main {\n  java.srcDir = 'x'\n} }"],
+    [
+      'a second sourceSets block',
+      "sourceSets { test { } }\n  sourceSets { main {\n  java.srcDirs = ['x']\n} }",
+    ],
+    ['source sets named outside a block', "android.sourceSets.main.java.srcDirs = ['x']"],
+    ['sources compiled for release alone', "sourceSets { release {\n  java.srcDirs += ['x']\n} }"],
   ])('reports %s rather than guess', (_name, sourceSets) => {
     expect(mainSourceDirs(build(sourceSets)).failures).toEqual([
       expect.stringContaining('sourceSets:'),

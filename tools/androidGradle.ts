@@ -114,24 +114,43 @@ function quotedStrings(text: string): string[] {
   return [...text.matchAll(/(['"])((?:\\.|(?!\1).)*)\1/g)].map((match) => match[2] as string);
 }
 
+/** Source sets whose folders the shipped build does not compile. */
+const NOT_SHIPPED = /^(test|androidTest|debug)\w*$/;
+
 /**
  * The main source folders of an Android library module, relative to its
- * build file: the defaults plus what `sourceSets { main { … } }` adds with
- * `java.srcDirs +=`, `java.srcDir` or sets with `java.srcDirs =` (and the
- * same for kotlin).
+ * build file: the defaults plus what the one `sourceSets { main { … } }`
+ * adds with `java.srcDirs +=`, `java.srcDir` or `java.srcDirs(…)`, or sets
+ * with `java.srcDirs =` (and the same for kotlin). Source sets written any
+ * other way (a second block, `android.sourceSets.main…`, a release set) are
+ * reported.
  */
 export function mainSourceDirs(buildGradle: string): { dirs: string[]; failures: string[] } {
   const code = withoutComments(buildGradle);
-  const sourceSets = blockOf(code, /\bsourceSets\s*\{/);
-  if (sourceSets === undefined) return { dirs: [...DEFAULT_SOURCE_DIRS], failures: [] };
-  const main = blockOf(sourceSets, /\bmain\s*\{/) ?? '';
+  const blocks = blocksOf(code, /\bsourceSets\s*\{/);
   const failures: string[] = [];
+  if (blocks.length > 1 || [...code.matchAll(/\bsourceSets\b/g)].length !== blocks.length) {
+    failures.push('sourceSets: cannot read source sets outside one sourceSets { } block');
+  }
+  const sourceSets = blocks[0]?.body;
+  if (sourceSets === undefined) return { dirs: [...DEFAULT_SOURCE_DIRS], failures };
+  const sets = blocksOf(sourceSets, /\b\w+\s*\{/).map(
+    (block) => /^\w+/.exec(sourceSets.slice(block.start))?.[0] ?? '',
+  );
+  for (const name of sets.filter((set) => set !== 'main' && !NOT_SHIPPED.test(set))) {
+    failures.push(`sourceSets: cannot read the ${name} source set`);
+  }
+  if (sets.filter((set) => set === 'main').length > 1) {
+    failures.push('sourceSets: cannot read more than one main { } block');
+  }
+  const main = blockOf(sourceSets, /\bmain\s*\{/) ?? '';
   if (/\bmain\s*\.\s*(java|kotlin)\b/.test(sourceSets)) {
     failures.push('sourceSets: cannot read main.… outside a main { } block');
   }
   const dirs = new Set(DEFAULT_SOURCE_DIRS);
+  // srcDir and srcDirs add (called with or without parentheses), srcDirs = replaces.
   const statement =
-    /^\s*(java|kotlin)\s*\.\s*(srcDirs\s*\+=|srcDirs\s*=|srcDir\s*\(?|srcDirs\s*\(?)\s*(.*?)\)?\s*$/;
+    /^\s*(java|kotlin)\s*\.\s*(srcDirs\s*\+=|srcDirs\s*=|srcDirs?\s*\(|srcDirs?(?=\s+['"[]))\s*(.*?)\)?\s*$/;
   for (const line of main.split('\n').filter((text) => text.trim())) {
     const parsed = statement.exec(line);
     if (!parsed) {

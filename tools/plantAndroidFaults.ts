@@ -126,6 +126,17 @@ const PLANTS: Plant[] = [
     expect: /the harness does not build: .*BridgeExchange/,
   },
   {
+    fault: 'a source folder compiled into the release alone, which the harness never builds',
+    edits: [
+      {
+        file: 'modules/orvo-web-data/android/build.gradle',
+        from: "    consumerProguardFiles 'consumer-rules.pro'\n  }\n",
+        to: "    consumerProguardFiles 'consumer-rules.pro'\n  }\n  sourceSets {\n    release {\n      java.srcDirs += ['src/release/java']\n    }\n  }\n",
+      },
+    ],
+    expect: /orvo-web-data\/android\/build\.gradle: sourceSets: cannot read the release source set/,
+  },
+  {
     fault: 'a module depending on a Maven library that is not on the reviewed list',
     edits: [
       {
