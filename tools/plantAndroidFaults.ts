@@ -86,6 +86,18 @@ const PLANTS: Plant[] = [
       /OrvoSecureWindow\.setSecure: the app expects a promise, the module defines a sync Function/,
   },
   {
+    fault: "`request(request: Map<String, String>)`, which the adapter's object does not fit",
+    edits: [
+      {
+        file: 'modules/orvo-tls/android/src/main/java/app/orvo/remote/tls/OrvoTlsModule.kt',
+        from: 'request: Map<String, Any?>, promise: Promise',
+        to: 'request: Map<String, String>, promise: Promise',
+      },
+    ],
+    expect:
+      /OrvoTlsModuleTest\.\w+: .*its value "(timeoutMs|headers)": a String takes no (number|object)/,
+  },
+  {
     fault: '`appContext` read in a property initializer',
     edits: [
       {

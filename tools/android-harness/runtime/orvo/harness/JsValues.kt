@@ -64,13 +64,28 @@ object JsValues {
       Float::class -> (value as? Double)?.toFloat()
       Int::class -> (value as? Double)?.toInt()
       Long::class -> (value as? Double)?.toLong()
-      Map::class -> value.takeIf { kind == "object" }
-      List::class -> value.takeIf { kind == "array" }
+      // Each value and each element converts to its type argument, as Expo's Map and List
+      // converters do (MapFrontendConverter, ListFrontendConverter): Map<String, String> takes
+      // no number in any of its values.
+      Map::class -> (value as? Map<*, *>)?.takeIf { kind == "object" }?.let { map ->
+        val valueType = type.arguments.getOrNull(1)?.type ?: return map
+        map.mapValues { (key, item) -> member(item, valueType) { "its value \"$key\"" } }
+      }
+      List::class -> (value as? List<*>)?.takeIf { kind == "array" }?.let { list ->
+        val itemType = type.arguments.getOrNull(0)?.type ?: return list
+        list.mapIndexed { index, item -> member(item, itemType) { "its element $index" } }
+      }
       Any::class -> value
       else -> throw UnsupportedOperationException(
         "the harness converts no JavaScript value to ${render(type)}; teach orvo.harness.JsValues that type"
       )
     } ?: throw refused("a ${describe(type)} takes no $kind")
+  }
+
+  private fun member(value: Any?, type: KType, where: () -> String): Any? = try {
+    convert(value, type)
+  } catch (refused: CodedException) {
+    throw refused("${where()}: ${refused.message}")
   }
 
   /** A type as Kotlin writes it, "kotlin.collections.Map<kotlin.String, kotlin.Any?>" (without kotlin-reflect). */

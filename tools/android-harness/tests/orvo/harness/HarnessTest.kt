@@ -27,6 +27,8 @@ class HarnessTest {
         promise.resolve()
         promise.resolve()
       }
+      AsyncFunction("headers") { headers: Map<String, String> -> headers.keys.joinToString() }
+      AsyncFunction("names") { names: List<String> -> names.joinToString() }
       AsyncFunction("window") { appContext.currentActivity?.window?.addFlags(1) }
       OnActivityEntersForeground { foregrounds += Threads.currentName() }
     }
@@ -56,6 +58,11 @@ class HarnessTest {
       Triple("text", listOf("a", JsValues.Undefined), "resolved with a"),
       Triple("text", listOf("a", "b"), "resolved with ab"),
       Triple("text", listOf(1.0), "rejected ERR_CONVERSION"),
+      Triple("headers", listOf(mapOf("a" to "1", "b" to "2")), "resolved with a, b"),
+      Triple("headers", listOf(mapOf("a" to "1", "timeoutMs" to 5000.0)), "rejected ERR_CONVERSION"),
+      Triple("headers", listOf(mapOf("a" to null)), "rejected ERR_CONVERSION"),
+      Triple("names", listOf(listOf("a", "b")), "resolved with a, b"),
+      Triple("names", listOf(listOf("a", true)), "rejected ERR_CONVERSION"),
       Triple("missing", listOf(), "rejected TypeError")
     )
     for ((function, args, expected) in cases) {
