@@ -98,6 +98,30 @@ const PLANTS: Plant[] = [
       /OrvoTlsModuleTest\.\w+: .*its value "(timeoutMs|headers)": a String takes no (number|object)/,
   },
   {
+    fault: "OrvoTls's promise resolved twice on the success path, on the transport's thread",
+    edits: [
+      {
+        file: 'modules/orvo-tls/android/src/main/java/app/orvo/remote/tls/OrvoTlsModule.kt',
+        from: 'override fun resolve(result: Map<String, Any?>) = promise.resolve(result)',
+        to: 'override fun resolve(result: Map<String, Any?>) {\n      promise.resolve(result)\n      promise.resolve(result)\n    }',
+      },
+    ],
+    expect:
+      /OrvoTlsModuleTest\.\w+: OrvoTls\.request was settled 2 times: \[resolved .* settled again on orvo-tls\]/,
+  },
+  {
+    fault: 'the secure window cleared from a thread of its own on a recreated activity',
+    edits: [
+      {
+        file: WINDOW,
+        from: 'OnActivityEntersForeground { appContext.currentActivity?.runOnUiThread(::applyToWindow) }',
+        to: 'OnActivityEntersForeground {\n      if (secure) appContext.currentActivity?.runOnUiThread(::applyToWindow) else Thread(::applyToWindow).start()\n    }',
+      },
+    ],
+    expect:
+      /OrvoSecureWindowModuleTest\.\w+: the app would have crashed: \[Thread-\d+: orvo\.harness\.CalledFromWrongThreadException/,
+  },
+  {
     fault: '`appContext` read in a property initializer',
     edits: [
       {

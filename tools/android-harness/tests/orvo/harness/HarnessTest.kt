@@ -30,6 +30,17 @@ class HarnessTest {
       AsyncFunction("headers") { headers: Map<String, String> -> headers.keys.joinToString() }
       AsyncFunction("names") { names: List<String> -> names.joinToString() }
       AsyncFunction("window") { appContext.currentActivity?.window?.addFlags(1) }
+      // A thread of the module's own, as a careless helper would start one.
+      AsyncFunction("windowElsewhere") {
+        val activity = appContext.currentActivity
+        Thread({ activity?.window?.addFlags(1) }, "worker").start()
+      }
+      AsyncFunction("twiceElsewhere") { promise: Promise ->
+        Thread({
+          promise.resolve()
+          promise.resolve()
+        }, "worker").start()
+      }
       OnActivityEntersForeground { foregrounds += Threads.currentName() }
     }
   }
@@ -88,6 +99,29 @@ class HarnessTest {
     assertTrue(refused.message!!.contains("Only the original thread that created a view hierarchy"))
     assertEquals("Window.setFlags on expo.modules.AsyncFunctionQueue", Device.offMain().single().toString())
     Device.reset()
+  }
+
+  @Test
+  fun aThreadTheModuleStartsIsWaitedForAndItsCrashEndsTheApp() {
+    app.coldStart()
+    app.call("Probe", "windowElsewhere").awaitResolved()
+    assertEquals("Window.setFlags on worker", Device.offMain().single().toString())
+    assertTrue(Threads.takeCrashes().single().startsWith("worker: orvo.harness.CalledFromWrongThreadException"))
+    Device.reset()
+  }
+
+  @Test
+  fun aPromiseSettledTwiceOnAnotherThreadIsSeenByTheCall() {
+    app.coldStart()
+    val promise = app.call("Probe", "twiceElsewhere")
+    val refused = try {
+      promise.await()
+      null
+    } catch (failure: IllegalStateException) {
+      failure.message
+    }
+    assertTrue("$refused", refused!!.contains("was settled 2 times"))
+    assertTrue(Threads.takeCrashes().single().contains("already settled"))
   }
 
   @Test
