@@ -21,6 +21,7 @@ interface NativeWindow {
   clearAll(): Promise<void>;
   request(request: { url: string; timeoutMs: number }): Promise<string>;
   count(): number;
+  fade(ms: number): Promise<void>;
 }
 
 const MODULE = 'OrvoWindow';
@@ -33,6 +34,8 @@ export async function use(secure: boolean, maybe: string | null): Promise<void> 
   await nativeModule[CLEAR]();
   await nativeModule.request({ url: maybe ?? '', timeoutMs: 1 });
   nativeModule.count();
+  await nativeModule.fade(150);
+  await nativeModule.fade(secure ? 150 : 37.5);
 }
 `;
 
@@ -48,7 +51,7 @@ describe('adapterModules', () => {
         dir,
       );
       expect(module?.module).toBe('OrvoWindow');
-      expect(module?.declared).toEqual(['setSecure', 'clearAll', 'request', 'count']);
+      expect(module?.declared).toEqual(['setSecure', 'clearAll', 'request', 'count', 'fade']);
       expect(
         module?.calls.map(({ function: name, args, async, where }) => ({
           name,
@@ -57,10 +60,12 @@ describe('adapterModules', () => {
           where,
         })),
       ).toEqual([
-        { name: 'setSecure', args: [['boolean']], async: true, where: 'window.device.ts:18' },
-        { name: 'clearAll', args: [], async: true, where: 'window.device.ts:19' },
-        { name: 'request', args: [['object']], async: true, where: 'window.device.ts:20' },
-        { name: 'count', args: [], async: false, where: 'window.device.ts:21' },
+        { name: 'setSecure', args: [['boolean']], async: true, where: 'window.device.ts:19' },
+        { name: 'clearAll', args: [], async: true, where: 'window.device.ts:20' },
+        { name: 'request', args: [['object']], async: true, where: 'window.device.ts:21' },
+        { name: 'count', args: [], async: false, where: 'window.device.ts:22' },
+        { name: 'fade', args: [['integer']], async: true, where: 'window.device.ts:23' },
+        { name: 'fade', args: [['integer', 'number']], async: true, where: 'window.device.ts:24' },
       ]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -84,12 +89,20 @@ describe('checkBridgeContract', () => {
           params: [{ type: 'kotlin.Boolean', accepts: ['boolean'] }],
         },
         { name: 'clearAll', async: true, queue: 'MAIN', promise: true, required: 0, params: [] },
+        {
+          name: 'fade',
+          async: true,
+          queue: 'MAIN',
+          promise: false,
+          required: 1,
+          params: [{ type: 'kotlin.Int', accepts: ['integer'] }],
+        },
       ],
     },
   ];
   const app = (
     calls: AdapterModule['calls'],
-    declared = ['setSecure', 'clearAll'],
+    declared = ['setSecure', 'clearAll', 'fade'],
   ): AdapterModule[] => [{ module: 'OrvoWindow', declared, calls, where: 'a.ts:1' }];
   const call = (name: string, args: AdapterModule['calls'][number]['args'], async = true) => ({
     function: name,
@@ -100,7 +113,10 @@ describe('checkBridgeContract', () => {
 
   it('passes calls that match the definitions, an argument-free one included', () => {
     expect(
-      checkBridgeContract(app([call('setSecure', [['boolean']]), call('clearAll', [])]), native),
+      checkBridgeContract(
+        app([call('setSecure', [['boolean']]), call('clearAll', []), call('fade', [['integer']])]),
+        native,
+      ),
     ).toEqual([]);
   });
 
@@ -114,6 +130,11 @@ describe('checkBridgeContract', () => {
       'a null that may be passed',
       [call('setSecure', [['boolean', 'null']])],
       'the app passes a null as argument 1, the module takes kotlin.Boolean',
+    ],
+    [
+      'a number that may have a fraction, for an Int',
+      [call('fade', [['integer', 'number']])],
+      'a.ts:9: OrvoWindow.fade: the app passes a number as argument 1, the module takes kotlin.Int (Expo cuts its fraction off: take a Double)',
     ],
     [
       'too many arguments',
@@ -137,7 +158,7 @@ describe('checkBridgeContract', () => {
   it.each([
     [
       'a function the module lacks',
-      app([call('flushCookies', [])], ['setSecure', 'clearAll', 'flushCookies']),
+      app([call('flushCookies', [])], ['setSecure', 'clearAll', 'fade', 'flushCookies']),
       native,
       ['OrvoWindow defines no function flushCookies'],
     ],
@@ -149,7 +170,7 @@ describe('checkBridgeContract', () => {
     ],
     [
       'a native function no adapter declares',
-      app([], ['setSecure']),
+      app([], ['setSecure', 'fade']),
       native,
       ['OrvoWindow.clearAll is defined by the module and declared by no adapter'],
     ],

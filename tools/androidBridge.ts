@@ -9,6 +9,8 @@ import ts from 'typescript';
 /** A JavaScript type as the bridge sees it. */
 export type JsKind =
   | 'boolean'
+  /** A number known to be whole: a literal type such as 150 or an enum's member. */
+  | 'integer'
   | 'number'
   | 'string'
   | 'object'
@@ -65,6 +67,7 @@ function kindsOf(type: ts.Type, checker: ts.TypeChecker): JsKind[] {
   if (type.isUnion()) return [...new Set(type.types.flatMap((part) => kindsOf(part, checker)))];
   const flags = type.getFlags();
   if (flags & ts.TypeFlags.BooleanLike) return ['boolean'];
+  if (type.isNumberLiteral()) return [Number.isInteger(type.value) ? 'integer' : 'number'];
   if (flags & ts.TypeFlags.NumberLike) return ['number'];
   if (flags & ts.TypeFlags.StringLike) return ['string'];
   if (flags & ts.TypeFlags.Null) return ['null'];
@@ -212,8 +215,12 @@ export function checkBridgeContract(app: AdapterModule[], native: NativeModule[]
         const param = defined.params[index];
         if (!param) return;
         for (const kind of kinds.filter((candidate) => !param.accepts.includes(candidate))) {
+          const cut =
+            kind === 'number' && param.accepts.includes('integer')
+              ? ' (Expo cuts its fraction off: take a Double)'
+              : '';
           failures.push(
-            `${label}: the app passes ${article(kind)} as argument ${index + 1}, the module takes ${param.type}`,
+            `${label}: the app passes ${article(kind)} as argument ${index + 1}, the module takes ${param.type}${cut}`,
           );
         }
       });

@@ -63,6 +63,24 @@ const PLANTS: Plant[] = [
       /OrvoSecureWindow\.setSecure: the app passes a boolean as argument 1, the module takes kotlin\.String/,
   },
   {
+    fault: 'an `Int` parameter given a number that may have a fraction',
+    edits: [
+      { file: WINDOW, from: '{ enabled: Boolean ->', to: '{ enabled: Boolean, fadeMs: Int? ->' },
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'setSecure(secure: boolean): Promise<void>;',
+        to: 'setSecure(secure: boolean, fadeMs?: number): Promise<void>;',
+      },
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'nativeModule.setSecure(secure)',
+        to: 'nativeModule.setSecure(secure, secure ? 150 : 37.5)',
+      },
+    ],
+    expect:
+      /OrvoSecureWindow\.setSecure: the app passes a number as argument 2, the module takes kotlin\.Int\? \(Expo cuts its fraction off/,
+  },
+  {
     fault: 'a second parameter of `setSecure`',
     edits: [
       {
@@ -292,6 +310,22 @@ const PLANTS: Plant[] = [
       },
     ],
     expect: /android\.view\.Window\.clearFlags\(int\) names no API level/,
+  },
+  {
+    fault: 'valid: an optional `Int` parameter given a whole number',
+    edits: [
+      { file: WINDOW, from: '{ enabled: Boolean ->', to: '{ enabled: Boolean, fadeMs: Int? ->' },
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'setSecure(secure: boolean): Promise<void>;',
+        to: 'setSecure(secure: boolean, fadeMs?: number): Promise<void>;',
+      },
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'nativeModule.setSecure(secure)',
+        to: 'nativeModule.setSecure(secure, 150)',
+      },
+    ],
   },
   {
     fault: 'valid: function and module names held in constants',

@@ -17,10 +17,14 @@ object JsValues {
     override fun toString() = "undefined"
   }
 
-  /** One value of each JavaScript type, as the bridge contract tries them against a parameter. */
+  /**
+   * One value of each JavaScript type, as the bridge contract tries them against a parameter; a
+   * number the app may pass with a fraction is tried apart from one it passes as an integer.
+   */
   val SAMPLES: Map<String, Any?> = linkedMapOf(
     "boolean" to true,
-    "number" to 1.0,
+    "integer" to 1.0,
+    "number" to 1.5,
     "string" to "text",
     "object" to mapOf<String, Any?>(),
     "array" to listOf<Any?>(),
@@ -39,11 +43,15 @@ object JsValues {
     else -> throw IllegalArgumentException("${value.javaClass.name} is no JavaScript value")
   }
 
-  /** The JavaScript types a parameter of this type takes. */
+  /**
+   * The JavaScript types a parameter of this type takes as they are. Expo cuts a fractional
+   * number to an Int or a Long (static_cast in IntegerFrontendConverter), so those take only
+   * integers.
+   */
   fun accepted(type: KType): List<String> = SAMPLES.filter { (_, sample) ->
     try {
-      convert(sample, type)
-      true
+      val converted = convert(sample, type)
+      sample !is Double || (converted as? Number)?.toDouble() == sample || converted !is Number
     } catch (_: CodedException) {
       false
     }

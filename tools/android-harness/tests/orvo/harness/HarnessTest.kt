@@ -150,7 +150,9 @@ class HarnessTest {
   fun eachKotlinTypeTakesItsJavaScriptTypes() {
     assertEquals(listOf("boolean"), JsValues.accepted(typeOf<Boolean>()))
     assertEquals(listOf("string", "null", "undefined"), JsValues.accepted(typeOf<String?>()))
-    assertEquals(listOf("number"), JsValues.accepted(typeOf<Int>()))
+    assertEquals("a fraction is cut", listOf("integer"), JsValues.accepted(typeOf<Int>()))
+    assertEquals(listOf("integer", "number"), JsValues.accepted(typeOf<Double>()))
+    assertEquals(listOf("integer", "number", "null", "undefined"), JsValues.accepted(typeOf<Double?>()))
     assertEquals(listOf("object"), JsValues.accepted(typeOf<Map<String, Any?>>()))
     assertEquals(listOf("array"), JsValues.accepted(typeOf<List<String>>()))
   }
