@@ -37,6 +37,12 @@ export async function use(secure: boolean, maybe: string | null): Promise<void> 
   await nativeModule.fade(150);
   await nativeModule.fade(secure ? 150 : 37.5);
 }
+
+export function taken(): unknown {
+  if (typeof nativeModule?.clearAll !== 'function') return undefined;
+  const { count } = nativeModule;
+  return [count, nativeModule.setSecure.call(nativeModule, true)];
+}
 `;
 
 describe('adapterModules', () => {
@@ -52,6 +58,10 @@ describe('adapterModules', () => {
       );
       expect(module?.module).toBe('OrvoWindow');
       expect(module?.declared).toEqual(['setSecure', 'clearAll', 'request', 'count', 'fade']);
+      expect(module?.unread).toEqual([
+        'window.device.ts:29: { count } = nativeModule',
+        'window.device.ts:30: nativeModule.setSecure',
+      ]);
       expect(
         module?.calls.map(({ function: name, args, async, where }) => ({
           name,
@@ -103,7 +113,8 @@ describe('checkBridgeContract', () => {
   const app = (
     calls: AdapterModule['calls'],
     declared = ['setSecure', 'clearAll', 'fade'],
-  ): AdapterModule[] => [{ module: 'OrvoWindow', declared, calls, where: 'a.ts:1' }];
+    unread: string[] = [],
+  ): AdapterModule[] => [{ module: 'OrvoWindow', declared, calls, unread, where: 'a.ts:1' }];
   const call = (name: string, args: AdapterModule['calls'][number]['args'], async = true) => ({
     function: name,
     args,
@@ -164,7 +175,7 @@ describe('checkBridgeContract', () => {
     ],
     [
       'a module no glue defines',
-      [{ module: 'OrvoTls', declared: ['request'], calls: [], where: 'a.ts:1' }],
+      [{ module: 'OrvoTls', declared: ['request'], calls: [], unread: [], where: 'a.ts:1' }],
       native,
       ['the app asks for the native module OrvoTls, which no module defines'],
     ],
@@ -173,6 +184,14 @@ describe('checkBridgeContract', () => {
       app([], ['setSecure', 'fade']),
       native,
       ['OrvoWindow.clearAll is defined by the module and declared by no adapter'],
+    ],
+    [
+      'a member taken off the module',
+      app([], undefined, ['a.ts:4: nativeModule.setSecure']),
+      native,
+      [
+        "a.ts:4: nativeModule.setSecure: OrvoWindow's member is used other than by a call on the module, so its arguments cannot be read",
+      ],
     ],
     [
       'a module that cannot be created',

@@ -35,6 +35,8 @@ export interface AdapterModule {
   /** The members of the type the lookup is given. */
   declared: string[];
   calls: AdapterCall[];
+  /** Uses of the module other than a call of one of its members, which cannot be read as calls. */
+  unread: string[];
   where: string;
 }
 
@@ -118,7 +120,7 @@ export function adapterModules(
       const module =
         literalText(node.arguments[0], checker) ?? `(a name not known at ${where(node)})`;
       const declared = checker.getPropertiesOfType(type).map((member) => member.getName());
-      modules.set(type, { module, declared, calls: [], where: where(node) });
+      modules.set(type, { module, declared, calls: [], unread: [], where: where(node) });
     }
     ts.forEachChild(node, findLookups);
   };
@@ -148,6 +150,20 @@ export function adapterModules(
           where: where(node),
         });
       }
+    }
+    // A member taken off the module (`const { setSecure } = …`, `nativeModule.setSecure.call`)
+    // is called where the contract cannot see its arguments.
+    const taken =
+      (ts.isPropertyAccessExpression(node) || ts.isElementAccessExpression(node)) &&
+      !(ts.isCallExpression(node.parent) && node.parent.expression === node) &&
+      !ts.isTypeOfExpression(node.parent)
+        ? node.expression
+        : ts.isVariableDeclaration(node) && ts.isObjectBindingPattern(node.name)
+          ? node.initializer
+          : undefined;
+    if (taken) {
+      const module = modules.get(checker.getNonNullableType(checker.getTypeAtLocation(taken)));
+      module?.unread.push(`${where(node)}: ${node.getText().replace(/\s+/g, ' ')}`);
     }
     ts.forEachChild(node, findCalls);
   };
@@ -179,6 +195,11 @@ export function checkBridgeContract(app: AdapterModule[], native: NativeModule[]
         `the app asks for the native module ${adapter.module}, which no module defines`,
       );
       continue;
+    }
+    for (const use of adapter.unread) {
+      failures.push(
+        `${use}: ${adapter.module}'s member is used other than by a call on the module, so its arguments cannot be read`,
+      );
     }
     const functions = module.functions ?? [];
     for (const name of adapter.declared) {

@@ -81,6 +81,23 @@ const PLANTS: Plant[] = [
       /OrvoSecureWindow\.setSecure: the app passes a number as argument 2, the module takes kotlin\.Int\? \(Expo cuts its fraction off/,
   },
   {
+    fault: '`setSecure` taken off the module and called with a string',
+    edits: [
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'setSecure(secure: boolean): Promise<void>;',
+        to: 'setSecure(secure: string): Promise<void>;',
+      },
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'return nativeModule.setSecure(secure);',
+        to: 'const { setSecure: native } = nativeModule;\n  return native(String(secure));',
+      },
+    ],
+    expect:
+      /screenCapture\.device\.ts:\d+: \{ setSecure: native \} = nativeModule: OrvoSecureWindow's member is used other than by a call/,
+  },
+  {
     fault: 'a second parameter of `setSecure`',
     edits: [
       {
