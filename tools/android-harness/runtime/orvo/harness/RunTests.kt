@@ -10,6 +10,9 @@ import kotlin.system.exitProcess
 
 /** Runs the given test classes and prints one line a test: "ok Class.test" or "FAIL Class.test: why". */
 fun main(args: Array<String>) {
+  // The JVM calls its first thread "main", as Android calls its UI thread: a settlement or touch
+  // on the test's own thread must not read as one on the harness's main thread.
+  Thread.currentThread().name = "junit"
   val core = JUnitCore()
   val failed = mutableSetOf<Description>()
   core.addListener(object : RunListener() {
