@@ -15,6 +15,7 @@ import {
   type AndroidManifest,
   type AutolinkedModule,
   type ModuleConfig,
+  DEBUG_NETWORK_CONFIG,
   checkApplication,
   checkAutolinked,
   checkDebugNetworkConfig,
@@ -38,7 +39,7 @@ import {
   releaseSigningFailures,
 } from './androidGradle';
 import { filesUnder, runHarness } from './androidHarness';
-import { libraryManifests, readManifest } from './androidManifests';
+import { documentedXml, libraryManifests, readManifest } from './androidManifests';
 import { copyProject, run as runCommand } from './projectFiles';
 import { checkStandInDeclarations } from './kotlinDeclarations';
 
@@ -327,7 +328,12 @@ async function main(): Promise<void> {
   check('versions shared with React Native (OkHttp, Kotlin)', checkPinnedVersions());
   check(
     'the debug network security config keeps Metro working, in debug builds only',
-    checkDebugNetworkConfig(fs.readFileSync(path.join(ROOT, 'docs/gateway-admin.md'), 'utf8')),
+    checkDebugNetworkConfig(
+      await documentedXml(
+        fs.readFileSync(path.join(ROOT, 'docs/gateway-admin.md'), 'utf8'),
+        DEBUG_NETWORK_CONFIG,
+      ),
+    ),
   );
   check(
     'Expo stand-ins declare what the installed expo-modules-core declares',

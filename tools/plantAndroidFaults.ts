@@ -283,6 +283,17 @@ const PLANTS: Plant[] = [
     expect: /a release build without its signing values does not stop/,
   },
   {
+    fault: 'the documented debug config letting cleartext go everywhere, in single quotes',
+    edits: [
+      {
+        file: 'docs/gateway-admin.md',
+        from: '       <domain-config cleartextTrafficPermitted="true">',
+        to: '       <base-config cleartextTrafficPermitted=\'true\' />\n       <domain-config cleartextTrafficPermitted="true">',
+      },
+    ],
+    expect: /debug network security config: it permits cleartext to every host/,
+  },
+  {
     fault: 'an Expo stand-in parameter made non-nullable',
     edits: [
       {
