@@ -2,7 +2,8 @@
 // must catch into a scratch copy of the project, one at a time, runs the check
 // there, and prints what it said as a Markdown table (the one in
 // docs/android.md). Valid changes are planted too and must pass. Exits
-// non-zero when a fault passes unnoticed or a valid change fails.
+// non-zero when a fault passes unnoticed or a valid change fails. Words
+// given on the command line keep only the plants whose fault names them all.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,6 +31,24 @@ const WINDOW =
 const WEB_DATA =
   'modules/orvo-web-data/android/src/main/java/app/orvo/remote/webdata/OrvoWebDataModule.kt';
 const STAND_INS = 'tools/android-harness/stand-ins';
+
+/** A second, optional `Int` parameter of `setSecure`, and the adapter passing `argument` to it. */
+function withFadeMs(argument: string): Edit[] {
+  const adapter = 'src/platform/screenCapture.device.ts';
+  return [
+    { file: WINDOW, from: '{ enabled: Boolean ->', to: '{ enabled: Boolean, fadeMs: Int? ->' },
+    {
+      file: adapter,
+      from: 'setSecure(secure: boolean): Promise<void>;',
+      to: 'setSecure(secure: boolean, fadeMs?: number): Promise<void>;',
+    },
+    {
+      file: adapter,
+      from: 'nativeModule.setSecure(secure)',
+      to: `nativeModule.setSecure(secure, ${argument})`,
+    },
+  ];
+}
 
 const PLANTS: Plant[] = [
   {
@@ -64,19 +83,7 @@ const PLANTS: Plant[] = [
   },
   {
     fault: 'an `Int` parameter given a number that may have a fraction',
-    edits: [
-      { file: WINDOW, from: '{ enabled: Boolean ->', to: '{ enabled: Boolean, fadeMs: Int? ->' },
-      {
-        file: 'src/platform/screenCapture.device.ts',
-        from: 'setSecure(secure: boolean): Promise<void>;',
-        to: 'setSecure(secure: boolean, fadeMs?: number): Promise<void>;',
-      },
-      {
-        file: 'src/platform/screenCapture.device.ts',
-        from: 'nativeModule.setSecure(secure)',
-        to: 'nativeModule.setSecure(secure, secure ? 150 : 37.5)',
-      },
-    ],
+    edits: withFadeMs('secure ? 150 : 37.5'),
     expect:
       /OrvoSecureWindow\.setSecure: the app passes a number as argument 2, the module takes kotlin\.Int\? \(Expo cuts its fraction off/,
   },
@@ -341,19 +348,7 @@ const PLANTS: Plant[] = [
   },
   {
     fault: 'valid: an optional `Int` parameter given a whole number',
-    edits: [
-      { file: WINDOW, from: '{ enabled: Boolean ->', to: '{ enabled: Boolean, fadeMs: Int? ->' },
-      {
-        file: 'src/platform/screenCapture.device.ts',
-        from: 'setSecure(secure: boolean): Promise<void>;',
-        to: 'setSecure(secure: boolean, fadeMs?: number): Promise<void>;',
-      },
-      {
-        file: 'src/platform/screenCapture.device.ts',
-        from: 'nativeModule.setSecure(secure)',
-        to: 'nativeModule.setSecure(secure, 150)',
-      },
-    ],
+    edits: withFadeMs('150'),
   },
   {
     fault: 'valid: function and module names held in constants',
@@ -432,13 +427,18 @@ async function main(): Promise<void> {
   commit(base, 'the project as it is');
   const rows: string[] = ['| Fault planted | `npm run check:android` says |', '| --- | --- |'];
   let wrong = 0;
-  const outcomes = new Array<string>(PLANTS.length);
+  // Words on the command line keep only the plants whose fault names them.
+  const words = process.argv.slice(2).map((word) => word.toLowerCase());
+  const plants = PLANTS.filter(({ fault }) =>
+    words.every((word) => fault.toLowerCase().includes(word)),
+  );
+  const outcomes = new Array<string>(plants.length);
   let next = 0;
   const worker = async () => {
-    while (next < PLANTS.length) {
+    while (next < plants.length) {
       const index = next;
       next += 1;
-      const plant = PLANTS[index] as Plant;
+      const plant = plants[index] as Plant;
       const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-fault-'));
       fs.cpSync(base, copy, { recursive: true, verbatimSymlinks: true });
       try {
@@ -469,7 +469,7 @@ async function main(): Promise<void> {
   }
   console.log([...rows, ...outcomes].join('\n'));
   if (wrong > 0) {
-    console.error(`check:android:faults: ${wrong} of ${PLANTS.length} plants not as expected`);
+    console.error(`check:android:faults: ${wrong} of ${plants.length} plants not as expected`);
     process.exitCode = 1;
   }
 }
