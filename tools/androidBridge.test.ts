@@ -9,6 +9,7 @@ import {
   type NativeModule,
   adapterModules,
   checkBridgeContract,
+  untestedFunctions,
 } from './androidBridge';
 
 // An adapter as the app writes them; the lookup is declared here so the fixture needs no library.
@@ -209,5 +210,28 @@ describe('checkBridgeContract', () => {
     ],
   ])('fails %s', (_name, adapters, modules, failures) => {
     expect(checkBridgeContract(adapters, modules)).toEqual(failures);
+  });
+});
+
+describe('untestedFunctions', () => {
+  it('names each function of a module that no harness test called', () => {
+    const module = (name: string, functions: string[]): NativeModule => ({
+      class: `app.orvo.${name}Module`,
+      name,
+      functions: functions.map((fn) => ({
+        name: fn,
+        async: true,
+        queue: 'MAIN',
+        promise: true,
+        required: 0,
+        params: [],
+      })),
+    });
+    expect(
+      untestedFunctions(
+        [module('OrvoWebData', ['clearAll', 'clearCookies']), module('OrvoTls', ['request'])],
+        ['OrvoWebData.clearAll', 'OrvoTls.request', 'OrvoTls.clearAll'],
+      ),
+    ).toEqual(['OrvoWebData.clearCookies is called by no harness test']);
   });
 });

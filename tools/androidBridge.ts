@@ -256,3 +256,12 @@ export function checkBridgeContract(app: AdapterModule[], native: NativeModule[]
   }
   return failures;
 }
+
+/** Each function of the app's modules that no harness test calls from JavaScript. */
+export function untestedFunctions(native: NativeModule[], called: readonly string[]): string[] {
+  return native.flatMap(({ name, functions = [] }) =>
+    functions
+      .filter((fn) => !called.includes(`${name}.${fn.name}`))
+      .map((fn) => `${name}.${fn.name} is called by no harness test`),
+  );
+}

@@ -25,6 +25,8 @@ export interface HarnessResult {
   /** Set when the harness could not be built: the compiler's complaint. */
   buildFailure?: string;
   tests: { name: string; ok: boolean; why?: string }[];
+  /** Every "Module.function" the tests called from JavaScript. */
+  called: string[];
   modules: NativeModule[];
   android: { member: string; since?: number | null; mirrors?: null }[];
 }
@@ -57,6 +59,7 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
     return {
       buildFailure: `${missing.join(', ')} missing (apt-get install junit4 libokhttp-java)`,
       tests: [],
+      called: [],
       modules: [],
       android: [],
     };
@@ -81,7 +84,13 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
       run('javac', ['-Xlint:all', '-Werror', '-d', out, '-cp', classpath, ...javaSources], root);
     } catch (error) {
       const { stderr } = error as { stderr?: string };
-      return { buildFailure: stderr || String(error), tests: [], modules: [], android: [] };
+      return {
+        buildFailure: stderr || String(error),
+        tests: [],
+        called: [],
+        modules: [],
+        android: [],
+      };
     }
     const keystore = path.join(work, 'gateway.p12');
     run(
@@ -135,6 +144,7 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
       .map((line) => /^(ok|FAIL)\s+([^:]+?)(?::\s(.*))?$/.exec(line))
       .filter((match): match is RegExpExecArray => match !== null)
       .map(([, status, name, why]) => ({ name: name as string, ok: status === 'ok', why }));
+    const called = [...testOutput.matchAll(/^called (\S+)$/gm)].map((match) => match[1] as string);
     const standIns = filesUnder(path.join(harness, 'stand-ins/android'), (name) =>
       name.endsWith('.java'),
     ).map((file) => classNameOf(path.join(harness, 'stand-ins'), file));
@@ -153,7 +163,7 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
         root,
       ),
     ) as Pick<HarnessResult, 'modules' | 'android'>;
-    return { tests, ...recorded };
+    return { tests, called, ...recorded };
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { adapterModules, checkBridgeContract } from './androidBridge';
+import { adapterModules, checkBridgeContract, untestedFunctions } from './androidBridge';
 import {
   type AndroidManifest,
   type AutolinkedModule,
@@ -355,7 +355,10 @@ async function main(): Promise<void> {
       `the modules behave under Android's and Expo's contracts (${harness.tests.length} harness tests)`,
       harness.tests.length === 0
         ? ['the harness ran no test']
-        : failed.map((test) => `${test.name}: ${test.why ?? 'failed'}`),
+        : [
+            ...failed.map((test) => `${test.name}: ${test.why ?? 'failed'}`),
+            ...untestedFunctions(harness.modules, harness.called),
+          ],
     );
     check(
       "bridge contract: the adapters' calls against the modules' definitions",

@@ -182,6 +182,22 @@ const PLANTS: Plant[] = [
       /theFlagHoldsOnARecreatedActivityWithItsNewWindow: FLAG_SECURE on the recreated activity's window/,
   },
   {
+    fault: 'a function added to the glue and its adapter, with no harness test',
+    edits: [
+      {
+        file: WEB_DATA,
+        from: '    AsyncFunction("flushCookies")',
+        to: '    AsyncFunction("clearHistory") { promise: Promise -> promise.resolve() }.runOnQueue(Queues.MAIN)\n\n    AsyncFunction("flushCookies")',
+      },
+      {
+        file: 'src/platform/orvoWebData.device.ts',
+        from: '  flushCookies(): Promise<void>;',
+        to: '  flushCookies(): Promise<void>;\n  clearHistory(): Promise<void>;',
+      },
+    ],
+    expect: /OrvoWebData\.clearHistory is called by no harness test/,
+  },
+  {
     fault: '`flushCookies` removed, its name left in a comment',
     edits: [
       {
