@@ -164,6 +164,18 @@ const PLANTS: Plant[] = [
       /OrvoSecureWindowModuleTest\.\w+: the app would have crashed: \[Thread-\d+: orvo\.harness\.CalledFromWrongThreadException/,
   },
   {
+    fault: 'the glue using a member the stand-in has but keeps internal, as the real one lacks it',
+    edits: [
+      {
+        file: WINDOW,
+        from: 'val window = appContext.currentActivity?.window ?: return',
+        to: 'val window = appContext.hostActivity?.window ?: return',
+      },
+    ],
+    expect:
+      /the harness does not build: .*cannot access 'var hostActivity: Activity\?': it is internal/,
+  },
+  {
     fault: '`appContext` read in a property initializer',
     edits: [
       {
