@@ -352,6 +352,18 @@ const PLANTS: Plant[] = [
       /declares public val moduleName:String\? in expo\.modules\.kotlin\.modules\.InternalModuleDefinitionBuilder; its sources do not declare it/,
   },
   {
+    fault: 'an Expo stand-in enum entry the real source lacks',
+    edits: [
+      {
+        file: `${STAND_INS}/expo/modules/kotlin/events/EventName.kt`,
+        from: '  ON_USER_LEAVES_ACTIVITY\n',
+        to: '  ON_USER_LEAVES_ACTIVITY,\n  ON_WINDOW_FOCUS_CHANGED\n',
+      },
+    ],
+    expect:
+      /EventName\.kt:\d+ declares public entry ON_WINDOW_FOCUS_CHANGED in expo\.modules\.kotlin\.events\.EventName; its sources do not declare it/,
+  },
+  {
     fault: 'an Android stand-in member newer than the minimum SDK',
     edits: [
       {
