@@ -9,6 +9,7 @@ import {
   type NativeModule,
   adapterModules,
   checkBridgeContract,
+  lookupsOutsideAdapters,
   untestedFunctions,
 } from './androidBridge';
 
@@ -233,5 +234,33 @@ describe('untestedFunctions', () => {
         ['OrvoWebData.clearAll', 'OrvoTls.request', 'OrvoTls.clearAll'],
       ),
     ).toEqual(['OrvoWebData.clearCookies is called by no harness test']);
+  });
+});
+
+describe('lookupsOutsideAdapters', () => {
+  const lookup = "import { requireOptionalNativeModule } from 'expo';\n";
+
+  it('passes the device adapters, other imports from Expo and a lookup named in a comment', () => {
+    expect(
+      lookupsOutsideAdapters([
+        { path: 'src/platform/orvoTls.device.ts', text: lookup },
+        { path: 'index.ts', text: "import { registerRootComponent } from 'expo';\n" },
+        { path: 'src/web/host.ts', text: '// requireOptionalNativeModule is for src/platform\n' },
+      ]),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['a named import', lookup, 'requireOptionalNativeModule from expo'],
+    [
+      'a renamed one',
+      "import { requireNativeModule as load } from 'expo-modules-core';\n",
+      'requireNativeModule from expo-modules-core',
+    ],
+    ['a namespace', "import * as Expo from 'expo';\n", '* as Expo from expo'],
+  ])('fails %s outside the adapters', (_name, text, imported) => {
+    expect(lookupsOutsideAdapters([{ path: 'src/web/host.ts', text }])).toEqual([
+      `src/web/host.ts:1 imports ${imported}: native modules are looked up in the device adapters of src/platform alone`,
+    ]);
   });
 });

@@ -65,6 +65,43 @@ export interface NativeModule {
 
 const LOOKUPS = new Set(['requireNativeModule', 'requireOptionalNativeModule']);
 
+/** Where the app may look a native module up: the device adapters the contract reads. */
+export const isDeviceAdapter = (file: string) => /^src\/platform\/[^/]+\.device\.tsx?$/.test(file);
+
+/**
+ * Each file outside the device adapters that imports a native module lookup
+ * from Expo (by name, renamed or through a namespace): the contract reads
+ * the adapters alone, so a module looked up elsewhere would go unchecked.
+ */
+export function lookupsOutsideAdapters(files: { path: string; text: string }[]): string[] {
+  const failures: string[] = [];
+  for (const { path: file, text } of files.filter(({ path: name }) => !isDeviceAdapter(name))) {
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+    for (const statement of source.statements) {
+      if (
+        !ts.isImportDeclaration(statement) ||
+        !ts.isStringLiteral(statement.moduleSpecifier) ||
+        !['expo', 'expo-modules-core'].includes(statement.moduleSpecifier.text)
+      )
+        continue;
+      const bindings = statement.importClause?.namedBindings;
+      const imported =
+        bindings && ts.isNamespaceImport(bindings)
+          ? ['* as ' + bindings.name.text]
+          : (bindings?.elements ?? [])
+              .map((element) => (element.propertyName ?? element.name).text)
+              .filter((name) => LOOKUPS.has(name));
+      const { line } = source.getLineAndCharacterOfPosition(statement.getStart());
+      for (const name of imported) {
+        failures.push(
+          `${file}:${line + 1} imports ${name} from ${statement.moduleSpecifier.text}: native modules are looked up in the device adapters of src/platform alone`,
+        );
+      }
+    }
+  }
+  return failures;
+}
+
 function kindsOf(type: ts.Type, checker: ts.TypeChecker): JsKind[] {
   if (type.isUnion()) return [...new Set(type.types.flatMap((part) => kindsOf(part, checker)))];
   const flags = type.getFlags();

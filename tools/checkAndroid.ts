@@ -10,7 +10,12 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { adapterModules, checkBridgeContract, untestedFunctions } from './androidBridge';
+import {
+  adapterModules,
+  checkBridgeContract,
+  lookupsOutsideAdapters,
+  untestedFunctions,
+} from './androidBridge';
 import {
   type AndroidManifest,
   type AutolinkedModule,
@@ -191,6 +196,20 @@ function nativeAdapters() {
   return adapterModules(files, options, ROOT);
 }
 
+/** The app's own sources (tests and fakes left out), for lookups outside the adapters. */
+function appSources(): { path: string; text: string }[] {
+  return [
+    ...filesUnder(
+      path.join(ROOT, 'src'),
+      (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name),
+    ),
+    path.join(ROOT, 'index.ts'),
+  ]
+    .filter((file) => fs.existsSync(file))
+    .map((file) => ({ path: path.relative(ROOT, file), text: fs.readFileSync(file, 'utf8') }))
+    .filter(({ path: file }) => !file.startsWith('src/test-support/'));
+}
+
 /** The Expo stand-ins against the expo-modules-core sources installed. */
 function checkExpoStandIns(): string[] {
   const standIns = filesUnder(path.join(ROOT, 'tools/android-harness/stand-ins/expo'), (name) =>
@@ -360,10 +379,10 @@ async function main(): Promise<void> {
             ...untestedFunctions(harness.modules, harness.called),
           ],
     );
-    check(
-      "bridge contract: the adapters' calls against the modules' definitions",
-      checkBridgeContract(nativeAdapters(), harness.modules),
-    );
+    check("bridge contract: the adapters' calls against the modules' definitions", [
+      ...lookupsOutsideAdapters(appSources()),
+      ...checkBridgeContract(nativeAdapters(), harness.modules),
+    ]);
     check(
       `Android stand-ins exist since the app's minimum SDK (${minSdk ?? '?'})`,
       checkStandInLevels(harness.android, minSdk),

@@ -105,6 +105,18 @@ const PLANTS: Plant[] = [
       /screenCapture\.device\.ts:\d+: \{ setSecure: native \} = nativeModule: OrvoSecureWindow's member is used other than by a call/,
   },
   {
+    fault: 'a native module looked up outside the device adapters',
+    edits: [
+      {
+        file: 'src/web/clearRemoteWebData.ts',
+        from: /^/,
+        to: "import { requireOptionalNativeModule } from 'expo';\n\nexport const direct = requireOptionalNativeModule<{ clearAll(all: boolean): Promise<void> }>('OrvoWebData');\n",
+      },
+    ],
+    expect:
+      /src\/web\/clearRemoteWebData\.ts:1 imports requireOptionalNativeModule from expo: native modules are looked up in the device adapters/,
+  },
+  {
     fault: 'a second parameter of `setSecure`',
     edits: [
       {
