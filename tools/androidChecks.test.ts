@@ -17,6 +17,7 @@ import {
   scanGradleFile,
 } from './androidChecks';
 import { documentedXml } from './androidManifests';
+import { XML } from 'expo/config-plugins';
 
 // Manifests in the shape the manifest reader gives them.
 function permission(name: string, removed = false): XmlElement {
@@ -120,7 +121,7 @@ describe('checkApplication', () => {
     expect(checkApplication(appManifest(), [webview])).toEqual([]);
   });
 
-  it.each<[string, AndroidManifest, LibraryManifest[], string | undefined, string]>([
+  it.each<[string, AndroidManifest, LibraryManifest[], XmlElement | undefined, string]>([
     [
       'backups left on',
       appManifest({ application: { 'android:allowBackup': 'true' } }),
@@ -146,14 +147,18 @@ describe('checkApplication', () => {
       'cleartext allowed by the network security config',
       appManifest(),
       [],
-      '<network-security-config><base-config cleartextTrafficPermitted="true"/></network-security-config>',
+      {
+        'network-security-config': {
+          'base-config': [{ $: { cleartextTrafficPermitted: 'true' } }],
+        },
+      },
       'the network security config permits cleartext traffic',
     ],
     [
       'a network security config that leaves cleartext to the platform',
       appManifest(),
       [],
-      '<network-security-config><domain-config><domain>orvo.app</domain></domain-config></network-security-config>',
+      { 'network-security-config': { 'domain-config': [{ domain: ['orvo.app'] }] } },
       'the network security config does not turn cleartext off (base-config cleartextTrafficPermitted="false")',
     ],
     [
@@ -178,6 +183,22 @@ describe('checkApplication', () => {
     ],
   ])('fails on %s', (_name, app, libraries, networkConfig, failure) => {
     expect(checkApplication(app, libraries, networkConfig)).toEqual([failure]);
+  });
+
+  it.each([
+    [
+      'a domain-config in single quotes',
+      '<network-security-config><base-config cleartextTrafficPermitted="false"/><domain-config cleartextTrafficPermitted=\'true\'><domain>a.example</domain></domain-config></network-security-config>',
+    ],
+    [
+      'a nested domain-config',
+      '<network-security-config><base-config cleartextTrafficPermitted="false"/><domain-config><domain>a.example</domain><domain-config cleartextTrafficPermitted="true"><domain>b.example</domain></domain-config></domain-config></network-security-config>',
+    ],
+  ])('reads the network security config as XML: fails cleartext in %s', async (_name, xml) => {
+    const config = (await XML.parseXMLAsync(xml)) as XmlElement;
+    expect(checkApplication(appManifest(), [], config)).toEqual([
+      'the network security config permits cleartext traffic',
+    ]);
   });
 
   it('fails when no activity is the launcher', () => {

@@ -95,7 +95,7 @@ function isLauncher(component: XmlElement): boolean {
  * later, and the app runs from Android 7. A network security config, where
  * there is one, decides in place of the manifest's attribute.
  */
-function cleartextFailures(application: XmlElement, networkSecurityConfig?: string): string[] {
+function cleartextFailures(application: XmlElement, networkSecurityConfig?: XmlElement): string[] {
   const failures: string[] = [];
   const attributeValue = attribute(application, 'android:usesCleartextTraffic');
   if (attributeValue === 'true') failures.push('the release manifest allows cleartext traffic');
@@ -105,9 +105,22 @@ function cleartextFailures(application: XmlElement, networkSecurityConfig?: stri
         'cleartext traffic is not turned off (android:usesCleartextTraffic must be "false")',
       );
     }
-  } else if (/cleartextTrafficPermitted="true"/.test(networkSecurityConfig)) {
+    return failures;
+  }
+  const root = networkSecurityConfig['network-security-config'];
+  const config = typeof root === 'object' && root !== null ? (root as XmlElement) : {};
+  const configs = [
+    ...children(config, 'base-config'),
+    ...descendants(config, 'domain-config'),
+    ...children(config, 'debug-overrides'),
+  ];
+  if (configs.some((element) => attribute(element, 'cleartextTrafficPermitted') === 'true')) {
     failures.push('the network security config permits cleartext traffic');
-  } else if (!/<base-config\b[^>]*cleartextTrafficPermitted="false"/.test(networkSecurityConfig)) {
+  } else if (
+    !children(config, 'base-config').some(
+      (base) => attribute(base, 'cleartextTrafficPermitted') === 'false',
+    )
+  ) {
     failures.push(
       'the network security config does not turn cleartext off (base-config cleartextTrafficPermitted="false")',
     );
@@ -123,7 +136,7 @@ function cleartextFailures(application: XmlElement, networkSecurityConfig?: stri
 export function checkApplication(
   app: AndroidManifest,
   libraries: LibraryManifest[],
-  networkSecurityConfig?: string,
+  networkSecurityConfig?: XmlElement,
 ): string[] {
   const failures: string[] = [];
   const application = children(app.manifest, 'application')[0];

@@ -31,3 +31,8 @@ export async function documentedXml(doc: string, file: string): Promise<XmlEleme
   const xml = at < 0 ? undefined : /```xml\n([^]*?)```/.exec(doc.slice(at))?.[1];
   return xml === undefined ? undefined : ((await XML.parseXMLAsync(xml.trim())) as XmlElement);
 }
+
+/** Any XML file, in the reader's shape. */
+export async function readXml(file: string): Promise<XmlElement> {
+  return (await XML.readXMLAsync({ path: file })) as XmlElement;
+}

@@ -20,6 +20,7 @@ import {
   type AndroidManifest,
   type AutolinkedModule,
   type ModuleConfig,
+  type XmlElement,
   DEBUG_NETWORK_CONFIG,
   checkApplication,
   checkAutolinked,
@@ -44,7 +45,7 @@ import {
   releaseSigningFailures,
 } from './androidGradle';
 import { filesUnder, runHarness } from './androidHarness';
-import { documentedXml, libraryManifests, readManifest } from './androidManifests';
+import { documentedXml, libraryManifests, readManifest, readXml } from './androidManifests';
 import { copyProject, run as runCommand } from './projectFiles';
 import { checkStandInDeclarations } from './kotlinDeclarations';
 
@@ -102,7 +103,11 @@ function shortPath(file: string, copy: string): string {
 
 const isGradleFile = (name: string) => /\.gradle(\.kts)?$/.test(name);
 
-function networkSecurityConfigOf(project: string, manifest: AndroidManifest): string | undefined {
+/** The main network security config the manifest names, read as XML ({} when the file is missing). */
+async function networkSecurityConfigOf(
+  project: string,
+  manifest: AndroidManifest,
+): Promise<XmlElement | undefined> {
   const application = (manifest.manifest.application as { $?: Record<string, string> }[])?.[0];
   const reference = application?.$?.['android:networkSecurityConfig'];
   if (!reference) return undefined;
@@ -111,7 +116,7 @@ function networkSecurityConfigOf(project: string, manifest: AndroidManifest): st
     'android/app/src/main/res/xml',
     `${reference.replace('@xml/', '')}.xml`,
   );
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  return fs.existsSync(file) ? readXml(file) : {};
 }
 
 /** The app's own modules as their committed configs and Gradle files describe them. */
@@ -309,7 +314,7 @@ async function main(): Promise<void> {
     );
     check(
       'manifest: backups off, no cleartext, only the launcher exported',
-      checkApplication(manifest, libraries, networkSecurityConfigOf(project, manifest)),
+      checkApplication(manifest, libraries, await networkSecurityConfigOf(project, manifest)),
     );
     check('release build: own upload key only, R8, stops unsigned', [
       ...releaseSigningFailures(appBuild),
