@@ -170,7 +170,9 @@ function checkPinnedVersions(): string[] {
     path.join(ROOT, 'modules/orvo-tls/android/build.gradle'),
     'utf8',
   );
-  const okhttp = /okhttpVersion\s*=\s*'([^']+)'/.exec(tlsBuild)?.[1];
+  const okhttp = mavenDependencies(tlsBuild).dependencies.find(
+    ({ group, artifact }) => group === 'com.squareup.okhttp3' && artifact === 'okhttp',
+  )?.version;
   if (okhttp !== version('okhttp')) {
     failures.push(
       `orvo-tls compiles against OkHttp ${okhttp}, React Native ships ${version('okhttp')}`,

@@ -255,6 +255,17 @@ const PLANTS: Plant[] = [
     expect: /orvo-web-data\/android\/build\.gradle: sourceSets: cannot read the release source set/,
   },
   {
+    fault: "orvo-tls's OkHttp raised, the old version left in a comment",
+    edits: [
+      {
+        file: 'modules/orvo-tls/android/build.gradle',
+        from: "def okhttpVersion = '4.9.2'",
+        to: "// def okhttpVersion = '4.9.2'\ndef okhttpVersion = '4.12.0'",
+      },
+    ],
+    expect: /orvo-tls compiles against OkHttp 4\.12\.0, React Native ships 4\.9\.2/,
+  },
+  {
     fault: 'a module depending on a Maven library that is not on the reviewed list',
     edits: [
       {
