@@ -6,6 +6,7 @@ import ts from 'typescript';
 
 import {
   type AdapterModule,
+  type JsInner,
   type NativeModule,
   adapterModules,
   checkBridgeContract,
@@ -79,6 +80,9 @@ describe('adapterModules', () => {
         { name: 'fade', args: [['integer']], async: true, where: 'window.device.ts:23' },
         { name: 'fade', args: [['integer', 'number']], async: true, where: 'window.device.ts:24' },
       ]);
+      expect(module?.calls.find((found) => found.function === 'request')?.inner).toEqual([
+        { values: { kinds: ['string', 'number'] } },
+      ]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -109,25 +113,50 @@ describe('checkBridgeContract', () => {
           required: 1,
           params: [{ type: 'kotlin.Int', accepts: ['integer'] }],
         },
+        {
+          name: 'label',
+          async: true,
+          queue: 'DEFAULT',
+          promise: false,
+          required: 1,
+          params: [
+            {
+              type: 'kotlin.collections.Map<kotlin.String, kotlin.collections.List<kotlin.String>>',
+              accepts: ['object'],
+              values: {
+                type: 'kotlin.collections.List<kotlin.String>',
+                accepts: ['array'],
+                items: { type: 'kotlin.String', accepts: ['string'] },
+              },
+            },
+          ],
+        },
       ],
     },
   ];
   const app = (
     calls: AdapterModule['calls'],
-    declared = ['setSecure', 'clearAll', 'fade'],
+    declared = ['setSecure', 'clearAll', 'fade', 'label'],
     unread: string[] = [],
   ): AdapterModule[] => [{ module: 'OrvoWindow', declared, calls, unread, where: 'a.ts:1' }];
-  const call = (name: string, args: AdapterModule['calls'][number]['args'], async = true) => ({
-    function: name,
-    args,
-    async,
-    where: 'a.ts:9',
-  });
+  const call = (
+    name: string,
+    args: AdapterModule['calls'][number]['args'],
+    async = true,
+    inner: JsInner[] = args.map(() => ({})),
+  ) => ({ function: name, args, inner, async, where: 'a.ts:9' });
 
   it('passes calls that match the definitions, an argument-free one included', () => {
     expect(
       checkBridgeContract(
-        app([call('setSecure', [['boolean']]), call('clearAll', []), call('fade', [['integer']])]),
+        app([
+          call('setSecure', [['boolean']]),
+          call('clearAll', []),
+          call('fade', [['integer']]),
+          call('label', [['object']], true, [
+            { values: { kinds: ['array'], items: { kinds: ['string'] } } },
+          ]),
+        ]),
         native,
       ),
     ).toEqual([]);
@@ -148,6 +177,24 @@ describe('checkBridgeContract', () => {
       'a number that may have a fraction, for an Int',
       [call('fade', [['integer', 'number']])],
       'a.ts:9: OrvoWindow.fade: the app passes a number as argument 1, the module takes kotlin.Int (Expo cuts its fraction off: take a Double)',
+    ],
+    [
+      "a number among an object's values, for a map of lists of strings",
+      [
+        call('label', [['object']], true, [
+          { values: { kinds: ['array', 'number'], items: { kinds: ['string'] } } },
+        ]),
+      ],
+      'a.ts:9: OrvoWindow.label: argument 1, a value: the app may pass a number, the module takes kotlin.collections.List<kotlin.String>',
+    ],
+    [
+      'a boolean in an array among its values',
+      [
+        call('label', [['object']], true, [
+          { values: { kinds: ['array'], items: { kinds: ['string', 'boolean'] } } },
+        ]),
+      ],
+      'a.ts:9: OrvoWindow.label: argument 1, a value, an element: the app may pass a boolean, the module takes kotlin.String',
     ],
     [
       'too many arguments',
@@ -171,7 +218,7 @@ describe('checkBridgeContract', () => {
   it.each([
     [
       'a function the module lacks',
-      app([call('flushCookies', [])], ['setSecure', 'clearAll', 'fade', 'flushCookies']),
+      app([call('flushCookies', [])], ['setSecure', 'clearAll', 'fade', 'label', 'flushCookies']),
       native,
       ['OrvoWindow defines no function flushCookies'],
     ],
@@ -183,7 +230,7 @@ describe('checkBridgeContract', () => {
     ],
     [
       'a native function no adapter declares',
-      app([], ['setSecure', 'fade']),
+      app([], ['setSecure', 'fade', 'label']),
       native,
       ['OrvoWindow.clearAll is defined by the module and declared by no adapter'],
     ],

@@ -20,10 +20,22 @@ export type JsKind =
   | 'function'
   | 'unknown';
 
+/** What an object's values or an array's elements may be, as far as the types say. */
+export interface JsInner {
+  values?: JsShape;
+  items?: JsShape;
+}
+
+export interface JsShape extends JsInner {
+  kinds: JsKind[];
+}
+
 export interface AdapterCall {
   function: string;
   /** Each argument's possible JavaScript types. */
   args: JsKind[][];
+  /** Each argument's values (an object's) and elements (an array's). */
+  inner: JsInner[];
   /** The call expects a promise (the member's declared result is one). */
   async: boolean;
   /** "src/platform/screenCapture.device.ts:14". */
@@ -43,6 +55,10 @@ export interface AdapterModule {
 export interface NativeParameter {
   type: string;
   accepts: string[];
+  /** A Map's value type, as the harness converts each value. */
+  values?: NativeParameter;
+  /** A List's element type. */
+  items?: NativeParameter;
 }
 
 export interface NativeFunction {
@@ -119,6 +135,47 @@ function kindsOf(type: ts.Type, checker: ts.TypeChecker): JsKind[] {
   return ['unknown'];
 }
 
+function merged(shapes: JsShape[]): JsShape | undefined {
+  if (shapes.length === 0) return undefined;
+  const inner = (pick: (shape: JsShape) => JsShape | undefined) =>
+    merged(shapes.map(pick).filter((shape): shape is JsShape => shape !== undefined));
+  return {
+    kinds: [...new Set(shapes.flatMap((shape) => shape.kinds))],
+    ...definedOnly({
+      values: inner((shape) => shape.values),
+      items: inner((shape) => shape.items),
+    }),
+  };
+}
+
+function definedOnly(inner: JsInner): JsInner {
+  return Object.fromEntries(Object.entries(inner).filter(([, shape]) => shape !== undefined));
+}
+
+/** An object's values (its properties and index signature) and an array's elements, a few levels deep. */
+function innerOf(type: ts.Type, checker: ts.TypeChecker, depth = 0): JsInner {
+  if (depth > 3) return {};
+  const parts = type.isUnion() ? type.types : [type];
+  const shapeOf = (part: ts.Type): JsShape => ({
+    kinds: kindsOf(part, checker),
+    ...innerOf(part, checker, depth + 1),
+  });
+  const values: JsShape[] = [];
+  const items: JsShape[] = [];
+  for (const part of parts.filter((candidate) => candidate.getFlags() & ts.TypeFlags.Object)) {
+    if (checker.isArrayType(part) || checker.isTupleType(part)) {
+      items.push(...checker.getTypeArguments(part as ts.TypeReference).map(shapeOf));
+    } else if (part.getCallSignatures().length === 0) {
+      for (const property of checker.getPropertiesOfType(part)) {
+        values.push(shapeOf(checker.getTypeOfSymbol(property)));
+      }
+      const index = checker.getIndexTypeOfType(part, ts.IndexKind.String);
+      if (index) values.push(shapeOf(index));
+    }
+  }
+  return definedOnly({ values: merged(values), items: merged(items) });
+}
+
 function literalText(node: ts.Expression, checker: ts.TypeChecker): string | undefined {
   const type = checker.getTypeAtLocation(node);
   return type.isStringLiteral() ? type.value : undefined;
@@ -182,6 +239,11 @@ export function adapterModules(
             ts.isSpreadElement(argument)
               ? ['unknown']
               : kindsOf(checker.getTypeAtLocation(argument), checker),
+          ),
+          inner: node.arguments.map((argument) =>
+            ts.isSpreadElement(argument)
+              ? {}
+              : innerOf(checker.getTypeAtLocation(argument), checker),
           ),
           async: isPromise(checker.getTypeAtLocation(node)),
           where: where(node),
@@ -272,6 +334,9 @@ export function checkBridgeContract(app: AdapterModule[], native: NativeModule[]
       call.args.forEach((kinds, index) => {
         const param = defined.params[index];
         if (!param) return;
+        failures.push(
+          ...innerFailures(call.inner[index], param, `${label}: argument ${index + 1}`),
+        );
         for (const kind of kinds.filter((candidate) => !param.accepts.includes(candidate))) {
           const cut =
             kind === 'number' && param.accepts.includes('integer')
@@ -290,6 +355,29 @@ export function checkBridgeContract(app: AdapterModule[], native: NativeModule[]
         );
       }
     }
+  }
+  return failures;
+}
+
+/** An argument's values and elements against a Map's value type and a List's element type. */
+function innerFailures(
+  inner: JsInner | undefined,
+  param: NativeParameter,
+  where: string,
+): string[] {
+  const failures: string[] = [];
+  const parts: [JsShape | undefined, NativeParameter | undefined, string][] = [
+    [inner?.values, param.values, 'a value'],
+    [inner?.items, param.items, 'an element'],
+  ];
+  for (const [shape, expected, what] of parts) {
+    if (!shape || !expected) continue;
+    for (const kind of shape.kinds.filter((candidate) => !expected.accepts.includes(candidate))) {
+      failures.push(
+        `${where}, ${what}: the app may pass ${article(kind)}, the module takes ${expected.type}`,
+      );
+    }
+    failures.push(...innerFailures(shape, expected, `${where}, ${what}`));
   }
   return failures;
 }
