@@ -16,6 +16,7 @@ import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CodeLedger, hashToken, type RevokedDevice } from './codeLedger';
+import { createGatedFiles, failure, type GatedFiles } from './gatedFiles';
 import { GatewayStartError } from './stateFiles';
 
 let dir: string;
@@ -35,12 +36,13 @@ afterEach(async () => {
 });
 
 async function open(
-  options: { createIfMissing?: boolean; forgetBefore?: number } = {},
+  options: { createIfMissing?: boolean; forgetBefore?: number; gated?: GatedFiles } = {},
 ): Promise<CodeLedger> {
   const ledger = await CodeLedger.open(path, {
     createIfMissing: options.createIfMissing ?? true,
     forgetBefore: options.forgetBefore ?? 0,
     log: (line) => logged.push(line),
+    files: options.gated?.files,
   });
   opened.push(ledger);
   return ledger;
@@ -176,6 +178,60 @@ describe('the ledger file', () => {
     expect(ledger.statusOf('pair-a')).toBe('revoked');
     expect(fileLines()[0]).toContain('"journal":"orvo-gateway-state"');
   });
+});
+
+/**
+ * A ledger whose next record compacts the journal, and barely: 1,000 lines,
+ * 499 of them live, so that two records written together after it append.
+ */
+async function dueForCompaction(gated: GatedFiles): Promise<CodeLedger> {
+  const ledger = await open({ gated });
+  await Promise.all(
+    Array.from({ length: 1000 }, (_, i) =>
+      ledger.recordCode(`pair-old-${i}`, 'used', i < 499 ? 9 : 1),
+    ),
+  );
+  ledger.prune(2);
+  return ledger;
+}
+
+/** How a record settled: "durable", or the error's message. */
+function settled(record: Promise<void>): Promise<string> {
+  return record.then(
+    () => 'durable',
+    (error: Error) => error.message,
+  );
+}
+
+describe('a write that fails', () => {
+  it.each(['open folder', 'sync folder', 'close state.json', 'open state.json'])(
+    'at "%s", once the compaction has renamed the new file, loses no later record',
+    async (step) => {
+      const gated = createGatedFiles();
+      const ledger = await dueForCompaction(gated);
+      const renamed = () => gated.calls.includes('rename state.json.tmp state.json');
+      gated.gate = (call) => {
+        if (call === step && renamed()) {
+          gated.gate = () => undefined;
+          throw failure('EIO');
+        }
+      };
+      // The two wait while the compaction runs, and go on together after it.
+      const outcomes = await Promise.all(
+        ['pair-failed', 'pair-later', 'pair-last'].map((id) =>
+          settled(ledger.recordCode(id, 'used', 9)),
+        ),
+      );
+
+      const again = await reopen(ledger);
+      expect(outcomes).toEqual([expect.stringContaining('EIO'), 'durable', 'durable']);
+      expect(['pair-failed', 'pair-later', 'pair-last'].map((id) => again.statusOf(id))).toEqual([
+        undefined,
+        'used',
+        'used',
+      ]);
+    },
+  );
 });
 
 describe('what stops the start, in one line naming the file and how to start afresh', () => {

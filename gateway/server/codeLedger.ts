@@ -14,7 +14,9 @@
 // A line cut short by a crash was never synced, so nothing was answered on it:
 // it is dropped. Any other line that does not read as a record stops the start
 // rather than forget codes. A failed append is cut off again, so a record that
-// was answered as not saved never counts later.
+// was answered as not saved never counts later. A compaction that fails after
+// its rename leaves the next write to compact again: nothing is appended to
+// the file it replaced.
 import { constants, closeSync, fstatSync, openSync, readFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
@@ -295,13 +297,19 @@ export class CodeLedger {
       removeQuietly(temporary);
       throw error;
     }
+    // The name stands for the new file now: nothing more goes to the old one.
+    // Until the new one is open and its rename durable, the next write
+    // replaces the file again, without the records this one failed.
+    const old = this.handle;
+    this.handle = undefined;
+    this.mustRewrite = true;
+    await old?.close();
     const folder = await this.files.open(dirname(path), constants.O_RDONLY | constants.O_DIRECTORY);
     try {
       await folder.sync();
     } finally {
       await folder.close();
     }
-    await this.handle?.close();
     this.handle = await this.files.open(path, APPEND_NO_FOLLOW);
     this.fileSize = text.length;
     this.linesInFile = this.codes.size + this.devices.size + count;
