@@ -234,6 +234,45 @@ describe('a write that fails', () => {
   );
 });
 
+describe('a disk that fills in the middle of a batch', () => {
+  async function fillDuringBatch() {
+    const gated = createGatedFiles();
+    const ledger = await open({ gated });
+    let writes = 0;
+    gated.gate = (call) => {
+      // The batch's write finds room for one line and a bit of the next.
+      if (call === 'write state.json' && (writes += 1) === 2) gated.room = 60;
+    };
+    const first = settled(ledger.recordCode('pair-first', 'used', 9));
+    const batch = ['pair-b', 'pair-c', 'pair-d'].map((id) =>
+      settled(ledger.recordCode(id, 'used', 9)),
+    );
+    return { gated, ledger, outcomes: await Promise.all([first, ...batch]) };
+  }
+
+  it('fails the whole batch and cuts off what of it reached the file, durably', async () => {
+    const { gated, ledger, outcomes } = await fillDuringBatch();
+    expect(outcomes).toEqual(['durable', ...Array(3).fill(expect.stringContaining('ENOSPC'))]);
+    expect(['pair-first', 'pair-b'].map((id) => ledger.statusOf(id))).toEqual(['used', undefined]);
+    // A crash now finds the file as it was before the batch.
+    expect(fileLines()).toEqual([expect.stringContaining('"version":2'), expect.any(String)]);
+    const failedAt = gated.calls.lastIndexOf('write state.json');
+    expect(gated.calls.slice(failedAt + 1)).toEqual(['truncate state.json', 'datasync state.json']);
+  });
+
+  it('writes the next record whole once there is room again', async () => {
+    const { gated, ledger } = await fillDuringBatch();
+    gated.room = Infinity;
+    await ledger.recordCode('pair-after', 'used', 9);
+    const again = await reopen(ledger);
+    expect(['pair-first', 'pair-b', 'pair-after'].map((id) => again.statusOf(id))).toEqual([
+      'used',
+      undefined,
+      'used',
+    ]);
+  });
+});
+
 describe('what stops the start, in one line naming the file and how to start afresh', () => {
   const header = '{"version":2,"journal":"orvo-gateway-state"}\n';
   it.each<[string, () => void, RegExp]>([

@@ -263,11 +263,15 @@ export class CodeLedger {
       await writeAll(handle, bytes);
       await handle.datasync();
     } catch (error) {
-      // Cut off what part of the batch reached the file; if even that fails,
-      // the next write replaces the file from memory.
-      await handle.truncate(this.fileSize).catch(() => {
-        this.mustRewrite = true;
-      });
+      // Cut off what part of the batch reached the file, durably, or a crash
+      // could still bring it back; if even that fails, the next write
+      // replaces the file from memory.
+      await handle
+        .truncate(this.fileSize)
+        .then(() => handle.datasync())
+        .catch(() => {
+          this.mustRewrite = true;
+        });
       throw error;
     }
     this.fileSize += bytes.length;
