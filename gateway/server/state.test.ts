@@ -156,6 +156,28 @@ describe('devices', () => {
     clock.now += KEEP_EXPIRED_MS + 2000;
     expect(state.countDevices()).toBe(0);
   });
+
+  it('answers a revoked device as revoked once its old tokens are forgotten, as after a restart', async () => {
+    const { clock, state, paired } = await setUp();
+    const control = state.checkSession(paired.sessionToken);
+    const renewed = renewAndUse(state, paired);
+    expect(await state.revokeDevice(paired.device.id, 403)).toEqual({ ok: true });
+    // The first session and the token it came with are forgotten; the device is not.
+    clock.now += 2 * LIFETIME_MS + KEEP_EXPIRED_MS;
+    expect(state.countDevices()).toBe(1);
+    expect(state.countRecords()).toMatchObject({ sessions: 0, deviceTokens: 1 });
+
+    const revoked = { status: 403, code: 'DEVICE_REVOKED' };
+    expect(state.checkSession(paired.sessionToken)).toMatchObject(revoked);
+    expect(state.checkSession(renewed.sessionToken)).toMatchObject(revoked);
+    expect(state.checkControlToken(control.ok ? control.controlToken : '')).toMatchObject(revoked);
+    expect(
+      state.startSession(paired.deviceAccessToken, {
+        deviceId: paired.device.id,
+        deviceSessionEpoch: paired.deviceSessionEpoch,
+      }),
+    ).toMatchObject(revoked);
+  });
 });
 
 describe('one code, several attempts at once', () => {

@@ -225,7 +225,10 @@ export class GatewayState {
   private readonly webSessions = new Map<string, string>();
   private readonly browserPairings = new Map<string, BrowserPairingState>();
   private readonly pairingAttempts = new Map<string, number[]>();
-  /** Tokens of devices revoked before a restart, by `hashToken`, to their device. */
+  /**
+   * Every token of a revoked device, by `hashToken`, to the device: a token
+   * forgotten since (or held before a restart) is still answered as revoked.
+   */
   private readonly revokedTokens = new Map<string, string>();
   /** Codes whose ledger record is being written; another attempt waits for it. */
   private readonly pendingCodes = new Map<string, Promise<unknown>>();
@@ -613,6 +616,7 @@ export class GatewayState {
         return refuse(503, STATE_WRITE_FAILED);
       }
       recorded = new Set([...(recorded ?? []), ...tokens]);
+      tokens.forEach((hash) => this.revokedTokens.set(hash, deviceId));
       device.keepUntil = keepUntil;
     }
     device.revokedStatus = revokedStatus;
