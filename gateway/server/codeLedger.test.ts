@@ -358,11 +358,14 @@ describe('the lock', () => {
     await expect(open()).resolves.toBeInstanceOf(CodeLedger);
   });
 
-  it('takes over a lock whose holder on this host is gone', async () => {
-    const gone = spawnSync('true').pid;
+  it.each([
+    ['whose holder on this host is gone', () => spawnSync('true').pid],
+    // A container's gateway often has the same pid at every start.
+    ["left by an earlier process that had this one's pid", () => process.pid],
+  ])('takes over a lock %s', async (_name, pid) => {
     writeFileSync(
       `${path}.lock`,
-      JSON.stringify({ pid: gone, host: hostname(), since: 'then', nonce: 'n' }),
+      JSON.stringify({ pid: pid(), host: hostname(), since: 'then', nonce: 'n' }),
     );
     await open();
     expect(JSON.parse(readFileSync(`${path}.lock`, 'utf8'))).toMatchObject({ pid: process.pid });
