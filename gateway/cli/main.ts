@@ -16,15 +16,23 @@ async function main(): Promise<void> {
   }
   const stopCollecting = collectAfterBursts(gateway);
   process.stdout.write('Press Ctrl+C to stop.\n');
+  let stopping = false;
   const stop = (): void => {
+    // Ctrl+C reaches this process twice when it was relaunched: from the
+    // terminal, and passed on by the process standing in for it. Taken once,
+    // the second would end it in the middle of closing.
+    if (stopping) {
+      return;
+    }
+    stopping = true;
     stopCollecting();
     gateway.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

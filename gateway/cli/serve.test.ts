@@ -23,8 +23,10 @@ interface Served {
   url: string;
   admin: string;
   stderr: () => string;
-  /** Stops it as Ctrl+C would. */
+  /** Stops it as `kill` would. */
   stop(): Promise<void>;
+  /** Stops it as Ctrl+C in a terminal would: every process of its group gets SIGINT. Gives its exit status. */
+  interrupt(): Promise<number | null>;
   /** Kills it and what tsx started, at once. */
   kill(): Promise<void>;
 }
@@ -98,6 +100,10 @@ function serve(args: string[] = [], ulimit = ''): Promise<Served | Refused> {
         async stop() {
           child.kill('SIGTERM');
           await exited;
+        },
+        async interrupt() {
+          process.kill(-(child.pid ?? 0), 'SIGINT');
+          return exited;
         },
         async kill() {
           process.kill(-(child.pid ?? 0), 'SIGKILL');
@@ -183,6 +189,14 @@ describe('serve and its state file', () => {
       }
     },
   );
+
+  it('on Ctrl+C closes the state file and removes its lock', async () => {
+    const gateway = await served(['--new-state']);
+    expect((await mint(gateway)).pairingId).toMatch(/^pair-/);
+    expect(await gateway.interrupt()).toBe(0);
+    expect(existsSync(`${stateFile}.lock`)).toBe(false);
+    expect(gateway.stderr()).toBe('');
+  });
 
   it('lets one of several gateways started at once on a stale lock run', async () => {
     writeFileSync(stateFile, '{"version":2,"journal":"orvo-gateway-state"}\n');
