@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import net from 'node:net';
 import tls from 'node:tls';
 
 import { startReferenceGateway, type RunningGateway, type ServerLimits } from './createGateway';
@@ -106,6 +107,23 @@ describe('what one client may hold', () => {
     const opened = await Promise.all(Array.from({ length: 20 }, () => connect(gateway)));
     opened.forEach((socket) => socket?.destroy());
     await waitUntil(() => gateway.countConnections() === 0);
+  });
+
+  it.each<[string, (socket: net.Socket) => void]>([
+    ['leaves before its handshake', (socket) => socket.destroy()],
+    ['resets the connection', (socket) => socket.resetAndDestroy()],
+    ['ends its side only', (socket) => socket.end()],
+    ['sends what is not TLS', (socket) => socket.write('GET / HTTP/1.1\r\n\r\n')],
+    ['sends nothing until the handshake time is up', () => undefined],
+  ])('gives back the place of a client that %s', async (_name, leave) => {
+    const gateway = await gatewayWith({ maxConnectionsPerClient: 1, headersTimeoutMs: 300 });
+    const socket = net.connect(gateway.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    await waitUntil(() => gateway.countConnections() === 1);
+    leave(socket);
+    await waitUntil(() => gateway.countConnections() === 0);
+    socket.destroy();
+    expect(await connect(gateway)).toBeDefined();
   });
 
   it('closes a kept-alive connection after its last allowed request', async () => {
