@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -16,7 +17,7 @@ import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CodeLedger, hashToken, type RevokedDevice } from './codeLedger';
-import { createGatedFiles, failure, type GatedFiles } from './gatedFiles';
+import { createGatedFiles, failure, type CrashImage, type GatedFiles } from './gatedFiles';
 import { GatewayStartError } from './stateFiles';
 
 let dir: string;
@@ -232,6 +233,82 @@ describe('a write that fails', () => {
       ]);
     },
   );
+});
+
+describe('a crash at any step of the writes', () => {
+  const SCENARIO = ['pair-compacting', 'pair-b', 'pair-c'];
+  const IMAGES: CrashImage[] = ['as written', 'synced only', 'torn'];
+
+  /** Records one after another until one fails; gives those that settled as durable. */
+  async function runScenario(ledger: CodeLedger): Promise<string[]> {
+    const durable: string[] = [];
+    for (const id of SCENARIO) {
+      if ((await settled(ledger.recordCode(id, 'used', 9))) !== 'durable') break;
+      durable.push(id);
+    }
+    return durable;
+  }
+
+  /** The files as a crash now could leave them, the lock aside, each image in a folder of its own. */
+  function copyAsCrashed(gated: GatedFiles): string[] {
+    return IMAGES.map((image) => {
+      const crashed = mkdtempSync(join(dir, 'crashed-'));
+      for (const name of readdirSync(dir).filter((name) => name.startsWith('state.json'))) {
+        if (!name.endsWith('.lock')) copyFileSync(join(dir, name), join(crashed, name));
+      }
+      writeFileSync(join(crashed, 'state.json'), gated.afterCrash(path, image));
+      return join(crashed, 'state.json');
+    });
+  }
+
+  /** What a crash at the given step leaves, read again: the records lost, or why it did not open. */
+  async function crashAt(step: number): Promise<string[]> {
+    const gated = createGatedFiles();
+    const ledger = await dueForCompaction(gated);
+    gated.calls.length = 0;
+    let crashed: string[] = [];
+    gated.gate = () => {
+      if (crashed.length === 0 && gated.calls.length === step + 1) {
+        crashed = copyAsCrashed(gated);
+        throw failure('EIO');
+      }
+    };
+    const durable = await runScenario(ledger);
+    const problems: string[] = [];
+    for (const [index, file] of crashed.entries()) {
+      const image = IMAGES[index] ?? '';
+      try {
+        const after = await CodeLedger.open(file, {
+          createIfMissing: false,
+          forgetBefore: 0,
+          log: () => undefined,
+        });
+        const lost = [...durable, 'pair-old-0', 'pair-old-498'].filter(
+          (id) => after.statusOf(id) !== 'used',
+        );
+        await after.close();
+        if (lost.length > 0) problems.push(`${image}: lost ${lost.join(', ')}`);
+      } catch (error) {
+        problems.push(`${image}: ${(error as Error).message}`);
+      }
+    }
+    return problems.map((problem) => `at "${gated.calls[step] ?? ''}", ${problem}`);
+  }
+
+  it('leaves a file that opens with every record answered as durable, whatever the disk kept', async () => {
+    const steps = createGatedFiles();
+    await runScenario(await dueForCompaction(steps));
+    const count = steps.calls.length - steps.calls.indexOf('open state.json.tmp');
+    const problems: string[] = [];
+    for (let step = 0; step < count; step += 1) {
+      await Promise.all(opened.splice(0).map((ledger) => ledger.close()));
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir);
+      problems.push(...(await crashAt(step)));
+    }
+    expect(count).toBeGreaterThan(10);
+    expect(problems).toEqual([]);
+  });
 });
 
 describe('a disk that fills in the middle of a batch', () => {

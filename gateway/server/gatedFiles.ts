@@ -1,12 +1,20 @@
 // The journal's file operations for tests: the real ones, each first named in
-// a list and passed through a gate that may hold it (a crash at that point is
-// the files as they are while it waits) or fail it, and a disk that takes only
-// so many more bytes.
-import { constants } from 'node:fs';
+// a list and passed through a gate that may fail it, and a disk that takes
+// only so many more bytes. Beside them, what a crash at this moment could
+// leave of the state file: a disk keeps for sure only what was synced, and a
+// rename only once its folder was synced.
+import { constants, readFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { basename } from 'node:path';
 
 import type { JournalFileSystem, JournalHandle } from './codeLedger';
+
+/**
+ * What of the file a crash leaves: "as written" all of it; "synced only" what
+ * was synced, with a rename not yet durable undone; "torn" what was synced
+ * and half of what was written after it.
+ */
+export type CrashImage = 'as written' | 'synced only' | 'torn';
 
 export interface GatedFiles {
   files: JournalFileSystem;
@@ -16,23 +24,57 @@ export interface GatedFiles {
   gate: (call: string) => Promise<void> | void;
   /** Bytes the disk still takes; a write beyond writes what fits, the next fails with ENOSPC. */
   room: number;
+  /** The text a crash now could leave at `path`, as far as this file system has seen it written. */
+  afterCrash(path: string, image: CrashImage): string;
 }
 
 export function createGatedFiles(): GatedFiles {
+  /** What is durable of the file at each path. */
+  const durable = new Map<string, string>();
+  /** A rename whose folder is not synced yet, and what was durable at its target before. */
+  let undurableRename: { to: string; before: string } | undefined;
+
   const gated: GatedFiles = {
     calls: [],
     gate: () => undefined,
     room: Infinity,
     files: {
       async open(path, flags, mode) {
-        const name = (flags & constants.O_DIRECTORY) !== 0 ? 'folder' : label(path);
+        const isFolder = (flags & constants.O_DIRECTORY) !== 0;
+        const name = isFolder ? 'folder' : label(path);
         await step(`open ${name}`);
-        return gatedHandle(name, await open(path, flags, mode));
+        const handle = await open(path, flags, mode);
+        if (!isFolder && !durable.has(path)) {
+          // Made now (and nothing of it durable), or there before and synced then.
+          durable.set(path, (flags & constants.O_CREAT) !== 0 ? '' : readFileSync(path, 'utf8'));
+        }
+        return gatedHandle(name, handle, () => {
+          if (isFolder) {
+            undurableRename = undefined;
+          } else {
+            durable.set(path, readFileSync(path, 'utf8'));
+          }
+        });
       },
       async rename(from, to) {
         await step(`rename ${label(from)} ${label(to)}`);
         await rename(from, to);
+        undurableRename ??= { to, before: durable.get(to) ?? '' };
+        durable.set(to, durable.get(from) ?? '');
+        durable.delete(from);
       },
+    },
+    afterCrash(path, image) {
+      const written = readFileSync(path, 'utf8');
+      const synced =
+        undurableRename?.to === path ? undurableRename.before : (durable.get(path) ?? written);
+      if (image === 'as written') {
+        return written;
+      }
+      if (image === 'torn' && written.startsWith(synced)) {
+        return written.slice(0, synced.length + Math.floor((written.length - synced.length) / 2));
+      }
+      return synced;
     },
   };
 
@@ -41,7 +83,7 @@ export function createGatedFiles(): GatedFiles {
     await gated.gate(call);
   }
 
-  function gatedHandle(name: string, handle: JournalHandle): JournalHandle {
+  function gatedHandle(name: string, handle: JournalHandle, onSynced: () => void): JournalHandle {
     return {
       async write(bytes, offset, length) {
         await step(`write ${name}`);
@@ -55,10 +97,12 @@ export function createGatedFiles(): GatedFiles {
       async datasync() {
         await step(`datasync ${name}`);
         await handle.datasync();
+        onSynced();
       },
       async sync() {
         await step(`sync ${name}`);
         await handle.sync();
+        onSynced();
       },
       async truncate(length) {
         await step(`truncate ${name}`);
