@@ -204,6 +204,28 @@ function settled(record: Promise<void>): Promise<string> {
   );
 }
 
+describe('records while the journal is compacted', () => {
+  it('go into the new file once the compaction is done', async () => {
+    const gated = createGatedFiles();
+    const ledger = await dueForCompaction(gated);
+    const waiting: Promise<string>[] = [];
+    gated.gate = (call) => {
+      if (call === 'rename state.json.tmp state.json' && waiting.length === 0) {
+        waiting.push(
+          ...['pair-x', 'pair-y'].map((id) => settled(ledger.recordCode(id, 'used', 9))),
+        );
+      }
+    };
+    await ledger.recordCode('pair-compacting', 'used', 9);
+    expect(await Promise.all(waiting)).toEqual(['durable', 'durable']);
+    const again = await reopen(ledger);
+    expect(['pair-compacting', 'pair-x', 'pair-y'].map((id) => again.statusOf(id))).toEqual(
+      Array(3).fill('used'),
+    );
+    expect(fileLines()).toHaveLength(1 + 499 + 3);
+  });
+});
+
 describe('a write that fails', () => {
   it.each(['open folder', 'sync folder', 'close state.json', 'open state.json'])(
     'at "%s", once the compaction has renamed the new file, loses no later record',
