@@ -440,6 +440,60 @@ describe('what stops the start, in one line naming the file and how to start afr
     },
   );
 
+  describe('a folder in a folder that others could swap it out of', () => {
+    /** Puts the state folder (or a link to it) in `parent`, made by `plant`. */
+    function inParent(plant: (parent: string) => void, throughLink = false): void {
+      const parent = join(dir, 'parent');
+      mkdirSync(parent);
+      const own = join(throughLink ? dir : parent, 'own');
+      mkdirSync(own, { mode: 0o700 });
+      if (throughLink) symlinkSync(own, join(parent, 'own'));
+      plant(parent);
+      path = join(parent, 'own', 'state.json');
+    }
+
+    type Plant = [string, (parent: string) => void, boolean];
+    const asRoot: Plant[] = [
+      [
+        "a group not the user's own may write to it",
+        (parent) => {
+          chownSync(parent, 0, 4242);
+          chmodSync(parent, 0o775);
+        },
+        false,
+      ],
+      ['another user owns it', (parent) => chownSync(parent, 4242, 4242), false],
+    ];
+
+    it.each<Plant>([
+      ['others may write to it', (parent) => chmodSync(parent, 0o777), false],
+      [
+        'others may write to it, the folder reached through a link there',
+        (parent) => chmodSync(parent, 0o777),
+        true,
+      ],
+      // Only root can hand a folder to another user.
+      ...(process.getuid?.() === 0 ? asRoot : []),
+    ])('is refused when %s', async (_name, plant, throughLink) => {
+      inParent(plant, throughLink);
+      const start = open({ createIfMissing: true });
+      await expect(start).rejects.toThrow(GatewayStartError);
+      const message = ((await start.catch((error: unknown) => error)) as Error).message;
+      expect(message).toContain(`the state folder ${join(dir, 'parent', 'own')}`);
+      expect(message).toMatch(/could be swapped/);
+      expect(message).not.toContain('\n');
+    });
+
+    it.each<Plant>([
+      ['sticky, as the system temporary folder is', (parent) => chmodSync(parent, 0o1777), false],
+      ["writable by the user's own group", (parent) => chmodSync(parent, 0o775), false],
+      ["the user's own, the folder reached through a link there", () => undefined, true],
+    ])('is taken when that folder is %s', async (_name, plant, throughLink) => {
+      inParent(plant, throughLink);
+      await expect(open({ createIfMissing: true })).resolves.toBeInstanceOf(CodeLedger);
+    });
+  });
+
   it('makes a missing folder owner-only when asked to make the file', async () => {
     path = join(dir, 'nested', 'state.json');
     await open();
