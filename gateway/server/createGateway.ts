@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 
+import { TLS12_CIPHERS } from '../transport/nodeOrvoTls';
 import { startAdminServer, type AdminServer } from './admin';
 import { generateCertificate } from './certificates';
 import { CodeLedger } from './codeLedger';
@@ -59,18 +60,6 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxConnectionsPerClient: 256,
   backlog: 4096,
 };
-
-/** TLS 1.2 with ECDHE key exchange only, as the phone's transports offer; TLS 1.3 as it is. */
-export const GATEWAY_TLS12_CIPHERS = [
-  'ECDHE-ECDSA-AES128-GCM-SHA256',
-  'ECDHE-RSA-AES128-GCM-SHA256',
-  'ECDHE-ECDSA-AES256-GCM-SHA384',
-  'ECDHE-RSA-AES256-GCM-SHA384',
-  'ECDHE-ECDSA-CHACHA20-POLY1305',
-  'ECDHE-RSA-CHACHA20-POLY1305',
-  'ECDHE-RSA-AES128-SHA',
-  'ECDHE-RSA-AES256-SHA',
-].join(':');
 
 function logToStandardError(line: string): void {
   process.stderr.write(`orvo-gateway: ${line}\n`);
@@ -152,7 +141,8 @@ async function startWithLedger(
     certificateHosts,
     faults,
     counters: traffic.counters,
-    ciphers: GATEWAY_TLS12_CIPHERS,
+    // TLS 1.2 with ECDHE key exchange only, as the phone's transports offer.
+    ciphers: TLS12_CIPHERS,
     isTurnedAway: (socket) => connections.isTurnedAway(socket),
   });
   // Attached after the TLS front, so it runs first on each connection.
