@@ -8,7 +8,11 @@ import { TLS12_CIPHERS } from '../transport/nodeOrvoTls';
 import { startAdminServer, type AdminServer } from './admin';
 import { generateCertificate } from './certificates';
 import { CodeLedger } from './codeLedger';
-import { attachConnectionLimits, fitToDescriptorLimit } from './connectionLimits';
+import {
+  attachConnectionLimits,
+  fitToDescriptorLimit,
+  readDescriptorLimit,
+} from './connectionLimits';
 import { attachControlSockets } from './controlSockets';
 import { createFaultAnswers } from './faultAnswers';
 import { FaultTable } from './faults';
@@ -112,9 +116,15 @@ async function startWithLedger(
   const faults = new FaultTable();
   const traffic = createTraffic(now);
   const configured = { ...DEFAULT_LIMITS, ...options.limits };
+  const descriptorLimit = readDescriptorLimit();
+  if (descriptorLimit === undefined) {
+    log(
+      `cannot read the file-descriptor limit here (no /proc/self/limits): up to ${configured.maxConnections} connections are taken, so keep ulimit -n above that`,
+    );
+  }
   const limits: ServerLimits = {
     ...configured,
-    maxConnections: fitToDescriptorLimit(configured.maxConnections),
+    maxConnections: fitToDescriptorLimit(configured.maxConnections, descriptorLimit),
   };
   const server: HttpsServer = createHttpsServer({
     handshakeTimeout: limits.headersTimeoutMs,

@@ -2,6 +2,12 @@
 import net from 'node:net';
 import tls from 'node:tls';
 
+import {
+  DESCRIPTOR_RESERVE,
+  fitToDescriptorLimit,
+  readDescriptorLimit,
+  type DescriptorLimit,
+} from './connectionLimits';
 import { startReferenceGateway, type RunningGateway, type ServerLimits } from './createGateway';
 import { createTestClient, waitUntil } from './testing';
 
@@ -137,6 +143,38 @@ describe('what one client may hold', () => {
     } finally {
       client.close();
     }
+  });
+});
+
+describe('the connection cap beside the file-descriptor limit', () => {
+  const limitsText = (soft: string) =>
+    `Limit                     Soft Limit           Hard Limit           Units\n` +
+    `Max processes             63459                63459                processes\n` +
+    `Max open files            ${soft}                 1048576              files\n`;
+
+  it.each<[string, () => string, DescriptorLimit]>([
+    ['a number', () => limitsText('1024'), 1024],
+    ['unlimited', () => limitsText('unlimited'), 'unlimited'],
+    [
+      'no /proc, as off Linux',
+      () => {
+        throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
+      },
+      undefined,
+    ],
+    ['a file without the line', () => 'Limit Soft Limit\n', undefined],
+  ])('reads %s', (_name, read, expected) => {
+    expect(readDescriptorLimit(read)).toBe(expected);
+  });
+
+  it.each<[DescriptorLimit, number, number]>([
+    [1024, 20, 1024 - 20 - DESCRIPTOR_RESERVE],
+    [100_000, 20, 4096],
+    ['unlimited', 20, 4096],
+    [undefined, 20, 4096],
+    [64, 20, 1],
+  ])('fits 4096 connections under a limit of %s with %s open', (limit, openNow, expected) => {
+    expect(fitToDescriptorLimit(4096, limit, openNow)).toBe(expected);
   });
 });
 
