@@ -1,6 +1,6 @@
 // Entry of the gateway's command line: `npm run gateway` runs `serve`.
 import { GatewayStartError } from '../server/stateFiles';
-import { collectAfterBursts, jemallocToPreload, relaunchWith } from './allocator';
+import { collectAfterBursts, jemallocToPreload, relaunchWith, stopWithStandIn } from './allocator';
 import { CliError, runCli } from './commands';
 
 async function main(): Promise<void> {
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  stopWithStandIn(process.env, stop);
 }
 
 main().catch((error: unknown) => {

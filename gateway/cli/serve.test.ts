@@ -46,13 +46,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The whole group: what tsx or serve started may outlive the process started here.
   for (const child of processes.splice(0)) {
-    if (child.exitCode === null && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Gone already.
-      }
+    if (child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Gone already.
     }
   }
   rmSync(dir, { recursive: true, force: true });
@@ -197,6 +197,23 @@ describe('serve and its state file', () => {
     expect(existsSync(`${stateFile}.lock`)).toBe(false);
     expect(gateway.stderr()).toBe('');
   });
+
+  (existsSync('/usr/lib/x86_64-linux-gnu/libjemalloc.so.2') ? it : it.skip)(
+    'relaunched on jemalloc, stops cleanly once the process standing in for it is killed',
+    async () => {
+      const gateway = await served(['--new-state']);
+      const { pid } = JSON.parse(readFileSync(`${stateFile}.lock`, 'utf8')) as { pid: number };
+      const standIn = Number(
+        /^\S+ \(.*\) \S (\d+)/s.exec(readFileSync(`/proc/${pid}/stat`, 'utf8'))?.[1],
+      );
+      process.kill(standIn, 'SIGKILL');
+      for (let waited = 0; waited < 5000 && existsSync(`${stateFile}.lock`); waited += 50) {
+        await new Promise((settle) => setTimeout(settle, 50));
+      }
+      expect(existsSync(`${stateFile}.lock`)).toBe(false);
+      await gateway.kill();
+    },
+  );
 
   it('lets one of several gateways started at once on a stale lock run', async () => {
     writeFileSync(stateFile, '{"version":2,"journal":"orvo-gateway-state"}\n');
