@@ -170,15 +170,22 @@ describe('the ledger file', () => {
     expect(readFileSync(path, 'utf8').endsWith('\n')).toBe(true);
   });
 
-  it('reads the single-object file of the first version and rewrites it as a journal', async () => {
-    writeFileSync(
-      path,
-      JSON.stringify({ version: 1, codes: { 'pair-a': { status: 'revoked', expiresAt: 9 } } }),
-    );
-    const ledger = await open({ createIfMissing: false });
-    expect(ledger.statusOf('pair-a')).toBe('revoked');
-    expect(fileLines()[0]).toContain('"journal":"orvo-gateway-state"');
-  });
+  it.each<[string, (legacy: object) => string]>([
+    ['as it wrote it', (legacy) => JSON.stringify(legacy)],
+    ['with a newline at its end, as an editor saves it', (legacy) => `${JSON.stringify(legacy)}\n`],
+    ['laid out on many lines', (legacy) => JSON.stringify(legacy, null, 2)],
+  ])(
+    'reads the single-object file of the first version %s, and rewrites it as a journal',
+    async (_name, text) => {
+      writeFileSync(
+        path,
+        text({ version: 1, codes: { 'pair-a': { status: 'revoked', expiresAt: 9 } } }),
+      );
+      const ledger = await open({ createIfMissing: false });
+      expect(ledger.statusOf('pair-a')).toBe('revoked');
+      expect(fileLines()[0]).toContain('"journal":"orvo-gateway-state"');
+    },
+  );
 });
 
 /**

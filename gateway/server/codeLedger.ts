@@ -350,11 +350,15 @@ export class CodeLedger {
       new GatewayStartError(
         `the state file ${path} is not a gateway state file (${what}); ${START_AFRESH} (codes it kept as used or revoked could then pair again)`,
       );
+    if (this.loadLegacy(text)) {
+      this.prune(forgetBefore);
+      return;
+    }
     const lines = text.split('\n');
     // After the last newline: a line whose write a crash cut short, or nothing.
     lines.pop();
     if (lines.length === 0) {
-      if (!this.loadLegacy(text)) throw wrongShape(text === '' ? 'it is empty' : 'no header line');
+      throw wrongShape(text === '' ? 'it is empty' : 'no header line');
     } else if (parseLine(lines[0] ?? '') === undefined || !isHeader(parseLine(lines[0] ?? ''))) {
       throw wrongShape('line 1 is not its header');
     }
@@ -366,7 +370,10 @@ export class CodeLedger {
     this.prune(forgetBefore);
   }
 
-  /** The file of the first version: one JSON object of codes, rewritten as a journal at start. */
+  /**
+   * The file of the first version: one JSON object of codes (laid out in any
+   * way, as an editor may have saved it), rewritten as a journal at start.
+   */
   private loadLegacy(text: string): boolean {
     const value = parseLine(text);
     if (!isObject(value) || value.version !== LEGACY_VERSION || !isObject(value.codes)) {
