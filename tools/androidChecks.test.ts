@@ -8,6 +8,7 @@ import {
   APP_PERMISSIONS,
   checkApplication,
   checkAutolinked,
+  DEBUG_NETWORK_CONFIG,
   checkDebugNetworkConfig,
   checkModuleClasses,
   checkPermissions,
@@ -16,6 +17,8 @@ import {
   checkStandInLevels,
   scanGradleFile,
 } from './androidChecks';
+import { documentedXml } from './androidManifests';
+import { XML } from 'expo/config-plugins';
 
 // Manifests in the shape the manifest reader gives them.
 function permission(name: string, removed = false): XmlElement {
@@ -171,7 +174,7 @@ describe('checkApplication', () => {
     expect(checkApplication(appManifest(), [webview])).toEqual([]);
   });
 
-  it.each<[string, AndroidManifest, LibraryManifest[], string | undefined, string]>([
+  it.each<[string, AndroidManifest, LibraryManifest[], XmlElement | undefined, string]>([
     [
       'backups left on',
       appManifest({ application: { 'android:allowBackup': 'true' } }),
@@ -197,14 +200,18 @@ describe('checkApplication', () => {
       'cleartext allowed by the network security config',
       appManifest(),
       [],
-      '<network-security-config><base-config cleartextTrafficPermitted="true"/></network-security-config>',
+      {
+        'network-security-config': {
+          'base-config': [{ $: { cleartextTrafficPermitted: 'true' } }],
+        },
+      },
       'the network security config permits cleartext traffic',
     ],
     [
       'a network security config that leaves cleartext to the platform',
       appManifest(),
       [],
-      '<network-security-config><domain-config><domain>orvo.app</domain></domain-config></network-security-config>',
+      { 'network-security-config': { 'domain-config': [{ domain: ['orvo.app'] }] } },
       'the network security config does not turn cleartext off (base-config cleartextTrafficPermitted="false")',
     ],
     [
@@ -229,6 +236,22 @@ describe('checkApplication', () => {
     ],
   ])('fails on %s', (_name, app, libraries, networkConfig, failure) => {
     expect(checkApplication(app, libraries, networkConfig)).toEqual([failure]);
+  });
+
+  it.each([
+    [
+      'a domain-config in single quotes',
+      '<network-security-config><base-config cleartextTrafficPermitted="false"/><domain-config cleartextTrafficPermitted=\'true\'><domain>a.example</domain></domain-config></network-security-config>',
+    ],
+    [
+      'a nested domain-config',
+      '<network-security-config><base-config cleartextTrafficPermitted="false"/><domain-config><domain>a.example</domain><domain-config cleartextTrafficPermitted="true"><domain>b.example</domain></domain-config></domain-config></network-security-config>',
+    ],
+  ])('reads the network security config as XML: fails cleartext in %s', async (_name, xml) => {
+    const config = (await XML.parseXMLAsync(xml)) as XmlElement;
+    expect(checkApplication(appManifest(), [], config)).toEqual([
+      'the network security config permits cleartext traffic',
+    ]);
   });
 
   it('fails when no activity is the launcher', () => {
@@ -383,8 +406,10 @@ describe('checkStandInLevels', () => {
 });
 
 describe('checkDebugNetworkConfig', () => {
-  const doc = (xml: string, file = 'android/app/src/debug/res/xml/network_security_config.xml') =>
+  const doc = (xml: string, file = DEBUG_NETWORK_CONFIG) =>
     `- \`${file}\`:\n\n  \`\`\`xml\n${xml}\n  \`\`\`\n`;
+  const check = async (text: string) =>
+    checkDebugNetworkConfig(await documentedXml(text, DEBUG_NETWORK_CONFIG));
   const metro = `<domain-config cleartextTrafficPermitted="true">
     <domain includeSubdomains="false">10.0.2.2</domain>
     <domain includeSubdomains="false">localhost</domain>
@@ -398,8 +423,15 @@ describe('checkDebugNetworkConfig', () => {
     (host) => `it does not let Metro's cleartext through at ${host}`,
   );
 
-  it('passes cleartext to Metro alone and the CA under debug-overrides', () => {
-    expect(checkDebugNetworkConfig(doc(config(`${metro}\n${overrides}`)))).toEqual([]);
+  it.each([
+    ['cleartext to Metro alone and the CA under debug-overrides', `${metro}\n${overrides}`],
+    ['a comment that names a CA file', `<!-- the CA was @raw/old_ca -->\n${metro}\n${overrides}`],
+    [
+      'a nested domain-config that inherits cleartext',
+      `${metro.replace('<domain includeSubdomains="false">127.0.0.1</domain>', '<domain-config><domain includeSubdomains="false">127.0.0.1</domain></domain-config>')}\n${overrides}`,
+    ],
+  ])('passes %s', async (_name, body) => {
+    expect(await check(doc(config(body)))).toEqual([]);
   });
 
   it.each([
@@ -419,6 +451,43 @@ describe('checkDebugNetworkConfig', () => {
       ['it permits cleartext to gateway.example'],
     ],
     [
+      'cleartext to every host, in single quotes',
+      doc(config(`<base-config cleartextTrafficPermitted='true' />\n${metro}\n${overrides}`)),
+      ['it permits cleartext to every host'],
+    ],
+    [
+      'a Metro host left in a comment',
+      doc(
+        config(
+          `${metro.replace('<domain includeSubdomains="false">127.0.0.1</domain>', '<!-- <domain includeSubdomains="false">127.0.0.1</domain> -->')}\n${overrides}`,
+        ),
+      ),
+      ["it does not let Metro's cleartext through at 127.0.0.1"],
+    ],
+    [
+      "a Metro host's subdomains",
+      doc(config(`${metro.replace('"false">localhost', '"true">localhost')}\n${overrides}`)),
+      ['it permits cleartext to every subdomain of localhost'],
+    ],
+    [
+      'a nested domain-config that turns cleartext off again',
+      doc(
+        config(
+          `${metro.replace('<domain includeSubdomains="false">127.0.0.1</domain>', '<domain-config cleartextTrafficPermitted="false"><domain includeSubdomains="false">127.0.0.1</domain></domain-config>')}\n${overrides}`,
+        ),
+      ),
+      ["it does not let Metro's cleartext through at 127.0.0.1"],
+    ],
+    [
+      'the user-added CAs, even in debug-overrides',
+      doc(
+        config(
+          `${metro}\n<debug-overrides><trust-anchors><certificates src="user" /></trust-anchors></debug-overrides>`,
+        ),
+      ),
+      ['it trusts the user-added CAs'],
+    ],
+    [
       'the CA in the base config',
       doc(
         config(
@@ -435,16 +504,16 @@ describe('checkDebugNetworkConfig', () => {
       ),
       null,
     ],
-  ])('fails %s', (_name, text, failures) => {
-    expect(checkDebugNetworkConfig(text)).toEqual(
+  ])('fails %s', async (_name, text, failures) => {
+    expect(await check(text)).toEqual(
       failures === null
         ? ['the debug network security config is not in the debug source set']
         : failures.map((failure) => `${prefix}${failure}`),
     );
   });
 
-  it('holds for the configuration docs/gateway-admin.md gives', () => {
+  it('holds for the configuration docs/gateway-admin.md gives', async () => {
     const text = fs.readFileSync(path.join(__dirname, '../docs/gateway-admin.md'), 'utf8');
-    expect(checkDebugNetworkConfig(text)).toEqual([]);
+    expect(await check(text)).toEqual([]);
   });
 });

@@ -95,7 +95,7 @@ function isLauncher(component: XmlElement): boolean {
  * later, and the app runs from Android 7. A network security config, where
  * there is one, decides in place of the manifest's attribute.
  */
-function cleartextFailures(application: XmlElement, networkSecurityConfig?: string): string[] {
+function cleartextFailures(application: XmlElement, networkSecurityConfig?: XmlElement): string[] {
   const failures: string[] = [];
   const attributeValue = attribute(application, 'android:usesCleartextTraffic');
   if (attributeValue === 'true') failures.push('the release manifest allows cleartext traffic');
@@ -105,9 +105,22 @@ function cleartextFailures(application: XmlElement, networkSecurityConfig?: stri
         'cleartext traffic is not turned off (android:usesCleartextTraffic must be "false")',
       );
     }
-  } else if (/cleartextTrafficPermitted="true"/.test(networkSecurityConfig)) {
+    return failures;
+  }
+  const root = networkSecurityConfig['network-security-config'];
+  const config = typeof root === 'object' && root !== null ? (root as XmlElement) : {};
+  const configs = [
+    ...children(config, 'base-config'),
+    ...descendants(config, 'domain-config'),
+    ...children(config, 'debug-overrides'),
+  ];
+  if (configs.some((element) => attribute(element, 'cleartextTrafficPermitted') === 'true')) {
     failures.push('the network security config permits cleartext traffic');
-  } else if (!/<base-config\b[^>]*cleartextTrafficPermitted="false"/.test(networkSecurityConfig)) {
+  } else if (
+    !children(config, 'base-config').some(
+      (base) => attribute(base, 'cleartextTrafficPermitted') === 'false',
+    )
+  ) {
     failures.push(
       'the network security config does not turn cleartext off (base-config cleartextTrafficPermitted="false")',
     );
@@ -123,7 +136,7 @@ function cleartextFailures(application: XmlElement, networkSecurityConfig?: stri
 export function checkApplication(
   app: AndroidManifest,
   libraries: LibraryManifest[],
-  networkSecurityConfig?: string,
+  networkSecurityConfig?: XmlElement,
 ): string[] {
   const failures: string[] = [];
   const application = children(app.manifest, 'application')[0];
@@ -337,36 +350,83 @@ export function checkStandInLevels(members: StandInMember[], minSdk: number | un
 /** Where the debug build reaches Metro: the emulator's host, and loopback through adb reverse. */
 export const METRO_HOSTS: readonly string[] = ['10.0.2.2', 'localhost', '127.0.0.1'];
 
+/** Where docs/gateway-admin.md puts the debug build's network security config. */
+export const DEBUG_NETWORK_CONFIG = 'android/app/src/debug/res/xml/network_security_config.xml';
+
+/** An element's text, as the XML reader gives it (a string, or "_" beside attributes). */
+function textOf(element: unknown): string {
+  const text = typeof element === 'string' ? element : (element as XmlElement | undefined)?._;
+  return typeof text === 'string' ? text.trim() : '';
+}
+
+/** Each element of `tag` at any depth under `element`, itself included when it is one. */
+function descendants(element: XmlElement, tag: string): XmlElement[] {
+  return Object.entries(element).flatMap(([name, value]) =>
+    name === '$' || name === '_' || !Array.isArray(value)
+      ? []
+      : (value as XmlElement[]).flatMap((child) =>
+          typeof child === 'object'
+            ? [...(name === tag ? [child] : []), ...descendants(child, tag)]
+            : [],
+        ),
+  );
+}
+
 /**
- * The debug network security configuration that docs/gateway-admin.md gives:
- * it sits in the debug source set, keeps its local CA under debug-overrides,
- * and lets cleartext through to Metro's addresses and nowhere else. (Once an
- * app has such a file, the manifest's usesCleartextTraffic no longer counts,
- * and a file without a word on cleartext allows none: the debug build could
- * not load its bundle.)
+ * The debug network security configuration that docs/gateway-admin.md gives
+ * (read as XML; undefined when the doc has none in the debug source set): it
+ * keeps its local CA under debug-overrides, and lets cleartext through to
+ * Metro's addresses and nowhere else. (Once an app has such a file, the
+ * manifest's usesCleartextTraffic no longer counts, and a file without a word
+ * on cleartext allows none: the debug build could not load its bundle.) A
+ * domain-config inside another takes its cleartext from it unless it says.
  */
-export function checkDebugNetworkConfig(doc: string): string[] {
-  const at = doc.indexOf('android/app/src/debug/res/xml/network_security_config.xml');
-  const xml = at < 0 ? undefined : /```xml\n([^]*?)```/.exec(doc.slice(at))?.[1];
-  if (xml === undefined)
+export function checkDebugNetworkConfig(parsed: XmlElement | undefined): string[] {
+  if (parsed === undefined)
     return ['the debug network security config is not in the debug source set'];
+  const root = parsed['network-security-config'] as XmlElement | undefined;
+  if (typeof root !== 'object' || root === null)
+    return ['the debug network security config is no network-security-config'];
   const failures: string[] = [];
-  const overrides = /<debug-overrides>[^]*?<\/debug-overrides>/.exec(xml)?.[0] ?? '';
-  if (/@raw\//.test(xml.replace(overrides, '')))
+  const outsideOverrides = Object.fromEntries(
+    Object.entries(root).filter(([name]) => name !== 'debug-overrides'),
+  ) as XmlElement;
+  if (
+    descendants(outsideOverrides, 'certificates').some((certificates) =>
+      attribute(certificates, 'src')?.startsWith('@raw/'),
+    )
+  )
     failures.push('its local CA is trusted outside debug-overrides');
-  if (/src="user"/.test(xml)) failures.push('it trusts the user-added CAs');
-  if (/<base-config\b[^>]*cleartextTrafficPermitted="true"/.test(xml)) {
+  if (
+    descendants(root, 'certificates').some(
+      (certificates) => attribute(certificates, 'src') === 'user',
+    )
+  )
+    failures.push('it trusts the user-added CAs');
+  if (
+    children(root, 'base-config').some(
+      (base) => attribute(base, 'cleartextTrafficPermitted') === 'true',
+    )
+  ) {
     failures.push('it permits cleartext to every host');
   }
-  const cleartext = [
-    ...xml.matchAll(
-      /<domain-config\b[^>]*cleartextTrafficPermitted="true"[^>]*>([^]*?)<\/domain-config>/g,
-    ),
-  ].flatMap((match) =>
-    [...(match[1] as string).matchAll(/<domain\b[^>]*>\s*([^<\s]+)\s*<\/domain>/g)].map(
-      (domain) => domain[1] as string,
-    ),
-  );
+  const cleartext: string[] = [];
+  const visit = (config: XmlElement, inherited: boolean) => {
+    const own = attribute(config, 'cleartextTrafficPermitted');
+    const permitted = own === undefined ? inherited : own === 'true';
+    for (const domain of (config.domain as unknown[] | undefined) ?? []) {
+      if (!permitted) continue;
+      const host = textOf(domain);
+      cleartext.push(host);
+      if (
+        typeof domain === 'object' &&
+        attribute(domain as XmlElement, 'includeSubdomains') === 'true'
+      )
+        failures.push(`it permits cleartext to every subdomain of ${host}`);
+    }
+    for (const inner of children(config, 'domain-config')) visit(inner, permitted);
+  };
+  for (const config of children(root, 'domain-config')) visit(config, false);
   for (const host of METRO_HOSTS.filter((candidate) => !cleartext.includes(candidate))) {
     failures.push(`it does not let Metro's cleartext through at ${host}`);
   }

@@ -32,6 +32,13 @@ describe('mainSourceDirs', () => {
       ['src/main/java', 'src/main/kotlin'],
     ],
     [
+      'srcDir and srcDirs called without parentheses',
+      build(
+        "sourceSets {\n  main {\n    java.srcDir '../core/src/main/java'\n    kotlin.srcDirs 'gen', 'more'\n  }\n}",
+      ),
+      ['src/main/java', 'src/main/kotlin', '../core/src/main/java', 'gen', 'more'],
+    ],
+    [
       'test sources only',
       build("sourceSets {\n  test {\n    java.srcDirs += ['t']\n  }\n}"),
       ['src/main/java', 'src/main/kotlin'],
@@ -44,6 +51,13 @@ describe('mainSourceDirs', () => {
     ['a statement it does not know', "sourceSets { main {\n  java { srcDirs 'x' }\n} }"],
     ['a folder held in a variable', 'sourceSets { main {\n  java.srcDirs += coreDir\n} }'],
     ['main sources outside a main block', "sourceSets {\n  main.java.srcDirs += ['x']\n}"],
+    ['an assignment Gradle has no property for', "sourceSets { main {\n  java.srcDir = 'x'\n} }"],
+    [
+      'a second sourceSets block',
+      "sourceSets { test { } }\n  sourceSets { main {\n  java.srcDirs = ['x']\n} }",
+    ],
+    ['source sets named outside a block', "android.sourceSets.main.java.srcDirs = ['x']"],
+    ['sources compiled for release alone', "sourceSets { release {\n  java.srcDirs += ['x']\n} }"],
   ])('reports %s rather than guess', (_name, sourceSets) => {
     expect(mainSourceDirs(build(sourceSets)).failures).toEqual([
       expect.stringContaining('sourceSets:'),
@@ -98,6 +112,53 @@ dependencies {
       ],
       failures: [],
     });
+  });
+
+  const coordinates = (buildGradle: string) =>
+    mavenDependencies(buildGradle).dependencies.map(
+      ({ configuration, group, artifact, version }) =>
+        `${configuration} ${group}:${artifact}:${version}`,
+    );
+
+  it.each([
+    [
+      'every top-level block, not only the first',
+      "dependencies {\n  compileOnly 'a.b:first:1'\n}\n\ndependencies {\n  implementation 'a.b:second:2'\n}\n",
+      ['compileOnly a.b:first:1', 'implementation a.b:second:2'],
+    ],
+    [
+      'the map notation',
+      "dependencies {\n  implementation group: 'a.b', name: 'mapped', version: '3'\n}\n",
+      ['implementation a.b:mapped:3'],
+    ],
+    [
+      'a declaration over several lines, and one configured in braces',
+      "dependencies {\n  implementation(\n    'a.b:split:4'\n  )\n  api('a.b:closure:5') {\n    exclude group: 'a.b', module: 'other'\n  }\n}\n",
+      ['implementation a.b:split:4', 'api a.b:closure:5'],
+    ],
+    [
+      "a closure's parameter and a project held in a variable",
+      "def worklets = enabled ? findProject(':worklets') : null\ndependencies { handler ->\n  implementation worklets\n  implementation 'a.b:c:6'\n}\n",
+      ['implementation a.b:c:6'],
+    ],
+    [
+      "the buildscript's classpath left out",
+      "buildscript {\n  dependencies {\n    classpath 'com.android.tools.build:gradle:8.0.0'\n  }\n}\ndependencies {\n  implementation 'a.b:c:7'\n}\n",
+      ['implementation a.b:c:7'],
+    ],
+  ])('reads %s', (_name, buildGradle, expected) => {
+    expect(mavenDependencies(buildGradle).failures).toEqual([]);
+    expect(coordinates(buildGradle)).toEqual(expected);
+  });
+
+  it.each([
+    ['a version catalog entry', 'dependencies {\n  implementation libs.play.location\n}\n'],
+    ['a variable that is not a project', 'dependencies {\n  implementation location\n}\n'],
+    ['a dependency added outside a block', "dependencies.add('implementation', 'a.b:c:1')\n"],
+  ])('reports %s rather than skip it', (_name, buildGradle) => {
+    expect(mavenDependencies(buildGradle).failures).toEqual([
+      expect.stringContaining('dependencies: cannot read'),
+    ]);
   });
 
   it('reports a coordinate whose group or name is computed', () => {
@@ -160,6 +221,40 @@ describe('releaseSigningFailures', () => {
     );
   });
 
+  it.each([
+    [
+      'a variable set in the debug signing config',
+      build(
+        'signingConfig hasKey ? signingConfigs.release : fallback',
+        'def fallback = null',
+      ).replace(
+        "storeFile file('debug.keystore')",
+        "fallback = it\n            storeFile file('debug.keystore')",
+      ),
+      'the release build type is signed with "hasKey ? signingConfigs.release : fallback", not signingConfigs.release',
+    ],
+    [
+      'a variable defined before the android block',
+      `def fallback = signingConfigs.debug\n${build('signingConfig hasKey ? signingConfigs.release : fallback')}`,
+      'the build file reaches the debug signing config outside the debug build: "def fallback = signingConfigs.debug"',
+    ],
+    [
+      'a later assignment outside the block',
+      `${build('signingConfig signingConfigs.release')}\nandroid.buildTypes.release.signingConfig = android.signingConfigs.debug\n`,
+      'a signing config is set outside the release and debug build types: "android.buildTypes.release.signingConfig = android.signingConfigs.debug"',
+    ],
+    [
+      'a second android block',
+      `${build('signingConfig signingConfigs.release')}\nandroid {\n  buildTypes {\n    release {\n      signingConfig signingConfigs.getByName("debug")\n    }\n  }\n}\n`,
+      'the build file reaches the debug signing config outside the debug build: "signingConfig signingConfigs.getByName("debug")"',
+    ],
+  ])(
+    'fails a release whose signing reaches the debug config through %s',
+    (_name, text, failure) => {
+      expect(releaseSigningFailures(text)).toContain(failure);
+    },
+  );
+
   it('fails a release signed with something other than the release config', () => {
     expect(releaseSigningFailures(build('signingConfig someKey'))).toEqual([
       'the release build type is signed with "someKey", not signingConfigs.release',
@@ -177,7 +272,10 @@ describe('releaseSigningFailures', () => {
           "release {\n storeFile file('debug.keystore')\n }",
         ),
       ),
-    ).toEqual(['the release signing config refers to the debug key']);
+    ).toEqual([
+      'the release signing config refers to the debug key',
+      'the build file reaches the debug signing config outside the debug build: "storeFile file(\'debug.keystore\')"',
+    ]);
   });
 });
 

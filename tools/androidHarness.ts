@@ -1,7 +1,8 @@
-// Builds and runs the JVM harness of tools/android-harness: the stand-ins,
-// the harness runtime and tests, every module's glue from the source folders
-// its Gradle file names, compiled with kotlinc (then javac for the Java),
-// the JUnit tests run, and each module's definition recorded.
+// Builds and runs the JVM harness of tools/android-harness: the stand-ins
+// and the harness runtime, every module's glue from the source folders its
+// Gradle file names (a Kotlin module of its own that sees the stand-ins'
+// public API alone), and the tests, compiled with kotlinc (then javac for
+// the Java); the JUnit tests run, and each module's definition recorded.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,9 +10,12 @@ import path from 'node:path';
 import type { NativeModule } from './androidBridge';
 import { run } from './projectFiles';
 
-const JARS = ['okhttp.jar', 'okio.jar', 'junit4.jar', 'hamcrest-core.jar'].map(
-  (jar) => `/usr/share/java/${jar}`,
-);
+/** What the glue compiles against besides the stand-ins: the OkHttp React Native brings. */
+const TRANSPORT_JARS = ['okhttp.jar', 'okio.jar'].map((jar) => `/usr/share/java/${jar}`);
+const JARS = [
+  ...TRANSPORT_JARS,
+  ...['junit4.jar', 'hamcrest-core.jar'].map((jar) => `/usr/share/java/${jar}`),
+];
 
 export interface HarnessInput {
   root: string;
@@ -30,6 +34,8 @@ export interface HarnessResult {
   /** Set when the harness could not be built: the compiler's complaint. */
   buildFailure?: string;
   tests: { name: string; ok: boolean; why?: string }[];
+  /** Every "Module.function" the tests called from JavaScript. */
+  called: string[];
   modules: NativeModule[];
   android: { member: string; since?: number | null; mirrors?: null }[];
 }
@@ -78,34 +84,60 @@ export function runHarness({
     return {
       buildFailure: `${missing.join(', ')} missing (apt-get install junit4 libokhttp-java)`,
       tests: [],
+      called: [],
       modules: [],
       android: [],
     };
   }
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-harness-'));
-  const out = path.join(work, 'classes');
+  const out = (part: string) => path.join(work, part);
   const stdlib = path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
+  const existing = (dirs: string[]) => dirs.filter((dir) => fs.existsSync(dir));
   const library = path.join(work, 'library');
   placeLibraryFiles(root, libraryFiles, library);
-  const folders = [
-    ...['stand-ins', 'runtime', 'tests'].map((dir) => path.join(harness, dir)),
-    ...sources.map((dir) => path.join(root, dir)),
+  // The library's files stand beside the stand-ins: the glue sees them as part of the API.
+  const base = existing([
+    ...['stand-ins', 'runtime'].map((dir) => path.join(harness, dir)),
     library,
-  ].filter((dir) => fs.existsSync(dir));
+  ]);
+  const glue = existing(sources.map((dir) => path.join(root, dir)));
+  const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
+  /** kotlinc, then javac for the Java (kotlinc only reads it for the declarations the Kotlin uses). */
+  const compile = (folders: string[], into: string, classpath: string[], extra: string[] = []) => {
+    const args = ['-Werror', '-no-reflect', '-jvm-target', '17', '-d', into, ...extra];
+    run(kotlinc, [...args, '-cp', classpath.join(':'), ...folders], root);
+    const javaSources = folders.flatMap((dir) => filesUnder(dir, (name) => name.endsWith('.java')));
+    if (javaSources.length === 0) return;
+    const javaClasspath = [into, ...classpath, stdlib].join(':');
+    run('javac', ['-Xlint:all', '-Werror', '-d', into, '-cp', javaClasspath, ...javaSources], root);
+  };
   try {
     try {
-      const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
-      const args = ['-Werror', '-no-reflect', '-jvm-target', '17', '-d', out];
-      run(kotlinc, [...args, '-cp', JARS.join(':'), ...folders], root);
-      // kotlinc only reads the Java sources for the declarations the Kotlin uses.
-      const javaSources = folders.flatMap((dir) =>
-        filesUnder(dir, (name) => name.endsWith('.java')),
+      // Three Kotlin modules, as on a device the glue is one and expo-modules-core another: the
+      // glue sees the stand-ins' public API alone (no internal member, nothing of the harness
+      // runtime, no JUnit), and the tests see the harness's internals as its friends.
+      compile(base, out('harness'), JARS);
+      fs.cpSync(out('harness'), out('api'), {
+        recursive: true,
+        filter: (file) =>
+          !file.startsWith(out('api/orvo')) && !file.startsWith(out('harness/orvo')),
+      });
+      compile(glue, out('glue'), [out('api'), ...TRANSPORT_JARS]);
+      compile(
+        [path.join(harness, 'tests')],
+        out('tests'),
+        [out('harness'), out('glue'), ...JARS],
+        [`-Xfriend-paths=${out('harness')}`],
       );
-      const classpath = [out, ...JARS, stdlib].join(':');
-      run('javac', ['-Xlint:all', '-Werror', '-d', out, '-cp', classpath, ...javaSources], root);
     } catch (error) {
       const { stderr } = error as { stderr?: string };
-      return { buildFailure: stderr || String(error), tests: [], modules: [], android: [] };
+      return {
+        buildFailure: stderr || String(error),
+        tests: [],
+        called: [],
+        modules: [],
+        android: [],
+      };
     }
     const keystore = path.join(work, 'gateway.p12');
     run(
@@ -135,7 +167,7 @@ export function runHarness({
       ],
       work,
     );
-    const classpath = [out, ...JARS, stdlib].join(':');
+    const classpath = [out('harness'), out('glue'), out('tests'), ...JARS, stdlib].join(':');
     const testClasses = filesUnder(path.join(harness, 'tests'), (name) =>
       /Test\.kt$/.test(name),
     ).map((file) => classNameOf(path.join(harness, 'tests'), file));
@@ -165,6 +197,7 @@ export function runHarness({
       .map((line) => /^(ok|FAIL)\s+([^:]+?)(?::\s(.*))?$/.exec(line))
       .filter((match): match is RegExpExecArray => match !== null)
       .map(([, status, name, why]) => ({ name: name as string, ok: status === 'ok', why }));
+    const called = [...testOutput.matchAll(/^called (\S+)$/gm)].map((match) => match[1] as string);
     const standIns = filesUnder(path.join(harness, 'stand-ins/android'), (name) =>
       name.endsWith('.java'),
     ).map((file) => classNameOf(path.join(harness, 'stand-ins'), file));
@@ -183,7 +216,7 @@ export function runHarness({
         root,
       ),
     ) as Pick<HarnessResult, 'modules' | 'android'>;
-    return { tests, ...recorded };
+    return { tests, called, ...recorded };
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import type { AndroidManifest, LibraryManifest } from './androidChecks';
+import type { AndroidManifest, LibraryManifest, XmlElement } from './androidChecks';
 
 export function readManifest(file: string): Promise<AndroidManifest> {
   return AndroidConfig.Manifest.readAndroidManifestAsync(file) as Promise<AndroidManifest>;
@@ -23,4 +23,16 @@ export async function libraryManifests(
     }
   }
   return manifests;
+}
+
+/** The XML a document gives for `file` (its first xml code block after the name), read as XML. */
+export async function documentedXml(doc: string, file: string): Promise<XmlElement | undefined> {
+  const at = doc.indexOf(file);
+  const xml = at < 0 ? undefined : /```xml\n([^]*?)```/.exec(doc.slice(at))?.[1];
+  return xml === undefined ? undefined : ((await XML.parseXMLAsync(xml.trim())) as XmlElement);
+}
+
+/** Any XML file, in the reader's shape. */
+export async function readXml(file: string): Promise<XmlElement> {
+  return (await XML.readXMLAsync({ path: file })) as XmlElement;
 }

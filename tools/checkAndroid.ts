@@ -10,11 +10,18 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { adapterModules, checkBridgeContract } from './androidBridge';
+import {
+  adapterModules,
+  checkBridgeContract,
+  lookupsOutsideAdapters,
+  untestedFunctions,
+} from './androidBridge';
 import {
   type AndroidManifest,
   type AutolinkedModule,
   type ModuleConfig,
+  type XmlElement,
+  DEBUG_NETWORK_CONFIG,
   checkApplication,
   checkAutolinked,
   checkDebugNetworkConfig,
@@ -39,7 +46,7 @@ import {
   releaseSigningFailures,
 } from './androidGradle';
 import { filesUnder, runHarness } from './androidHarness';
-import { libraryManifests, readManifest } from './androidManifests';
+import { documentedXml, libraryManifests, readManifest, readXml } from './androidManifests';
 import { copyProject, run as runCommand } from './projectFiles';
 import { checkJavaStandIns } from './javaDeclarations';
 import { checkStandInDeclarations } from './kotlinDeclarations';
@@ -110,7 +117,11 @@ function shortPath(file: string, copy: string): string {
 
 const isGradleFile = (name: string) => /\.gradle(\.kts)?$/.test(name);
 
-function networkSecurityConfigOf(project: string, manifest: AndroidManifest): string | undefined {
+/** The main network security config the manifest names, read as XML ({} when the file is missing). */
+async function networkSecurityConfigOf(
+  project: string,
+  manifest: AndroidManifest,
+): Promise<XmlElement | undefined> {
   const application = (manifest.manifest.application as { $?: Record<string, string> }[])?.[0];
   const reference = application?.$?.['android:networkSecurityConfig'];
   if (!reference) return undefined;
@@ -119,7 +130,7 @@ function networkSecurityConfigOf(project: string, manifest: AndroidManifest): st
     'android/app/src/main/res/xml',
     `${reference.replace('@xml/', '')}.xml`,
   );
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  return fs.existsSync(file) ? readXml(file) : {};
 }
 
 /** The app's own modules as their committed configs and Gradle files describe them. */
@@ -173,7 +184,9 @@ function checkPinnedVersions(): string[] {
     path.join(ROOT, 'modules/orvo-tls/android/build.gradle'),
     'utf8',
   );
-  const okhttp = /okhttpVersion\s*=\s*'([^']+)'/.exec(tlsBuild)?.[1];
+  const okhttp = mavenDependencies(tlsBuild).dependencies.find(
+    ({ group, artifact }) => group === 'com.squareup.okhttp3' && artifact === 'okhttp',
+  )?.version;
   if (okhttp !== version('okhttp')) {
     failures.push(
       `orvo-tls compiles against OkHttp ${okhttp}, React Native ships ${version('okhttp')}`,
@@ -202,6 +215,20 @@ function nativeAdapters() {
   const config = ts.readConfigFile(path.join(ROOT, 'tsconfig.json'), ts.sys.readFile).config;
   const { options } = ts.parseJsonConfigFileContent(config, ts.sys, ROOT);
   return adapterModules(files, options, ROOT);
+}
+
+/** The app's own sources (tests and fakes left out), for lookups outside the adapters. */
+function appSources(): { path: string; text: string }[] {
+  return [
+    ...filesUnder(
+      path.join(ROOT, 'src'),
+      (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name),
+    ),
+    path.join(ROOT, 'index.ts'),
+  ]
+    .filter((file) => fs.existsSync(file))
+    .map((file) => ({ path: path.relative(ROOT, file), text: fs.readFileSync(file, 'utf8') }))
+    .filter(({ path: file }) => !file.startsWith('src/test-support/'));
 }
 
 /** The Expo stand-ins, Kotlin and Java, against the expo-modules-core sources installed. */
@@ -308,7 +335,7 @@ async function main(): Promise<void> {
     );
     check(
       'manifest: backups off, no cleartext, only the launcher exported',
-      checkApplication(manifest, libraries, networkSecurityConfigOf(project, manifest)),
+      checkApplication(manifest, libraries, await networkSecurityConfigOf(project, manifest)),
     );
     check('rotation: every orientation, a turn handled without a restart', checkRotation(manifest));
     check('release build: own upload key only, R8, stops unsigned', [
@@ -364,7 +391,12 @@ async function main(): Promise<void> {
   check('versions shared with React Native (OkHttp, Kotlin)', checkPinnedVersions());
   check(
     'the debug network security config keeps Metro working, in debug builds only',
-    checkDebugNetworkConfig(fs.readFileSync(path.join(ROOT, 'docs/gateway-admin.md'), 'utf8')),
+    checkDebugNetworkConfig(
+      await documentedXml(
+        fs.readFileSync(path.join(ROOT, 'docs/gateway-admin.md'), 'utf8'),
+        DEBUG_NETWORK_CONFIG,
+      ),
+    ),
   );
   check(
     'Expo stand-ins declare what the installed expo-modules-core declares',
@@ -387,12 +419,15 @@ async function main(): Promise<void> {
       `the modules behave under Android's and Expo's contracts (${harness.tests.length} harness tests)`,
       harness.tests.length === 0
         ? ['the harness ran no test']
-        : failed.map((test) => `${test.name}: ${test.why ?? 'failed'}`),
+        : [
+            ...failed.map((test) => `${test.name}: ${test.why ?? 'failed'}`),
+            ...untestedFunctions(harness.modules, harness.called),
+          ],
     );
-    check(
-      "bridge contract: the adapters' calls against the modules' definitions",
-      checkBridgeContract(nativeAdapters(), harness.modules),
-    );
+    check("bridge contract: the adapters' calls against the modules' definitions", [
+      ...lookupsOutsideAdapters(appSources()),
+      ...checkBridgeContract(nativeAdapters(), harness.modules),
+    ]);
     check(
       `Android stand-ins exist since the app's minimum SDK (${minSdk ?? '?'})`,
       checkStandInLevels(harness.android, minSdk),

@@ -31,6 +31,13 @@ open class Builder(
 
   val name get() = "builder"
 }
+
+enum class Queues(val tag: String) {
+  MAIN("main"),
+  DEFAULT("default");
+
+  fun label() = tag
+}
 `;
 
 describe('kotlinDeclarations', () => {
@@ -51,6 +58,12 @@ describe('kotlinDeclarations', () => {
       'public expo.modules.kotlin.Builder fun <reified R,reified P0> AsyncFunction(String,(P0,Promise)->R):Promise',
       'public expo.modules.kotlin.Builder fun build():Map<String,Any?>',
       'public expo.modules.kotlin.Builder val name:(inferred)',
+      'public expo.modules.kotlin class Queues',
+      'public expo.modules.kotlin.Queues constructor(String)',
+      'public expo.modules.kotlin.Queues val tag:String',
+      'public expo.modules.kotlin.Queues entry MAIN',
+      'public expo.modules.kotlin.Queues entry DEFAULT',
+      'public expo.modules.kotlin.Queues fun label():(inferred)',
     ]);
   });
 });
@@ -101,6 +114,11 @@ open class Builder @PublishedApi internal constructor() {
       'another return type',
       'open class Builder {\n  fun build(): Map<String, Any>\n}',
       'declares public fun build():Map<String,Any> in expo.modules.kotlin.Builder; its sources declare public fun build():Map<String,Any?>',
+    ],
+    [
+      'an enum entry the source lacks',
+      'enum class Queues(val tag: String) {\n  MAIN("main"),\n  BACKGROUND("background")\n}',
+      'stand-ins/Promise.kt:7 declares public entry BACKGROUND in expo.modules.kotlin.Queues; its sources do not declare it',
     ],
     [
       'an internal member made public',

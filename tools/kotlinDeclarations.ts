@@ -119,6 +119,18 @@ function closing(text: string, open: number): number {
   return text.length;
 }
 
+/** The index of `char` outside brackets, or -1. */
+function topLevelIndexOf(text: string, char: string): number {
+  let depth = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    if ('(<[{'.includes(text[at] as string)) depth += 1;
+    if (')]}'.includes(text[at] as string) || (text[at] === '>' && text[at - 1] !== '-'))
+      depth -= 1;
+    if (depth === 0 && text[at] === char) return at;
+  }
+  return -1;
+}
+
 /** Splits at commas outside brackets. */
 function splitTopLevel(text: string): string[] {
   const parts: string[] = [];
@@ -250,10 +262,34 @@ function walk(
       if (open >= 0) {
         const bodyLine =
           line + (text.slice(0, text.length - after.length + open).match(/\n/g) ?? []).length;
-        const inner = after.slice(open + 1, closing(after, open) - 1);
+        let inner = after.slice(open + 1, closing(after, open) - 1);
+        let membersLine = bodyLine;
+        if (modifiers.includes('enum')) {
+          // An enum's entries come first, up to a ";" when members follow.
+          const end = topLevelIndexOf(inner, ';');
+          const entries = end < 0 ? inner : inner.slice(0, end);
+          let entryLine = bodyLine;
+          for (const entry of splitTopLevel(entries)) {
+            const entryName = /^\s*(?:@[\w.]+(?:\([^)]*\))?\s+)*(\w+)/.exec(entry)?.[1];
+            const leading = /^\s*/.exec(entry)?.[0] ?? '';
+            entryLine += (leading.match(/\n/g) ?? []).length;
+            if (entryName) {
+              found.push({
+                owner: `${owner}.${name}`,
+                name: entryName,
+                signature: `entry ${entryName}`,
+                visibility,
+                line: entryLine,
+              });
+            }
+            entryLine += (entry.slice(leading.length).match(/\n/g) ?? []).length;
+          }
+          membersLine = bodyLine + (entries.match(/\n/g) ?? []).length;
+          inner = end < 0 ? '' : inner.slice(end + 1);
+        }
         walk(
           inner,
-          bodyLine,
+          membersLine,
           `${owner}.${name}`,
           found,
           visibility !== 'public' && visibility !== 'protected',

@@ -2,7 +2,8 @@
 // must catch into a scratch copy of the project, one at a time, runs the check
 // there, and prints what it said as a Markdown table (the one in
 // docs/android.md). Valid changes are planted too and must pass. Exits
-// non-zero when a fault passes unnoticed or a valid change fails.
+// non-zero when a fault passes unnoticed or a valid change fails. Words
+// given on the command line keep only the plants whose fault names them all.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,6 +33,24 @@ const WEB_DATA =
 const WEB_PAGE =
   'modules/orvo-web-page/android/src/main/java/app/orvo/remote/webpage/OrvoWebPageModule.kt';
 const STAND_INS = 'tools/android-harness/stand-ins';
+
+/** A second, optional `Int` parameter of `setSecure`, and the adapter passing `argument` to it. */
+function withFadeMs(argument: string): Edit[] {
+  const adapter = 'src/platform/screenCapture.device.ts';
+  return [
+    { file: WINDOW, from: '{ enabled: Boolean ->', to: '{ enabled: Boolean, fadeMs: Int? ->' },
+    {
+      file: adapter,
+      from: 'setSecure(secure: boolean): Promise<void>;',
+      to: 'setSecure(secure: boolean, fadeMs?: number): Promise<void>;',
+    },
+    {
+      file: adapter,
+      from: 'nativeModule.setSecure(secure)',
+      to: `nativeModule.setSecure(secure, ${argument})`,
+    },
+  ];
+}
 
 const PLANTS: Plant[] = [
   {
@@ -65,6 +84,41 @@ const PLANTS: Plant[] = [
       /OrvoSecureWindow\.setSecure: the app passes a boolean as argument 1, the module takes kotlin\.String/,
   },
   {
+    fault: 'an `Int` parameter given a number that may have a fraction',
+    edits: withFadeMs('secure ? 150 : 37.5'),
+    expect:
+      /OrvoSecureWindow\.setSecure: the app passes a number as argument 2, the module takes kotlin\.Int\? \(Expo cuts its fraction off/,
+  },
+  {
+    fault: '`setSecure` taken off the module and called with a string',
+    edits: [
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'setSecure(secure: boolean): Promise<void>;',
+        to: 'setSecure(secure: string): Promise<void>;',
+      },
+      {
+        file: 'src/platform/screenCapture.device.ts',
+        from: 'return nativeModule.setSecure(secure);',
+        to: 'const { setSecure: native } = nativeModule;\n  return native(String(secure));',
+      },
+    ],
+    expect:
+      /screenCapture\.device\.ts:\d+: \{ setSecure: native \} = nativeModule: OrvoSecureWindow's member is used other than by a call/,
+  },
+  {
+    fault: 'a native module looked up outside the device adapters',
+    edits: [
+      {
+        file: 'src/web/clearRemoteWebData.ts',
+        from: /^/,
+        to: "import { requireOptionalNativeModule } from 'expo';\n\nexport const direct = requireOptionalNativeModule<{ clearAll(all: boolean): Promise<void> }>('OrvoWebData');\n",
+      },
+    ],
+    expect:
+      /src\/web\/clearRemoteWebData\.ts:1 imports requireOptionalNativeModule from expo: native modules are looked up in the device adapters/,
+  },
+  {
     fault: 'a second parameter of `setSecure`',
     edits: [
       {
@@ -88,6 +142,54 @@ const PLANTS: Plant[] = [
       /OrvoSecureWindow\.setSecure: the app expects a promise, the module defines a sync Function/,
   },
   {
+    fault: "`request(request: Map<String, String>)`, which the adapter's object does not fit",
+    edits: [
+      {
+        file: 'modules/orvo-tls/android/src/main/java/app/orvo/remote/tls/OrvoTlsModule.kt',
+        from: 'request: Map<String, Any?>, promise: Promise',
+        to: 'request: Map<String, String>, promise: Promise',
+      },
+    ],
+    expect:
+      /OrvoTlsModuleTest\.\w+: .*its value "(timeoutMs|headers)": a String takes no (number|object)/,
+  },
+  {
+    fault: "OrvoTls's promise resolved twice on the success path, on the transport's thread",
+    edits: [
+      {
+        file: 'modules/orvo-tls/android/src/main/java/app/orvo/remote/tls/OrvoTlsModule.kt',
+        from: 'override fun resolve(result: Map<String, Any?>) = promise.resolve(result)',
+        to: 'override fun resolve(result: Map<String, Any?>) {\n      promise.resolve(result)\n      promise.resolve(result)\n    }',
+      },
+    ],
+    expect:
+      /OrvoTlsModuleTest\.\w+: OrvoTls\.request was settled 2 times: \[resolved .* settled again on orvo-tls\]/,
+  },
+  {
+    fault: 'the secure window cleared from a thread of its own on a recreated activity',
+    edits: [
+      {
+        file: WINDOW,
+        from: 'OnActivityEntersForeground { appContext.currentActivity?.runOnUiThread(::applyToWindow) }',
+        to: 'OnActivityEntersForeground {\n      if (secure) appContext.currentActivity?.runOnUiThread(::applyToWindow) else Thread(::applyToWindow).start()\n    }',
+      },
+    ],
+    expect:
+      /OrvoSecureWindowModuleTest\.\w+: the app would have crashed: \[Thread-\d+: orvo\.harness\.CalledFromWrongThreadException/,
+  },
+  {
+    fault: 'the glue using a member the stand-in has but keeps internal, as the real one lacks it',
+    edits: [
+      {
+        file: WINDOW,
+        from: 'val window = appContext.currentActivity?.window ?: return',
+        to: 'val window = appContext.hostActivity?.window ?: return',
+      },
+    ],
+    expect:
+      /the harness does not build: .*cannot access 'var hostActivity: Activity\?': it is internal/,
+  },
+  {
     fault: '`appContext` read in a property initializer',
     edits: [
       {
@@ -104,6 +206,22 @@ const PLANTS: Plant[] = [
     edits: [{ file: WINDOW, from: /\n\s+OnActivityEntersForeground \{[^\n]*\}/, to: '' }],
     expect:
       /theFlagHoldsOnARecreatedActivityWithItsNewWindow: FLAG_SECURE on the recreated activity's window/,
+  },
+  {
+    fault: 'a function added to the glue and its adapter, with no harness test',
+    edits: [
+      {
+        file: WEB_DATA,
+        from: '    AsyncFunction("flushCookies")',
+        to: '    AsyncFunction("clearHistory") { promise: Promise -> promise.resolve() }.runOnQueue(Queues.MAIN)\n\n    AsyncFunction("flushCookies")',
+      },
+      {
+        file: 'src/platform/orvoWebData.device.ts',
+        from: '  flushCookies(): Promise<void>;',
+        to: '  flushCookies(): Promise<void>;\n  clearHistory(): Promise<void>;',
+      },
+    ],
+    expect: /OrvoWebData\.clearHistory is called by no harness test/,
   },
   {
     fault: '`flushCookies` removed, its name left in a comment',
@@ -173,6 +291,28 @@ const PLANTS: Plant[] = [
     expect: /the harness does not build: .*BridgeExchange/,
   },
   {
+    fault: 'a source folder compiled into the release alone, which the harness never builds',
+    edits: [
+      {
+        file: 'modules/orvo-web-data/android/build.gradle',
+        from: "    consumerProguardFiles 'consumer-rules.pro'\n  }\n",
+        to: "    consumerProguardFiles 'consumer-rules.pro'\n  }\n  sourceSets {\n    release {\n      java.srcDirs += ['src/release/java']\n    }\n  }\n",
+      },
+    ],
+    expect: /orvo-web-data\/android\/build\.gradle: sourceSets: cannot read the release source set/,
+  },
+  {
+    fault: "orvo-tls's OkHttp raised, the old version left in a comment",
+    edits: [
+      {
+        file: 'modules/orvo-tls/android/build.gradle',
+        from: "def okhttpVersion = '4.9.2'",
+        to: "// def okhttpVersion = '4.9.2'\ndef okhttpVersion = '4.12.0'",
+      },
+    ],
+    expect: /orvo-tls compiles against OkHttp 4\.12\.0, React Native ships 4\.9\.2/,
+  },
+  {
     fault: 'a module depending on a Maven library that is not on the reviewed list',
     edits: [
       {
@@ -183,6 +323,18 @@ const PLANTS: Plant[] = [
     ],
     expect:
       /orvo-web-data depends on com\.google\.android\.gms:play-services-location \(implementation\), which is not on the reviewed list/,
+  },
+  {
+    fault: 'a Maven library in a second `dependencies` block, in the map notation',
+    edits: [
+      {
+        file: 'modules/orvo-tls/android/build.gradle',
+        from: /$/,
+        to: "\ndependencies {\n  implementation group: 'com.google.android.gms', name: 'play-services-location', version: '21.3.0'\n}\n",
+      },
+    ],
+    expect:
+      /orvo-tls depends on com\.google\.android\.gms:play-services-location \(implementation\), which is not on the reviewed list/,
   },
   {
     fault: "a listed library's permission left unblocked",
@@ -215,6 +367,23 @@ const PLANTS: Plant[] = [
     expect: /the release build type refers to the debug config/,
   },
   {
+    fault: 'a release whose fallback signing config is held in a variable',
+    edits: [
+      {
+        file: 'plugins/withReleaseSigning.js',
+        from: 'signingConfigs.release : null',
+        to: 'signingConfigs.release : orvoFallbackKey',
+      },
+      {
+        file: 'plugins/withReleaseSigning.js',
+        from: 'const RELEASE_SIGNING_CONFIG = `',
+        to: "const RELEASE_SIGNING_CONFIG = `\n        def orvoFallbackKey = getByName('debug')",
+      },
+    ],
+    expect:
+      /the release build type is signed with "orvoHasReleaseSigning \? signingConfigs\.release : orvoFallbackKey"/,
+  },
+  {
     fault: 'a release without signing values that no longer stops',
     edits: [
       {
@@ -224,6 +393,17 @@ const PLANTS: Plant[] = [
       },
     ],
     expect: /a release build without its signing values does not stop/,
+  },
+  {
+    fault: 'the documented debug config letting cleartext go everywhere, in single quotes',
+    edits: [
+      {
+        file: 'docs/gateway-admin.md',
+        from: '       <domain-config cleartextTrafficPermitted="true">',
+        to: '       <base-config cleartextTrafficPermitted=\'true\' />\n       <domain-config cleartextTrafficPermitted="true">',
+      },
+    ],
+    expect: /debug network security config: it permits cleartext to every host/,
   },
   {
     fault: 'an Expo stand-in parameter made non-nullable',
@@ -261,6 +441,18 @@ const PLANTS: Plant[] = [
       /declares public val moduleName:String\? in expo\.modules\.kotlin\.modules\.InternalModuleDefinitionBuilder; its sources do not declare it/,
   },
   {
+    fault: 'an Expo stand-in enum entry the real source lacks',
+    edits: [
+      {
+        file: `${STAND_INS}/expo/modules/kotlin/events/EventName.kt`,
+        from: '  ON_USER_LEAVES_ACTIVITY\n',
+        to: '  ON_USER_LEAVES_ACTIVITY,\n  ON_WINDOW_FOCUS_CHANGED\n',
+      },
+    ],
+    expect:
+      /EventName\.kt:\d+ declares public entry ON_WINDOW_FOCUS_CHANGED in expo\.modules\.kotlin\.events\.EventName; its sources do not declare it/,
+  },
+  {
     fault: 'an Android stand-in member newer than the minimum SDK',
     edits: [
       {
@@ -282,6 +474,10 @@ const PLANTS: Plant[] = [
       },
     ],
     expect: /android\.view\.Window\.clearFlags\(int\) names no API level/,
+  },
+  {
+    fault: 'valid: an optional `Int` parameter given a whole number',
+    edits: withFadeMs('150'),
   },
   {
     fault: 'valid: function and module names held in constants',
@@ -360,13 +556,18 @@ async function main(): Promise<void> {
   commit(base, 'the project as it is');
   const rows: string[] = ['| Fault planted | `npm run check:android` says |', '| --- | --- |'];
   let wrong = 0;
-  const outcomes = new Array<string>(PLANTS.length);
+  // Words on the command line keep only the plants whose fault names them.
+  const words = process.argv.slice(2).map((word) => word.toLowerCase());
+  const plants = PLANTS.filter(({ fault }) =>
+    words.every((word) => fault.toLowerCase().includes(word)),
+  );
+  const outcomes = new Array<string>(plants.length);
   let next = 0;
   const worker = async () => {
-    while (next < PLANTS.length) {
+    while (next < plants.length) {
       const index = next;
       next += 1;
-      const plant = PLANTS[index] as Plant;
+      const plant = plants[index] as Plant;
       const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-fault-'));
       fs.cpSync(base, copy, { recursive: true, verbatimSymlinks: true });
       try {
@@ -397,7 +598,7 @@ async function main(): Promise<void> {
   }
   console.log([...rows, ...outcomes].join('\n'));
   if (wrong > 0) {
-    console.error(`check:android:faults: ${wrong} of ${PLANTS.length} plants not as expected`);
+    console.error(`check:android:faults: ${wrong} of ${plants.length} plants not as expected`);
     process.exitCode = 1;
   }
 }

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { jemallocToPreload } from './allocator';
+import { jemallocToPreload, stopWithStandIn } from './allocator';
 
 const JEMALLOC = '/usr/lib/x86_64-linux-gnu/libjemalloc.so.2';
 
@@ -15,5 +15,22 @@ describe('which allocator serve runs on', () => {
     expect(jemallocToPreload(env, exists)).toBe(
       process.platform === 'linux' ? expected : undefined,
     );
+  });
+});
+
+describe('a relaunched process and the one standing in for it', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, Record<string, string>]>([
+    ['while its stand-in runs', { ORVO_GATEWAY_ALLOCATOR_RELAUNCHED: String(process.ppid) }],
+    ['when the mark was set from outside', { ORVO_GATEWAY_ALLOCATOR_RELAUNCHED: '1' }],
+    ['when it was never relaunched', {}],
+  ])('goes on %s', (_name, env) => {
+    jest.useFakeTimers();
+    const stop = jest.fn();
+    const stopLooking = stopWithStandIn(env, stop);
+    jest.advanceTimersByTime(10_000);
+    stopLooking();
+    expect(stop).not.toHaveBeenCalled();
   });
 });

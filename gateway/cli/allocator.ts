@@ -21,8 +21,10 @@ const JEMALLOC_PATHS = [
   '/usr/lib/libjemalloc.so.2',
 ];
 
-/** Set in the relaunched process, so it does not relaunch again. */
+/** Set in the relaunched process, so it does not relaunch again: the pid of the one standing in for it. */
 const RELAUNCHED = 'ORVO_GATEWAY_ALLOCATOR_RELAUNCHED';
+/** How often a relaunched process looks whether the one standing in for it is still there. */
+const FOLLOW_EVERY_MS = 1000;
 
 /** The jemalloc to preload, or undefined when the process should run as it is. */
 export function jemallocToPreload(
@@ -45,13 +47,37 @@ export function jemallocToPreload(
 export function relaunchWith(library: string): void {
   const preload = [library, process.env.LD_PRELOAD].filter(Boolean).join(':');
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    env: { ...process.env, LD_PRELOAD: preload, [RELAUNCHED]: '1' },
+    env: { ...process.env, LD_PRELOAD: preload, [RELAUNCHED]: String(process.pid) },
     stdio: 'inherit',
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => child.kill(signal));
   }
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+/**
+ * In a relaunched process, calls `stop` once the process standing in for it
+ * is gone (killed with -9, say), which would otherwise leave this one
+ * running on its own, holding the ports and the state file. Gives the
+ * function that stops looking.
+ */
+export function stopWithStandIn(
+  env: Record<string, string | undefined>,
+  stop: () => void,
+): () => void {
+  const standIn = Number(env[RELAUNCHED]);
+  if (standIn !== process.ppid) {
+    return () => undefined;
+  }
+  const timer = setInterval(() => {
+    if (process.ppid !== standIn) {
+      clearInterval(timer);
+      stop();
+    }
+  }, FOLLOW_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** Connections accepted since the last collection that make a burst worth collecting after. */

@@ -141,6 +141,29 @@ describe('serve', () => {
     }
   });
 
+  it('keeps the state beside certificates that make-certs wrote under a group-writable umask', async () => {
+    const out = join(dir, 'kept-certs');
+    const umask = process.umask(0o002);
+    try {
+      await runCli(['make-certs', '--out', out], io());
+    } finally {
+      process.umask(umask);
+    }
+    const started = await runCli(
+      [
+        'serve',
+        ...['--port', '0', '--admin-port', '0', '--skip-code'],
+        ...['--cert', join(out, 'gateway.pem'), '--key', join(out, 'gateway-key.pem')],
+      ],
+      io({ ORVO_GATEWAY_PAIRING_SECRET: 'beside-certs' }),
+    );
+    try {
+      expect(started?.stateFile).toBe(join(out, 'orvo-gateway-state.json'));
+    } finally {
+      await started?.close();
+    }
+  });
+
   it.each([
     ['a certificate without its key', ['--cert', 'a.pem'], 'together'],
     ['an unknown enter answer', ['--enter', 'bounce'], '--enter'],

@@ -189,7 +189,8 @@ async function makeCerts(argv: string[], io: CliIo): Promise<void> {
     commonName: 'Orvo gateway local CA (debug builds only)',
   });
   const leaf = generateCertificate({ issuer: authority, hosts });
-  await mkdir(out, { recursive: true });
+  // Owner-only: it holds the keys, and the default state file goes beside them.
+  await mkdir(out, { recursive: true, mode: 0o700 });
   const files: [string, string][] = [
     ['debug-ca.pem', authority.cert],
     ['debug-ca-key.pem', authority.key],

@@ -1,6 +1,6 @@
 // Entry of the gateway's command line: `npm run gateway` runs `serve`.
 import { GatewayStartError } from '../server/stateFiles';
-import { collectAfterBursts, jemallocToPreload, relaunchWith } from './allocator';
+import { collectAfterBursts, jemallocToPreload, relaunchWith, stopWithStandIn } from './allocator';
 import { CliError, runCli } from './commands';
 
 async function main(): Promise<void> {
@@ -16,15 +16,24 @@ async function main(): Promise<void> {
   }
   const stopCollecting = collectAfterBursts(gateway);
   process.stdout.write('Press Ctrl+C to stop.\n');
+  let stopping = false;
   const stop = (): void => {
+    // Ctrl+C reaches this process twice when it was relaunched: from the
+    // terminal, and passed on by the process standing in for it. Taken once,
+    // the second would end it in the middle of closing.
+    if (stopping) {
+      return;
+    }
+    stopping = true;
     stopCollecting();
     gateway.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  stopWithStandIn(process.env, stop);
 }
 
 main().catch((error: unknown) => {

@@ -23,8 +23,10 @@ interface Served {
   url: string;
   admin: string;
   stderr: () => string;
-  /** Stops it as Ctrl+C would. */
+  /** Stops it as `kill` would. */
   stop(): Promise<void>;
+  /** Stops it as Ctrl+C in a terminal would: every process of its group gets SIGINT. Gives its exit status. */
+  interrupt(): Promise<number | null>;
   /** Kills it and what tsx started, at once. */
   kill(): Promise<void>;
 }
@@ -44,13 +46,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The whole group: what tsx or serve started may outlive the process started here.
   for (const child of processes.splice(0)) {
-    if (child.exitCode === null && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Gone already.
-      }
+    if (child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Gone already.
     }
   }
   rmSync(dir, { recursive: true, force: true });
@@ -98,6 +100,10 @@ function serve(args: string[] = [], ulimit = ''): Promise<Served | Refused> {
         async stop() {
           child.kill('SIGTERM');
           await exited;
+        },
+        async interrupt() {
+          process.kill(-(child.pid ?? 0), 'SIGINT');
+          return exited;
         },
         async kill() {
           process.kill(-(child.pid ?? 0), 'SIGKILL');
@@ -181,6 +187,31 @@ describe('serve and its state file', () => {
       } finally {
         await gateway.stop();
       }
+    },
+  );
+
+  it('on Ctrl+C closes the state file and removes its lock', async () => {
+    const gateway = await served(['--new-state']);
+    expect((await mint(gateway)).pairingId).toMatch(/^pair-/);
+    expect(await gateway.interrupt()).toBe(0);
+    expect(existsSync(`${stateFile}.lock`)).toBe(false);
+    expect(gateway.stderr()).toBe('');
+  });
+
+  (existsSync('/usr/lib/x86_64-linux-gnu/libjemalloc.so.2') ? it : it.skip)(
+    'relaunched on jemalloc, stops cleanly once the process standing in for it is killed',
+    async () => {
+      const gateway = await served(['--new-state']);
+      const { pid } = JSON.parse(readFileSync(`${stateFile}.lock`, 'utf8')) as { pid: number };
+      const standIn = Number(
+        /^\S+ \(.*\) \S (\d+)/s.exec(readFileSync(`/proc/${pid}/stat`, 'utf8'))?.[1],
+      );
+      process.kill(standIn, 'SIGKILL');
+      for (let waited = 0; waited < 5000 && existsSync(`${stateFile}.lock`); waited += 50) {
+        await new Promise((settle) => setTimeout(settle, 50));
+      }
+      expect(existsSync(`${stateFile}.lock`)).toBe(false);
+      await gateway.kill();
     },
   );
 

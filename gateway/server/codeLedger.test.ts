@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -16,6 +17,7 @@ import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CodeLedger, hashToken, type RevokedDevice } from './codeLedger';
+import { createGatedFiles, failure, type CrashImage, type GatedFiles } from './gatedFiles';
 import { GatewayStartError } from './stateFiles';
 
 let dir: string;
@@ -35,12 +37,13 @@ afterEach(async () => {
 });
 
 async function open(
-  options: { createIfMissing?: boolean; forgetBefore?: number } = {},
+  options: { createIfMissing?: boolean; forgetBefore?: number; gated?: GatedFiles } = {},
 ): Promise<CodeLedger> {
   const ledger = await CodeLedger.open(path, {
     createIfMissing: options.createIfMissing ?? true,
     forgetBefore: options.forgetBefore ?? 0,
     log: (line) => logged.push(line),
+    files: options.gated?.files,
   });
   opened.push(ledger);
   return ledger;
@@ -167,14 +170,212 @@ describe('the ledger file', () => {
     expect(readFileSync(path, 'utf8').endsWith('\n')).toBe(true);
   });
 
-  it('reads the single-object file of the first version and rewrites it as a journal', async () => {
-    writeFileSync(
-      path,
-      JSON.stringify({ version: 1, codes: { 'pair-a': { status: 'revoked', expiresAt: 9 } } }),
+  it.each<[string, (legacy: object) => string]>([
+    ['as it wrote it', (legacy) => JSON.stringify(legacy)],
+    ['with a newline at its end, as an editor saves it', (legacy) => `${JSON.stringify(legacy)}\n`],
+    ['laid out on many lines', (legacy) => JSON.stringify(legacy, null, 2)],
+  ])(
+    'reads the single-object file of the first version %s, and rewrites it as a journal',
+    async (_name, text) => {
+      writeFileSync(
+        path,
+        text({ version: 1, codes: { 'pair-a': { status: 'revoked', expiresAt: 9 } } }),
+      );
+      const ledger = await open({ createIfMissing: false });
+      expect(ledger.statusOf('pair-a')).toBe('revoked');
+      expect(fileLines()[0]).toContain('"journal":"orvo-gateway-state"');
+    },
+  );
+});
+
+/**
+ * A ledger whose next record compacts the journal, and barely: 1,000 lines,
+ * 499 of them live, so that two records written together after it append.
+ */
+async function dueForCompaction(gated: GatedFiles): Promise<CodeLedger> {
+  const ledger = await open({ gated });
+  await Promise.all(
+    Array.from({ length: 1000 }, (_, i) =>
+      ledger.recordCode(`pair-old-${i}`, 'used', i < 499 ? 9 : 1),
+    ),
+  );
+  ledger.prune(2);
+  return ledger;
+}
+
+/** How a record settled: "durable", or the error's message. */
+function settled(record: Promise<void>): Promise<string> {
+  return record.then(
+    () => 'durable',
+    (error: Error) => error.message,
+  );
+}
+
+describe('records while the journal is compacted', () => {
+  it('go into the new file once the compaction is done', async () => {
+    const gated = createGatedFiles();
+    const ledger = await dueForCompaction(gated);
+    const waiting: Promise<string>[] = [];
+    gated.gate = (call) => {
+      if (call === 'rename state.json.tmp state.json' && waiting.length === 0) {
+        waiting.push(
+          ...['pair-x', 'pair-y'].map((id) => settled(ledger.recordCode(id, 'used', 9))),
+        );
+      }
+    };
+    await ledger.recordCode('pair-compacting', 'used', 9);
+    expect(await Promise.all(waiting)).toEqual(['durable', 'durable']);
+    const again = await reopen(ledger);
+    expect(['pair-compacting', 'pair-x', 'pair-y'].map((id) => again.statusOf(id))).toEqual(
+      Array(3).fill('used'),
     );
-    const ledger = await open({ createIfMissing: false });
-    expect(ledger.statusOf('pair-a')).toBe('revoked');
-    expect(fileLines()[0]).toContain('"journal":"orvo-gateway-state"');
+    expect(fileLines()).toHaveLength(1 + 499 + 3);
+  });
+});
+
+describe('a write that fails', () => {
+  it.each(['open folder', 'sync folder', 'close state.json', 'open state.json'])(
+    'at "%s", once the compaction has renamed the new file, loses no later record',
+    async (step) => {
+      const gated = createGatedFiles();
+      const ledger = await dueForCompaction(gated);
+      const renamed = () => gated.calls.includes('rename state.json.tmp state.json');
+      gated.gate = (call) => {
+        if (call === step && renamed()) {
+          gated.gate = () => undefined;
+          throw failure('EIO');
+        }
+      };
+      // The two wait while the compaction runs, and go on together after it.
+      const outcomes = await Promise.all(
+        ['pair-failed', 'pair-later', 'pair-last'].map((id) =>
+          settled(ledger.recordCode(id, 'used', 9)),
+        ),
+      );
+
+      const again = await reopen(ledger);
+      expect(outcomes).toEqual([expect.stringContaining('EIO'), 'durable', 'durable']);
+      expect(['pair-failed', 'pair-later', 'pair-last'].map((id) => again.statusOf(id))).toEqual([
+        undefined,
+        'used',
+        'used',
+      ]);
+    },
+  );
+});
+
+describe('a crash at any step of the writes', () => {
+  const SCENARIO = ['pair-compacting', 'pair-b', 'pair-c'];
+  const IMAGES: CrashImage[] = ['as written', 'synced only', 'torn'];
+
+  /** Records one after another until one fails; gives those that settled as durable. */
+  async function runScenario(ledger: CodeLedger): Promise<string[]> {
+    const durable: string[] = [];
+    for (const id of SCENARIO) {
+      if ((await settled(ledger.recordCode(id, 'used', 9))) !== 'durable') break;
+      durable.push(id);
+    }
+    return durable;
+  }
+
+  /** The files as a crash now could leave them, the lock aside, each image in a folder of its own. */
+  function copyAsCrashed(gated: GatedFiles): string[] {
+    return IMAGES.map((image) => {
+      const crashed = mkdtempSync(join(dir, 'crashed-'));
+      for (const name of readdirSync(dir).filter((name) => name.startsWith('state.json'))) {
+        if (!name.endsWith('.lock')) copyFileSync(join(dir, name), join(crashed, name));
+      }
+      writeFileSync(join(crashed, 'state.json'), gated.afterCrash(path, image));
+      return join(crashed, 'state.json');
+    });
+  }
+
+  /** What a crash at the given step leaves, read again: the records lost, or why it did not open. */
+  async function crashAt(step: number): Promise<string[]> {
+    const gated = createGatedFiles();
+    const ledger = await dueForCompaction(gated);
+    gated.calls.length = 0;
+    let crashed: string[] = [];
+    gated.gate = () => {
+      if (crashed.length === 0 && gated.calls.length === step + 1) {
+        crashed = copyAsCrashed(gated);
+        throw failure('EIO');
+      }
+    };
+    const durable = await runScenario(ledger);
+    const problems: string[] = [];
+    for (const [index, file] of crashed.entries()) {
+      const image = IMAGES[index] ?? '';
+      try {
+        const after = await CodeLedger.open(file, {
+          createIfMissing: false,
+          forgetBefore: 0,
+          log: () => undefined,
+        });
+        const lost = [...durable, 'pair-old-0', 'pair-old-498'].filter(
+          (id) => after.statusOf(id) !== 'used',
+        );
+        await after.close();
+        if (lost.length > 0) problems.push(`${image}: lost ${lost.join(', ')}`);
+      } catch (error) {
+        problems.push(`${image}: ${(error as Error).message}`);
+      }
+    }
+    return problems.map((problem) => `at "${gated.calls[step] ?? ''}", ${problem}`);
+  }
+
+  it('leaves a file that opens with every record answered as durable, whatever the disk kept', async () => {
+    const steps = createGatedFiles();
+    await runScenario(await dueForCompaction(steps));
+    const count = steps.calls.length - steps.calls.indexOf('open state.json.tmp');
+    const problems: string[] = [];
+    for (let step = 0; step < count; step += 1) {
+      await Promise.all(opened.splice(0).map((ledger) => ledger.close()));
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir);
+      problems.push(...(await crashAt(step)));
+    }
+    expect(count).toBeGreaterThan(10);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a disk that fills in the middle of a batch', () => {
+  async function fillDuringBatch() {
+    const gated = createGatedFiles();
+    const ledger = await open({ gated });
+    let writes = 0;
+    gated.gate = (call) => {
+      // The batch's write finds room for one line and a bit of the next.
+      if (call === 'write state.json' && (writes += 1) === 2) gated.room = 60;
+    };
+    const first = settled(ledger.recordCode('pair-first', 'used', 9));
+    const batch = ['pair-b', 'pair-c', 'pair-d'].map((id) =>
+      settled(ledger.recordCode(id, 'used', 9)),
+    );
+    return { gated, ledger, outcomes: await Promise.all([first, ...batch]) };
+  }
+
+  it('fails the whole batch and cuts off what of it reached the file, durably', async () => {
+    const { gated, ledger, outcomes } = await fillDuringBatch();
+    expect(outcomes).toEqual(['durable', ...Array(3).fill(expect.stringContaining('ENOSPC'))]);
+    expect(['pair-first', 'pair-b'].map((id) => ledger.statusOf(id))).toEqual(['used', undefined]);
+    // A crash now finds the file as it was before the batch.
+    expect(fileLines()).toEqual([expect.stringContaining('"version":2'), expect.any(String)]);
+    const failedAt = gated.calls.lastIndexOf('write state.json');
+    expect(gated.calls.slice(failedAt + 1)).toEqual(['truncate state.json', 'datasync state.json']);
+  });
+
+  it('writes the next record whole once there is room again', async () => {
+    const { gated, ledger } = await fillDuringBatch();
+    gated.room = Infinity;
+    await ledger.recordCode('pair-after', 'used', 9);
+    const again = await reopen(ledger);
+    expect(['pair-first', 'pair-b', 'pair-after'].map((id) => again.statusOf(id))).toEqual([
+      'used',
+      undefined,
+      'used',
+    ]);
   });
 });
 
@@ -246,6 +447,60 @@ describe('what stops the start, in one line naming the file and how to start afr
     },
   );
 
+  describe('a folder in a folder that others could swap it out of', () => {
+    /** Puts the state folder (or a link to it) in `parent`, made by `plant`. */
+    function inParent(plant: (parent: string) => void, throughLink = false): void {
+      const parent = join(dir, 'parent');
+      mkdirSync(parent);
+      const own = join(throughLink ? dir : parent, 'own');
+      mkdirSync(own, { mode: 0o700 });
+      if (throughLink) symlinkSync(own, join(parent, 'own'));
+      plant(parent);
+      path = join(parent, 'own', 'state.json');
+    }
+
+    type Plant = [string, (parent: string) => void, boolean];
+    const asRoot: Plant[] = [
+      [
+        "a group not the user's own may write to it",
+        (parent) => {
+          chownSync(parent, 0, 4242);
+          chmodSync(parent, 0o775);
+        },
+        false,
+      ],
+      ['another user owns it', (parent) => chownSync(parent, 4242, 4242), false],
+    ];
+
+    it.each<Plant>([
+      ['others may write to it', (parent) => chmodSync(parent, 0o777), false],
+      [
+        'others may write to it, the folder reached through a link there',
+        (parent) => chmodSync(parent, 0o777),
+        true,
+      ],
+      // Only root can hand a folder to another user.
+      ...(process.getuid?.() === 0 ? asRoot : []),
+    ])('is refused when %s', async (_name, plant, throughLink) => {
+      inParent(plant, throughLink);
+      const start = open({ createIfMissing: true });
+      await expect(start).rejects.toThrow(GatewayStartError);
+      const message = ((await start.catch((error: unknown) => error)) as Error).message;
+      expect(message).toContain(`the state folder ${join(dir, 'parent', 'own')}`);
+      expect(message).toMatch(/could be swapped/);
+      expect(message).not.toContain('\n');
+    });
+
+    it.each<Plant>([
+      ['sticky, as the system temporary folder is', (parent) => chmodSync(parent, 0o1777), false],
+      ["writable by the user's own group", (parent) => chmodSync(parent, 0o775), false],
+      ["the user's own, the folder reached through a link there", () => undefined, true],
+    ])('is taken when that folder is %s', async (_name, plant, throughLink) => {
+      inParent(plant, throughLink);
+      await expect(open({ createIfMissing: true })).resolves.toBeInstanceOf(CodeLedger);
+    });
+  });
+
   it('makes a missing folder owner-only when asked to make the file', async () => {
     path = join(dir, 'nested', 'state.json');
     await open();
@@ -263,11 +518,14 @@ describe('the lock', () => {
     await expect(open()).resolves.toBeInstanceOf(CodeLedger);
   });
 
-  it('takes over a lock whose holder on this host is gone', async () => {
-    const gone = spawnSync('true').pid;
+  it.each([
+    ['whose holder on this host is gone', () => spawnSync('true').pid],
+    // A container's gateway often has the same pid at every start.
+    ["left by an earlier process that had this one's pid", () => process.pid],
+  ])('takes over a lock %s', async (_name, pid) => {
     writeFileSync(
       `${path}.lock`,
-      JSON.stringify({ pid: gone, host: hostname(), since: 'then', nonce: 'n' }),
+      JSON.stringify({ pid: pid(), host: hostname(), since: 'then', nonce: 'n' }),
     );
     await open();
     expect(JSON.parse(readFileSync(`${path}.lock`, 'utf8'))).toMatchObject({ pid: process.pid });

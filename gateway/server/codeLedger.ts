@@ -14,9 +14,11 @@
 // A line cut short by a crash was never synced, so nothing was answered on it:
 // it is dropped. Any other line that does not read as a record stops the start
 // rather than forget codes. A failed append is cut off again, so a record that
-// was answered as not saved never counts later.
+// was answered as not saved never counts later. A compaction that fails after
+// its rename leaves the next write to compact again: nothing is appended to
+// the file it replaced.
 import { constants, closeSync, fstatSync, openSync, readFileSync } from 'node:fs';
-import { open, rename, type FileHandle } from 'node:fs/promises';
+import { open, rename } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { dirname } from 'node:path';
 
@@ -65,6 +67,21 @@ export interface RevokedDevice extends DeviceDescription {
 /** A record that could not be made durable; nothing that depends on it has happened. */
 export class LedgerWriteError extends Error {}
 
+/** An open file as the journal writes it. */
+export interface JournalHandle {
+  write(bytes: Buffer, offset: number, length: number): Promise<{ bytesWritten: number }>;
+  datasync(): Promise<void>;
+  sync(): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The file operations of the journal's writes while it runs; tests put faults between them. */
+export interface JournalFileSystem {
+  open(path: string, flags: number, mode?: number): Promise<JournalHandle>;
+  rename(from: string, to: string): Promise<void>;
+}
+
 export interface LedgerFileOptions {
   /** Make the file when it does not exist; otherwise a missing file stops the start. */
   createIfMissing: boolean;
@@ -72,7 +89,12 @@ export interface LedgerFileOptions {
   forgetBefore: number;
   /** Where the start says what it cleaned up. */
   log: (line: string) => void;
+  /** Default the real ones. */
+  files?: JournalFileSystem;
 }
+
+const REAL_FILES: JournalFileSystem = { open, rename };
+const APPEND_NO_FOLLOW = constants.O_WRONLY | constants.O_APPEND | constants.O_NOFOLLOW;
 
 const HEADER = { version: 2, journal: 'orvo-gateway-state' };
 const HEADER_LINE = `${JSON.stringify(HEADER)}\n`;
@@ -100,7 +122,7 @@ export class CodeLedger {
   private readonly devices = new Map<string, RevokedDevice>();
   private waiting: Waiting[] = [];
   private flushing: Promise<void> | undefined;
-  private handle: FileHandle | undefined;
+  private handle: JournalHandle | undefined;
   private fileSize = 0;
   private linesInFile = 0;
   private mustRewrite = false;
@@ -109,6 +131,7 @@ export class CodeLedger {
   private constructor(
     readonly path: string | undefined,
     private readonly lock: StateLock | undefined,
+    private readonly files: JournalFileSystem = REAL_FILES,
   ) {}
 
   /** A ledger for this run only. */
@@ -128,7 +151,7 @@ export class CodeLedger {
     }
     const lock = acquireStateLock(path);
     try {
-      const ledger = new CodeLedger(path, lock);
+      const ledger = new CodeLedger(path, lock, options.files);
       const text = readStateFile(path, options.createIfMissing);
       if (text !== undefined) {
         ledger.load(text, options.forgetBefore);
@@ -139,10 +162,7 @@ export class CodeLedger {
       }
       try {
         ledger.rewriteNow();
-        ledger.handle = await open(
-          path,
-          constants.O_WRONLY | constants.O_APPEND | constants.O_NOFOLLOW,
-        );
+        ledger.handle = await ledger.files.open(path, APPEND_NO_FOLLOW);
       } catch (error) {
         throw new GatewayStartError(`cannot write the state file ${path}: ${reason(error)}`);
       }
@@ -240,16 +260,18 @@ export class CodeLedger {
     }
     const bytes = Buffer.from(lines, 'utf8');
     try {
-      for (let offset = 0; offset < bytes.length;) {
-        offset += (await handle.write(bytes, offset, bytes.length - offset)).bytesWritten;
-      }
+      await writeAll(handle, bytes);
       await handle.datasync();
     } catch (error) {
-      // Cut off what part of the batch reached the file; if even that fails,
-      // the next write replaces the file from memory.
-      await handle.truncate(this.fileSize).catch(() => {
-        this.mustRewrite = true;
-      });
+      // Cut off what part of the batch reached the file, durably, or a crash
+      // could still bring it back; if even that fails, the next write
+      // replaces the file from memory.
+      await handle
+        .truncate(this.fileSize)
+        .then(() => handle.datasync())
+        .catch(() => {
+          this.mustRewrite = true;
+        });
       throw error;
     }
     this.fileSize += bytes.length;
@@ -264,30 +286,36 @@ export class CodeLedger {
   /** Replaces the file with what memory holds plus `lines`, and appends to the new one from then on. */
   private async rewriteLater(lines: string, count: number): Promise<void> {
     const path = this.path ?? '';
-    const text = this.snapshot() + lines;
+    const text = Buffer.from(this.snapshot() + lines, 'utf8');
     const temporary = temporaryName(path);
     try {
-      const file = await open(temporary, CREATE_EXCLUSIVE, 0o600);
+      const file = await this.files.open(temporary, CREATE_EXCLUSIVE, 0o600);
       try {
-        await file.writeFile(text, 'utf8');
+        await writeAll(file, text);
         await file.sync();
       } finally {
         await file.close();
       }
-      await rename(temporary, path);
+      await this.files.rename(temporary, path);
     } catch (error) {
       removeQuietly(temporary);
       throw error;
     }
-    const folder = await open(dirname(path), constants.O_RDONLY | constants.O_DIRECTORY);
+    // The name stands for the new file now: nothing more goes to the old one.
+    // Until the new one is open and its rename durable, the next write
+    // replaces the file again, without the records this one failed.
+    const old = this.handle;
+    this.handle = undefined;
+    this.mustRewrite = true;
+    await old?.close();
+    const folder = await this.files.open(dirname(path), constants.O_RDONLY | constants.O_DIRECTORY);
     try {
       await folder.sync();
     } finally {
       await folder.close();
     }
-    await this.handle?.close();
-    this.handle = await open(path, constants.O_WRONLY | constants.O_APPEND | constants.O_NOFOLLOW);
-    this.fileSize = Buffer.byteLength(text);
+    this.handle = await this.files.open(path, APPEND_NO_FOLLOW);
+    this.fileSize = text.length;
     this.linesInFile = this.codes.size + this.devices.size + count;
     this.mustRewrite = false;
   }
@@ -322,11 +350,15 @@ export class CodeLedger {
       new GatewayStartError(
         `the state file ${path} is not a gateway state file (${what}); ${START_AFRESH} (codes it kept as used or revoked could then pair again)`,
       );
+    if (this.loadLegacy(text)) {
+      this.prune(forgetBefore);
+      return;
+    }
     const lines = text.split('\n');
     // After the last newline: a line whose write a crash cut short, or nothing.
     lines.pop();
     if (lines.length === 0) {
-      if (!this.loadLegacy(text)) throw wrongShape(text === '' ? 'it is empty' : 'no header line');
+      throw wrongShape(text === '' ? 'it is empty' : 'no header line');
     } else if (parseLine(lines[0] ?? '') === undefined || !isHeader(parseLine(lines[0] ?? ''))) {
       throw wrongShape('line 1 is not its header');
     }
@@ -338,7 +370,10 @@ export class CodeLedger {
     this.prune(forgetBefore);
   }
 
-  /** The file of the first version: one JSON object of codes, rewritten as a journal at start. */
+  /**
+   * The file of the first version: one JSON object of codes (laid out in any
+   * way, as an editor may have saved it), rewritten as a journal at start.
+   */
   private loadLegacy(text: string): boolean {
     const value = parseLine(text);
     if (!isObject(value) || value.version !== LEGACY_VERSION || !isObject(value.codes)) {
@@ -354,6 +389,12 @@ export class CodeLedger {
     }
     entries.forEach((entry) => entry && this.apply(entry));
     return true;
+  }
+}
+
+async function writeAll(handle: JournalHandle, bytes: Buffer): Promise<void> {
+  for (let offset = 0; offset < bytes.length;) {
+    offset += (await handle.write(bytes, offset, bytes.length - offset)).bytesWritten;
   }
 }
 

@@ -70,34 +70,37 @@ export function attachConnectionLimits(
   };
 }
 
+/** The soft limit on open files; undefined where it cannot be read (no /proc: not Linux). */
+export type DescriptorLimit = number | 'unlimited' | undefined;
+
 /**
  * The most connections the process can hold: the configured cap, lowered to
  * fit the soft file-descriptor limit less what is open now and the reserve.
- * Where the limit cannot be read (no /proc), the cap stands.
+ * Where the limit is unlimited or cannot be read, the cap stands.
  */
 export function fitToDescriptorLimit(
   configured: number,
-  descriptorLimit: number | undefined = readDescriptorLimit(),
+  descriptorLimit: DescriptorLimit,
+  openNow: number = countOpenDescriptors(),
 ): number {
-  if (descriptorLimit === undefined) {
+  if (typeof descriptorLimit !== 'number') {
     return configured;
   }
-  return Math.max(
-    1,
-    Math.min(configured, descriptorLimit - countOpenDescriptors() - DESCRIPTOR_RESERVE),
-  );
+  return Math.max(1, Math.min(configured, descriptorLimit - openNow - DESCRIPTOR_RESERVE));
 }
 
-/** The soft limit on open files, from /proc/self/limits; undefined when unlimited or unreadable. */
-export function readDescriptorLimit(): number | undefined {
+/** The soft limit on open files, from /proc/self/limits. */
+export function readDescriptorLimit(
+  read: () => string = () => readFileSync('/proc/self/limits', 'utf8'),
+): DescriptorLimit {
   let text: string;
   try {
-    text = readFileSync('/proc/self/limits', 'utf8');
+    text = read();
   } catch {
     return undefined;
   }
   const soft = /^Max open files\s+(\d+|unlimited)/m.exec(text)?.[1];
-  return soft === undefined || soft === 'unlimited' ? undefined : Number(soft);
+  return soft === undefined ? undefined : soft === 'unlimited' ? soft : Number(soft);
 }
 
 function countOpenDescriptors(): number {

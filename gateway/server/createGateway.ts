@@ -4,10 +4,15 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 
+import { TLS12_CIPHERS } from '../transport/nodeOrvoTls';
 import { startAdminServer, type AdminServer } from './admin';
 import { generateCertificate } from './certificates';
 import { CodeLedger } from './codeLedger';
-import { attachConnectionLimits, fitToDescriptorLimit } from './connectionLimits';
+import {
+  attachConnectionLimits,
+  fitToDescriptorLimit,
+  readDescriptorLimit,
+} from './connectionLimits';
 import { attachControlSockets } from './controlSockets';
 import { createFaultAnswers } from './faultAnswers';
 import { FaultTable } from './faults';
@@ -60,18 +65,6 @@ export const DEFAULT_LIMITS: ServerLimits = {
   backlog: 4096,
 };
 
-/** TLS 1.2 with ECDHE key exchange only, as the phone's transports offer; TLS 1.3 as it is. */
-export const GATEWAY_TLS12_CIPHERS = [
-  'ECDHE-ECDSA-AES128-GCM-SHA256',
-  'ECDHE-RSA-AES128-GCM-SHA256',
-  'ECDHE-ECDSA-AES256-GCM-SHA384',
-  'ECDHE-RSA-AES256-GCM-SHA384',
-  'ECDHE-ECDSA-CHACHA20-POLY1305',
-  'ECDHE-RSA-CHACHA20-POLY1305',
-  'ECDHE-RSA-AES128-SHA',
-  'ECDHE-RSA-AES256-SHA',
-].join(':');
-
 function logToStandardError(line: string): void {
   process.stderr.write(`orvo-gateway: ${line}\n`);
 }
@@ -123,9 +116,15 @@ async function startWithLedger(
   const faults = new FaultTable();
   const traffic = createTraffic(now);
   const configured = { ...DEFAULT_LIMITS, ...options.limits };
+  const descriptorLimit = readDescriptorLimit();
+  if (descriptorLimit === undefined) {
+    log(
+      `cannot read the file-descriptor limit here (no /proc/self/limits): up to ${configured.maxConnections} connections are taken, so keep ulimit -n above that`,
+    );
+  }
   const limits: ServerLimits = {
     ...configured,
-    maxConnections: fitToDescriptorLimit(configured.maxConnections),
+    maxConnections: fitToDescriptorLimit(configured.maxConnections, descriptorLimit),
   };
   const server: HttpsServer = createHttpsServer({
     handshakeTimeout: limits.headersTimeoutMs,
@@ -152,7 +151,8 @@ async function startWithLedger(
     certificateHosts,
     faults,
     counters: traffic.counters,
-    ciphers: GATEWAY_TLS12_CIPHERS,
+    // TLS 1.2 with ECDHE key exchange only, as the phone's transports offer.
+    ciphers: TLS12_CIPHERS,
     isTurnedAway: (socket) => connections.isTurnedAway(socket),
   });
   // Attached after the TLS front, so it runs first on each connection.

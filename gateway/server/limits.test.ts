@@ -1,6 +1,13 @@
 /** @jest-environment node */
+import net from 'node:net';
 import tls from 'node:tls';
 
+import {
+  DESCRIPTOR_RESERVE,
+  fitToDescriptorLimit,
+  readDescriptorLimit,
+  type DescriptorLimit,
+} from './connectionLimits';
 import { startReferenceGateway, type RunningGateway, type ServerLimits } from './createGateway';
 import { createTestClient, waitUntil } from './testing';
 
@@ -108,6 +115,23 @@ describe('what one client may hold', () => {
     await waitUntil(() => gateway.countConnections() === 0);
   });
 
+  it.each<[string, (socket: net.Socket) => void]>([
+    ['leaves before its handshake', (socket) => socket.destroy()],
+    ['resets the connection', (socket) => socket.resetAndDestroy()],
+    ['ends its side only', (socket) => socket.end()],
+    ['sends what is not TLS', (socket) => socket.write('GET / HTTP/1.1\r\n\r\n')],
+    ['sends nothing until the handshake time is up', () => undefined],
+  ])('gives back the place of a client that %s', async (_name, leave) => {
+    const gateway = await gatewayWith({ maxConnectionsPerClient: 1, headersTimeoutMs: 300 });
+    const socket = net.connect(gateway.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    await waitUntil(() => gateway.countConnections() === 1);
+    leave(socket);
+    await waitUntil(() => gateway.countConnections() === 0);
+    socket.destroy();
+    expect(await connect(gateway)).toBeDefined();
+  });
+
   it('closes a kept-alive connection after its last allowed request', async () => {
     const gateway = await gatewayWith({ maxRequestsPerSocket: 2 });
     const client = createTestClient(gateway.url);
@@ -119,6 +143,38 @@ describe('what one client may hold', () => {
     } finally {
       client.close();
     }
+  });
+});
+
+describe('the connection cap beside the file-descriptor limit', () => {
+  const limitsText = (soft: string) =>
+    `Limit                     Soft Limit           Hard Limit           Units\n` +
+    `Max processes             63459                63459                processes\n` +
+    `Max open files            ${soft}                 1048576              files\n`;
+
+  it.each<[string, () => string, DescriptorLimit]>([
+    ['a number', () => limitsText('1024'), 1024],
+    ['unlimited', () => limitsText('unlimited'), 'unlimited'],
+    [
+      'no /proc, as off Linux',
+      () => {
+        throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
+      },
+      undefined,
+    ],
+    ['a file without the line', () => 'Limit Soft Limit\n', undefined],
+  ])('reads %s', (_name, read, expected) => {
+    expect(readDescriptorLimit(read)).toBe(expected);
+  });
+
+  it.each<[DescriptorLimit, number, number]>([
+    [1024, 20, 1024 - 20 - DESCRIPTOR_RESERVE],
+    [100_000, 20, 4096],
+    ['unlimited', 20, 4096],
+    [undefined, 20, 4096],
+    [64, 20, 1],
+  ])('fits 4096 connections under a limit of %s with %s open', (limit, openNow, expected) => {
+    expect(fitToDescriptorLimit(4096, limit, openNow)).toBe(expected);
   });
 });
 

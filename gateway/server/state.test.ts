@@ -1,4 +1,10 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CodeLedger } from './codeLedger';
+import { createGatedFiles, failure } from './gatedFiles';
 import { DEFAULT_SETTINGS, GatewayState, KEEP_EXPIRED_MS, type PairAnswer } from './state';
 
 const IDENTITY = {
@@ -149,5 +155,91 @@ describe('devices', () => {
     expect(state.checkSession(paired.sessionToken)).toMatchObject({ status: 403 });
     clock.now += KEEP_EXPIRED_MS + 2000;
     expect(state.countDevices()).toBe(0);
+  });
+
+  it('answers a revoked device as revoked once its old tokens are forgotten, as after a restart', async () => {
+    const { clock, state, paired } = await setUp();
+    const control = state.checkSession(paired.sessionToken);
+    const renewed = renewAndUse(state, paired);
+    expect(await state.revokeDevice(paired.device.id, 403)).toEqual({ ok: true });
+    // The first session and the token it came with are forgotten; the device is not.
+    clock.now += 2 * LIFETIME_MS + KEEP_EXPIRED_MS;
+    expect(state.countDevices()).toBe(1);
+    expect(state.countRecords()).toMatchObject({ sessions: 0, deviceTokens: 1 });
+
+    const revoked = { status: 403, code: 'DEVICE_REVOKED' };
+    expect(state.checkSession(paired.sessionToken)).toMatchObject(revoked);
+    expect(state.checkSession(renewed.sessionToken)).toMatchObject(revoked);
+    expect(state.checkControlToken(control.ok ? control.controlToken : '')).toMatchObject(revoked);
+    expect(
+      state.startSession(paired.deviceAccessToken, {
+        deviceId: paired.device.id,
+        deviceSessionEpoch: paired.deviceSessionEpoch,
+      }),
+    ).toMatchObject(revoked);
+  });
+});
+
+describe('one code, several attempts at once', () => {
+  const folders: string[] = [];
+  const ledgers: CodeLedger[] = [];
+
+  afterEach(async () => {
+    await Promise.all(ledgers.splice(0).map((ledger) => ledger.close()));
+    folders.splice(0).forEach((folder) => rmSync(folder, { recursive: true, force: true }));
+  });
+
+  /** A gateway's memory over a state file whose writes the test may fail. */
+  async function setUpWithFile() {
+    const folder = mkdtempSync(join(tmpdir(), 'orvo-state-'));
+    folders.push(folder);
+    const gated = createGatedFiles();
+    const ledger = await CodeLedger.open(join(folder, 'state.json'), {
+      createIfMissing: true,
+      forgetBefore: 0,
+      log: () => undefined,
+      files: gated.files,
+    });
+    ledgers.push(ledger);
+    const state = new GatewayState(IDENTITY, 'secret', Date.now, DEFAULT_SETTINGS, { ledger });
+    const minted = state.mintPairingCode(FINGERPRINT);
+    const pair = () => state.pair({ payload: minted.code }, 'phone');
+    return { gated, state, minted, pair };
+  }
+
+  const outcome = (answer: { ok: boolean } & ({ code: string } | object)) =>
+    answer.ok ? 'paired' : 'code' in answer ? answer.code : 'refused';
+
+  it('pairs one of two attempts that arrive together', async () => {
+    const { state, pair } = await setUpWithFile();
+    const answers = await Promise.all([pair(), pair()]);
+    expect(answers.map(outcome)).toEqual(['paired', 'PAIRING_TOKEN_USED']);
+    expect(state.countDevices()).toBe(1);
+  });
+
+  it('refuses a pairing that arrives together with the revocation before it', async () => {
+    const { state, minted, pair } = await setUpWithFile();
+    const [revoked, paired] = await Promise.all([
+      state.revokePairingCode(minted.pairingId),
+      pair(),
+    ]);
+    expect([revoked, outcome(paired)]).toEqual([
+      { ok: true, revoked: true },
+      'PAIRING_TOKEN_REVOKED',
+    ]);
+    expect(state.countDevices()).toBe(0);
+  });
+
+  it('pairs one of those that waited for a first attempt whose record failed', async () => {
+    const { gated, state, pair } = await setUpWithFile();
+    gated.gate = (call) => {
+      if (call === 'write state.json') {
+        gated.gate = () => undefined;
+        throw failure('EIO');
+      }
+    };
+    const answers = await Promise.all([pair(), pair(), pair()]);
+    expect(answers.map(outcome)).toEqual(['STATE_WRITE_FAILED', 'paired', 'PAIRING_TOKEN_USED']);
+    expect(state.countDevices()).toBe(1);
   });
 });

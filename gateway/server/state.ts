@@ -225,7 +225,10 @@ export class GatewayState {
   private readonly webSessions = new Map<string, string>();
   private readonly browserPairings = new Map<string, BrowserPairingState>();
   private readonly pairingAttempts = new Map<string, number[]>();
-  /** Tokens of devices revoked before a restart, by `hashToken`, to their device. */
+  /**
+   * Every token of a revoked device, by `hashToken`, to the device: a token
+   * forgotten since (or held before a restart) is still answered as revoked.
+   */
   private readonly revokedTokens = new Map<string, string>();
   /** Codes whose ledger record is being written; another attempt waits for it. */
   private readonly pendingCodes = new Map<string, Promise<unknown>>();
@@ -300,7 +303,8 @@ export class GatewayState {
       pairingId = target.pairingId;
       signedExpiry = parseIsoDateTime(target.expiresAt) ?? this.now();
     }
-    await this.settled(pairingId);
+    // As in pair(): no pause from here to its own record.
+    while (this.pendingCodes.has(pairingId)) await this.pendingCodes.get(pairingId);
     const known = this.pairings.get(pairingId);
     if ((this.ledger.statusOf(pairingId) ?? known?.status) === 'revoked') {
       return { ok: true, revoked: false };
@@ -371,8 +375,10 @@ export class GatewayState {
       return refuse(401, 'INVALID_PAIRING_SIGNATURE');
     }
     const { pairingId } = payload;
-    // Another pairing of the same code waits for the first one's record.
-    await this.settled(pairingId);
+    // Another attempt at the same code waits for the first one's record.
+    // From the check that finds none being written to the start of its own
+    // record there is no pause, so no two attempts both find the code unspent.
+    while (this.pendingCodes.has(pairingId)) await this.pendingCodes.get(pairingId);
     // A code signed with this secret but minted before a restart is still
     // honoured once, unless the ledger knows it as used or revoked.
     const pairing = this.pairings.get(pairingId) ?? {
@@ -610,6 +616,7 @@ export class GatewayState {
         return refuse(503, STATE_WRITE_FAILED);
       }
       recorded = new Set([...(recorded ?? []), ...tokens]);
+      tokens.forEach((hash) => this.revokedTokens.set(hash, deviceId));
       device.keepUntil = keepUntil;
     }
     device.revokedStatus = revokedStatus;
@@ -844,14 +851,6 @@ export class GatewayState {
       hasValidPairingSignature(payload, this.secret) &&
       typeof payload.pairingId === 'string'
     );
-  }
-
-  /** Waits until no ledger record of the code is being written. */
-  private async settled(pairingId: string): Promise<void> {
-    for (let pending = this.pendingCodes.get(pairingId); pending;) {
-      await pending;
-      pending = this.pendingCodes.get(pairingId);
-    }
   }
 
   /** Waits for a code's record, which other attempts at the code wait for; a refusal when it failed. */

@@ -13,6 +13,7 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
+  realpathSync,
   renameSync,
   statSync,
   unlinkSync,
@@ -20,12 +21,15 @@ import {
   type Stats,
 } from 'node:fs';
 import { homedir } from 'node:os';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 
 /** A start refused for a reason its one-line message gives; no stack trace is worth showing. */
 export class GatewayStartError extends Error {}
 
 const { O_CREAT, O_EXCL, O_NOFOLLOW, O_WRONLY, O_RDONLY, O_DIRECTORY, O_NONBLOCK } = constants;
+
+/** The mode bit of a folder whose entries only their owners may move. */
+const STICKY = 0o1000;
 
 /** Creates a new file only; fails on anything already there, a symbolic link included. */
 export const CREATE_EXCLUSIVE = O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW;
@@ -63,6 +67,52 @@ export function checkPrivateFolder(folder: string): void {
     throw new GatewayStartError(`the state folder ${folder} is not a folder`);
   }
   checkOwnership(stats, `the state folder ${folder}`);
+  checkFoldersAbove(folder);
+}
+
+/**
+ * Refuses a folder that someone else could swap for one of theirs, by moving
+ * it or a folder above it, on the path given and on its real path: each
+ * folder above must be the user's or root's, and no one else may write to it
+ * unless it is sticky (as the system temporary folder is, where only an
+ * entry's owner moves it). A group that is the user's own counts as the user.
+ */
+function checkFoldersAbove(folder: string): void {
+  const uid = process.getuid?.();
+  const gid = process.getgid?.();
+  if (uid === undefined) {
+    return;
+  }
+  const given = resolve(folder);
+  for (const first of new Set([dirname(given), dirname(realPath(given))])) {
+    for (let above = first; ; above = dirname(above)) {
+      let stats: Stats;
+      try {
+        stats = statSync(above);
+      } catch (error) {
+        throw new GatewayStartError(
+          `cannot check ${above}, above the state folder: ${reason(error)}`,
+        );
+      }
+      const sticky = (stats.mode & STICKY) !== 0;
+      const othersWrite =
+        (stats.mode & 0o002) !== 0 || ((stats.mode & 0o020) !== 0 && stats.gid !== gid);
+      const who =
+        stats.uid !== uid && stats.uid !== 0
+          ? `another user (uid ${stats.uid}) owns`
+          : othersWrite && !sticky
+            ? 'others may write to'
+            : undefined;
+      if (who !== undefined) {
+        throw new GatewayStartError(
+          `the state folder ${folder} lies in ${above}, which ${who}, so it could be swapped for another; keep the state in a folder of your own`,
+        );
+      }
+      if (dirname(above) === above) {
+        break;
+      }
+    }
+  }
 }
 
 /** Refuses what another user owns or what group or others may write to. */
@@ -75,6 +125,14 @@ export function checkOwnership(stats: Stats, what: string): void {
   }
   if ((stats.mode & 0o022) !== 0) {
     throw new GatewayStartError(`others may write to ${what}; make it yours alone (chmod go-w)`);
+  }
+}
+
+function realPath(folder: string): string {
+  try {
+    return realpathSync(folder);
+  } catch (error) {
+    throw new GatewayStartError(`cannot use the state folder ${folder}: ${reason(error)}`);
   }
 }
 

@@ -9,6 +9,8 @@
 // it has read again that the lock is still the stale one; the other then finds
 // the new holder's lock and refuses. A holder on another host cannot be
 // checked: its lock is refused like a live one, with the way to remove it.
+// A lock naming this very process is live only if this process placed it: a
+// gateway in a container often starts with the pid its crashed forerunner had.
 import { randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, openSync, closeSync, unlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
@@ -37,6 +39,9 @@ interface Holder {
   nonce: string;
 }
 
+/** The text of every lock this process holds now. */
+const heldHere = new Set<string>();
+
 /** How long a start waits for another start that is breaking a stale lock. */
 const BREAK_WAIT_MS = 1000;
 const BREAK_POLL_MS = 20;
@@ -53,10 +58,12 @@ export function acquireStateLock(statePath: string): StateLock {
   const deadline = Date.now() + BREAK_WAIT_MS;
   for (;;) {
     if (placeExclusively(path, text)) {
+      heldHere.add(text);
       syncFolder(dirname(path));
       return {
         path,
         release() {
+          heldHere.delete(text);
           if (readLock(path)?.text === text) {
             removeQuietly(path);
           }
@@ -69,7 +76,7 @@ export function acquireStateLock(statePath: string): StateLock {
       continue;
     }
     const { holder } = found;
-    if (holder === undefined || !isGone(holder)) {
+    if (holder === undefined || !isGone(holder, found.text)) {
       throw new GatewayStartError(heldMessage(statePath, path, holder));
     }
     if (breakStaleLock(path, found.text, mine)) {
@@ -109,7 +116,7 @@ function breakStaleLock(path: string, staleText: string, mine: Holder): boolean 
   const breakPath = `${path}.break`;
   if (!placeExclusively(breakPath, `${JSON.stringify(mine)}\n`)) {
     const breaker = readLock(breakPath);
-    if (breaker?.holder !== undefined && isGone(breaker.holder)) {
+    if (breaker?.holder !== undefined && isGone(breaker.holder, breaker.text)) {
       // Its breaker died while breaking; the lock it broke is read again below.
       if (readLock(breakPath)?.text === breaker.text) removeQuietly(breakPath);
     }
@@ -160,9 +167,12 @@ function parseHolder(text: string): Holder | undefined {
 }
 
 /** True only for a holder on this host whose process no longer exists. */
-function isGone(holder: Holder): boolean {
-  if (holder.host !== hostname() || holder.pid === process.pid) {
+function isGone(holder: Holder, text: string): boolean {
+  if (holder.host !== hostname()) {
     return false;
+  }
+  if (holder.pid === process.pid) {
+    return !heldHere.has(text);
   }
   try {
     process.kill(holder.pid, 0);

@@ -56,7 +56,7 @@ const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 export const MAX_BODY_BYTES = 1024 * 1024;
 
 /** TLS 1.3 as it is; for TLS 1.2 only ECDHE key exchange, as the JVM core. */
-const TLS12_CIPHERS = [
+export const TLS12_CIPHERS = [
   'ECDHE-ECDSA-AES128-GCM-SHA256',
   'ECDHE-RSA-AES128-GCM-SHA256',
   'ECDHE-ECDSA-AES256-GCM-SHA384',

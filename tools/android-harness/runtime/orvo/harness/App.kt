@@ -101,6 +101,7 @@ class App(private val moduleClasses: List<Class<out Module>>) {
 
   /** Calls an async function from the JavaScript thread with JavaScript values. */
   fun call(module: String, function: String, vararg args: Any?): JsPromise {
+    called += "$module.$function"
     val promise = JsPromise("$module.$function")
     Threads.js.call {
       val holder = requireNotNull(appContext.registry.getModuleHolder(module)) { "no module $module" }
@@ -113,5 +114,10 @@ class App(private val moduleClasses: List<Class<out Module>>) {
       }
     }
     return promise
+  }
+
+  companion object {
+    /** Every "Module.function" a test called, over the whole run: each must be called by one. */
+    val called: MutableSet<String> = java.util.concurrent.ConcurrentHashMap.newKeySet()
   }
 }

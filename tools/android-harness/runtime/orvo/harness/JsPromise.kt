@@ -7,7 +7,11 @@ import java.util.concurrent.TimeUnit
 /** The JavaScript side of one call's promise: every settlement and the thread it came from. */
 class JsPromise(val call: String) {
   class Settlement(val kind: String, val value: Any?, val code: String?, val message: String?, val thread: String) {
-    override fun toString() = if (kind == "resolve") "resolved with $value on $thread" else "rejected $code ($message) on $thread"
+    override fun toString() = when (kind) {
+      "resolve" -> "resolved with $value on $thread"
+      "reject" -> "rejected $code ($message) on $thread"
+      else -> "settled again on $thread"
+    }
   }
 
   private val settlements = CopyOnWriteArrayList<Settlement>()

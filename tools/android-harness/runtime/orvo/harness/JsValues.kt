@@ -17,10 +17,14 @@ object JsValues {
     override fun toString() = "undefined"
   }
 
-  /** One value of each JavaScript type, as the bridge contract tries them against a parameter. */
+  /**
+   * One value of each JavaScript type, as the bridge contract tries them against a parameter; a
+   * number the app may pass with a fraction is tried apart from one it passes as an integer.
+   */
   val SAMPLES: Map<String, Any?> = linkedMapOf(
     "boolean" to true,
-    "number" to 1.0,
+    "integer" to 1.0,
+    "number" to 1.5,
     "string" to "text",
     "object" to mapOf<String, Any?>(),
     "array" to listOf<Any?>(),
@@ -39,11 +43,15 @@ object JsValues {
     else -> throw IllegalArgumentException("${value.javaClass.name} is no JavaScript value")
   }
 
-  /** The JavaScript types a parameter of this type takes. */
+  /**
+   * The JavaScript types a parameter of this type takes as they are. Expo cuts a fractional
+   * number to an Int or a Long (static_cast in IntegerFrontendConverter), so those take only
+   * integers.
+   */
   fun accepted(type: KType): List<String> = SAMPLES.filter { (_, sample) ->
     try {
-      convert(sample, type)
-      true
+      val converted = convert(sample, type)
+      sample !is Double || (converted as? Number)?.toDouble() == sample || converted !is Number
     } catch (_: CodedException) {
       false
     }
@@ -64,13 +72,28 @@ object JsValues {
       Float::class -> (value as? Double)?.toFloat()
       Int::class -> (value as? Double)?.toInt()
       Long::class -> (value as? Double)?.toLong()
-      Map::class -> value.takeIf { kind == "object" }
-      List::class -> value.takeIf { kind == "array" }
+      // Each value and each element converts to its type argument, as Expo's Map and List
+      // converters do (MapFrontendConverter, ListFrontendConverter): Map<String, String> takes
+      // no number in any of its values.
+      Map::class -> (value as? Map<*, *>)?.takeIf { kind == "object" }?.let { map ->
+        val valueType = type.arguments.getOrNull(1)?.type ?: return map
+        map.mapValues { (key, item) -> member(item, valueType) { "its value \"$key\"" } }
+      }
+      List::class -> (value as? List<*>)?.takeIf { kind == "array" }?.let { list ->
+        val itemType = type.arguments.getOrNull(0)?.type ?: return list
+        list.mapIndexed { index, item -> member(item, itemType) { "its element $index" } }
+      }
       Any::class -> value
       else -> throw UnsupportedOperationException(
         "the harness converts no JavaScript value to ${render(type)}; teach orvo.harness.JsValues that type"
       )
     } ?: throw refused("a ${describe(type)} takes no $kind")
+  }
+
+  private fun member(value: Any?, type: KType, where: () -> String): Any? = try {
+    convert(value, type)
+  } catch (refused: CodedException) {
+    throw refused("${where()}: ${refused.message}")
   }
 
   /**

@@ -9,6 +9,7 @@ import expo.modules.kotlin.functions.BaseAsyncFunctionComponent
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import java.lang.reflect.Member
+import kotlin.reflect.KType
 import java.lang.reflect.Modifier
 
 /**
@@ -55,10 +56,20 @@ private fun describe(function: AnyFunction, async: Boolean): Map<String, Any?> =
   "queue" to ((function as? BaseAsyncFunctionComponent)?.runsOn as? Queues)?.name,
   "promise" to ((function as? AsyncFunctionComponent)?.takesPromise ?: false),
   "required" to function.requiredArguments,
-  "params" to function.parameterTypes.map { type ->
-    mapOf("type" to JsValues.render(type), "accepts" to JsValues.accepted(type))
-  }
+  "params" to function.parameterTypes.map(::describe)
 )
+
+/** A parameter's type and the JavaScript types it takes, and the same for a Map's values and a List's elements. */
+private fun describe(type: KType): Map<String, Any?> {
+  val classifier = type.classifier
+  val argument = { index: Int -> type.arguments.getOrNull(index)?.type }
+  val inner = when (classifier) {
+    Map::class -> argument(1)?.let { mapOf("values" to describe(it)) }
+    List::class -> argument(0)?.let { mapOf("items" to describe(it)) }
+    else -> null
+  }
+  return mapOf("type" to JsValues.render(type), "accepts" to JsValues.accepted(type)) + (inner ?: emptyMap())
+}
 
 /** Each public or protected member of an Android stand-in, with its @Added level, if any. */
 private fun recordStandIn(type: Class<*>): List<Map<String, Any?>> {

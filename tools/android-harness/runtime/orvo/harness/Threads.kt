@@ -74,6 +74,12 @@ object Threads {
   internal val pending = AtomicInteger()
   private val crashes = CopyOnWriteArrayList<String>()
 
+  init {
+    // Android's default handler ends the app on an exception that no code catches, on any
+    // thread: the transport's, or one a module starts itself.
+    Thread.setDefaultUncaughtExceptionHandler { thread, crash -> crashed(thread.name, crash) }
+  }
+
   @JvmStatic
   fun currentName(): String = Thread.currentThread().name
 
@@ -81,13 +87,32 @@ object Threads {
     crashes += "$thread: $crash"
   }
 
-  /** Waits until no task is queued or running on any of the app's threads. */
+  /**
+   * Waits until no task is queued or running on the app's own threads and every other thread
+   * (the transport's, one a module started) is at rest: ended, waiting, or in a native call such
+   * as a socket read. Rest must hold for a few polls in a row, so a thread just woken is seen.
+   */
   fun awaitIdle() {
     val deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(10)
-    while (pending.get() > 0) {
-      check(System.nanoTime() < deadline) { "the app's threads did not come to rest" }
+    var quiet = 0
+    while (quiet < QUIET_POLLS) {
+      val busy = busyThreads()
+      quiet = if (pending.get() == 0 && busy.isEmpty()) quiet + 1 else 0
+      check(System.nanoTime() < deadline) { "the app's threads did not come to rest: $busy" }
       Thread.sleep(1)
     }
+  }
+
+  private const val QUIET_POLLS = 5
+
+  private fun busyThreads(): List<String> = Thread.getAllStackTraces()
+    .filter { (thread, stack) -> thread !== Thread.currentThread() && !atRest(thread.state, stack) }
+    .map { (thread, stack) -> "${thread.name} (${thread.state} in ${stack.firstOrNull()})" }
+
+  private fun atRest(state: Thread.State, stack: Array<StackTraceElement>) = when (state) {
+    Thread.State.NEW, Thread.State.WAITING, Thread.State.TIMED_WAITING, Thread.State.TERMINATED -> true
+    Thread.State.RUNNABLE -> stack.firstOrNull()?.isNativeMethod ?: true
+    Thread.State.BLOCKED -> false
   }
 
   /** The crashes recorded since the last call: each would have ended the app. */

@@ -27,7 +27,20 @@ class HarnessTest {
         promise.resolve()
         promise.resolve()
       }
+      AsyncFunction("headers") { headers: Map<String, String> -> headers.keys.joinToString() }
+      AsyncFunction("names") { names: List<String> -> names.joinToString() }
       AsyncFunction("window") { appContext.currentActivity?.window?.addFlags(1) }
+      // A thread of the module's own, as a careless helper would start one.
+      AsyncFunction("windowElsewhere") {
+        val activity = appContext.currentActivity
+        Thread({ activity?.window?.addFlags(1) }, "worker").start()
+      }
+      AsyncFunction("twiceElsewhere") { promise: Promise ->
+        Thread({
+          promise.resolve()
+          promise.resolve()
+        }, "worker").start()
+      }
       OnActivityEntersForeground { foregrounds += Threads.currentName() }
     }
   }
@@ -56,6 +69,11 @@ class HarnessTest {
       Triple("text", listOf("a", JsValues.Undefined), "resolved with a"),
       Triple("text", listOf("a", "b"), "resolved with ab"),
       Triple("text", listOf(1.0), "rejected ERR_CONVERSION"),
+      Triple("headers", listOf(mapOf("a" to "1", "b" to "2")), "resolved with a, b"),
+      Triple("headers", listOf(mapOf("a" to "1", "timeoutMs" to 5000.0)), "rejected ERR_CONVERSION"),
+      Triple("headers", listOf(mapOf("a" to null)), "rejected ERR_CONVERSION"),
+      Triple("names", listOf(listOf("a", "b")), "resolved with a, b"),
+      Triple("names", listOf(listOf("a", true)), "rejected ERR_CONVERSION"),
       Triple("missing", listOf(), "rejected TypeError")
     )
     for ((function, args, expected) in cases) {
@@ -84,6 +102,29 @@ class HarnessTest {
   }
 
   @Test
+  fun aThreadTheModuleStartsIsWaitedForAndItsCrashEndsTheApp() {
+    app.coldStart()
+    app.call("Probe", "windowElsewhere").awaitResolved()
+    assertEquals("Window.setFlags on worker", Device.offMain().single().toString())
+    assertTrue(Threads.takeCrashes().single().startsWith("worker: orvo.harness.CalledFromWrongThreadException"))
+    Device.reset()
+  }
+
+  @Test
+  fun aPromiseSettledTwiceOnAnotherThreadIsSeenByTheCall() {
+    app.coldStart()
+    val promise = app.call("Probe", "twiceElsewhere")
+    val refused = try {
+      promise.await()
+      null
+    } catch (failure: IllegalStateException) {
+      failure.message
+    }
+    assertTrue("$refused", refused!!.contains("was settled 2 times"))
+    assertTrue(Threads.takeCrashes().single().contains("already settled"))
+  }
+
+  @Test
   fun theAppContextIsNotThereWhileTheModuleIsConstructed() {
     try {
       App(listOf(EagerModule::class.java)).createRegistry()
@@ -109,7 +150,9 @@ class HarnessTest {
   fun eachKotlinTypeTakesItsJavaScriptTypes() {
     assertEquals(listOf("boolean"), JsValues.accepted(typeOf<Boolean>()))
     assertEquals(listOf("string", "null", "undefined"), JsValues.accepted(typeOf<String?>()))
-    assertEquals(listOf("number"), JsValues.accepted(typeOf<Int>()))
+    assertEquals("a fraction is cut", listOf("integer"), JsValues.accepted(typeOf<Int>()))
+    assertEquals(listOf("integer", "number"), JsValues.accepted(typeOf<Double>()))
+    assertEquals(listOf("integer", "number", "null", "undefined"), JsValues.accepted(typeOf<Double?>()))
     assertEquals(listOf("object"), JsValues.accepted(typeOf<Map<String, Any?>>()))
     assertEquals(listOf("array"), JsValues.accepted(typeOf<List<String>>()))
   }
