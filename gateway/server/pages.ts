@@ -28,6 +28,7 @@ export function renderInstallationPage(input: InstallationPageInput): string {
     ['/orvo/', 'Overview'],
     ['/orvo/status', 'Status'],
     ['/orvo/settings', 'Settings'],
+    ['/orvo/files', 'Files'],
   ]
     .map(([href, label]) => `<a href="${href}">${label}</a>`)
     .join(' · ');
