@@ -73,6 +73,16 @@ describe('reading the setting', () => {
     await expect(store.read()).resolves.toEqual(failClosed);
   });
 
+  it('counts a file far larger than any record as the lock on, unread, and replaces it on the next write', async () => {
+    // The lock off, were it read: padded out with white space.
+    const huge = toAppLockText({ setting: APP_LOCK_OFF, leftAt: null }) + ' '.repeat(1 << 20);
+    const { store, files } = setup({ [APP_LOCK_FILE]: huge });
+    await expect(store.read()).resolves.toEqual(failClosed);
+    await store.write(onAfterFive);
+    await expect(store.read()).resolves.toEqual(onAfterFive);
+    expect(files.get(APP_LOCK_FILE)!.length).toBeLessThan(100);
+  });
+
   it('takes the temporary left by a crash between the old file’s deletion and the rename', async () => {
     const { store } = setup({ [APP_LOCK_TEMPORARY_FILE]: toAppLockText(onAfterFive) });
     await expect(store.read()).resolves.toEqual(onAfterFive);
