@@ -55,6 +55,17 @@ describe('reading the setting', () => {
     ['a negative leave time', record({ leftAt: -1 }), failClosed],
     ['a leave time that is no whole number', record({ leftAt: 1.5 }), failClosed],
     ['a leave time as a text', record({ leftAt: '1700000000000' }), failClosed],
+    [
+      'a member of another name',
+      record({ enabled: false, delayMs: 0, unlocked: true }),
+      failClosed,
+    ],
+    // Bytes that are no UTF-8 are read as U+FFFD.
+    [
+      'a member name with a byte that is no UTF-8',
+      record({ enabled: false, '\uFFFD': 0 }),
+      failClosed,
+    ],
   ])('reads %s', async (_name, text, expected) => {
     expect(readAppLockText(text)).toEqual(expected);
     const { store } = setup({ [APP_LOCK_FILE]: text });
