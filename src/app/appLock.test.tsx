@@ -186,6 +186,20 @@ describe('a return to the foreground', () => {
     await setForeground(other, true);
     expect(lockShown()).toBe(true);
   });
+
+  it('locks when the clock was set back to within the delay after a longer absence', async () => {
+    const { fake, handoffs } = await openWithLock({ enabled: true, delayMs: 900_000 });
+    const leftAt = fake.platform.clock.now();
+    await setForeground(fake, false);
+    await advance(60 * MINUTE);
+    // Whoever holds the phone sets its clock to a minute after the app left.
+    jest.setSystemTime(leftAt + MINUTE);
+    const handoffsBefore = handoffs();
+    await setForeground(fake, true);
+    expect(lockShown()).toBe(true);
+    expect(fake.webView.current()).toBeNull();
+    expect(handoffs()).toBe(handoffsBefore);
+  });
 });
 
 describe('unlocking', () => {

@@ -69,12 +69,13 @@ export class AppLock {
     const { appState, clock } = this.platform;
     this.unsubscribe = appState.subscribe((name) => {
       const at = clock.now();
+      const elapsed = clock.elapsed();
       if (name === 'active') {
-        this.dispatch({ type: 'appReturned', at });
+        this.dispatch({ type: 'appReturned', at, elapsed });
         return;
       }
       const wasActive = this.state.appActive;
-      this.dispatch({ type: 'appLeft', at });
+      this.dispatch({ type: 'appLeft', at, elapsed });
       // Kept for the record; the leave time in memory is what decides, so a
       // failed write changes nothing now and the next one writes it whole. Not
       // while a change is being written: this one would land after it with
@@ -136,7 +137,13 @@ export class AppLock {
       confirmed = isConfirmed(outcome);
       return outcome;
     } finally {
-      this.dispatch({ type: 'promptSettled', confirmed, at: this.platform.clock.now() });
+      const { clock } = this.platform;
+      this.dispatch({
+        type: 'promptSettled',
+        confirmed,
+        at: clock.now(),
+        elapsed: clock.elapsed(),
+      });
     }
   }
 
