@@ -297,6 +297,34 @@ describe('the lock and the rest of the app', () => {
     expect(lockShown()).toBe(false);
   });
 
+  it('keeps the setting when the pairing could not be removed, so the next start is locked', async () => {
+    const { fake, view, fakes } = launch({ lock: afterOneMinute });
+    await advance();
+    await pressUnlock();
+    fakes.mocks.clearRemoteConfig.mockRejectedValue(new RemoteAppError('STORAGE_FAILED'));
+    await act(async () => view.UNSAFE_getByType(WebViewScreen).props.onReset());
+    await act(async () => fake.alerts.press(messages.reset));
+    await advance();
+    expect(fakes.mocks.clearRemoteConfig).toHaveBeenCalledTimes(3);
+    // Nothing paired is held: the error screen shows, with only Scan again.
+    expect(lockShown()).toBe(false);
+    expect(screen.getByText(messages.scanAgain)).toBeTruthy();
+    expect(storedSetting(fake)).toEqual(afterOneMinute);
+
+    // The pairing that stayed stored loads at the next start, locked.
+    view.unmount();
+    render(
+      <App
+        platform={fake.platform}
+        dependencies={fakes.dependencies}
+        initialMetrics={PHONE_METRICS}
+      />,
+    );
+    await advance();
+    expect(lockShown()).toBe(true);
+    expect(fake.webView.instances).toHaveLength(1);
+  });
+
   it('lifts the lock when a revocation ends the pairing, and shows why', async () => {
     const { fake, fakes, view } = launch({ lock: immediately });
     await advance();
@@ -480,7 +508,7 @@ describe('changing the setting', () => {
     const answer = createDeferred<AuthenticateResult>();
     fake.localAuth.control.pending = answer.promise;
     const change = lock.changeSetting(afterOneMinute);
-    await lock.forget();
+    await lock.forget(Promise.resolve());
     answer.resolve({ success: true });
     await expect(change).resolves.toBe('busy');
     expect(fake.privateFiles.files.size).toBe(0);

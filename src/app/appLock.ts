@@ -205,12 +205,21 @@ export class AppLock {
   };
 
   /**
-   * The pairing is gone: nothing is left to lock. The setting is removed; if
-   * it cannot be, it stays as it reads, so the next start fails closed.
+   * The pairing is going: nothing is left to lock, and a change begun before
+   * now writes nothing. The setting goes once `pairingRemoved` has: a pairing
+   * that could not be removed may load at the next start, and its lock stays
+   * to lock it then. A setting that cannot be removed stays as it reads, so
+   * the next start fails closed.
    */
-  async forget(): Promise<void> {
+  async forget(pairingRemoved: Promise<void>): Promise<void> {
     this.pairingGeneration += 1;
     this.dispatch({ type: 'lockLifted' });
+    try {
+      await pairingRemoved;
+    } catch {
+      // Still stored, perhaps: the setting stays with it.
+      return;
+    }
     try {
       await attemptUpTo(REMOVE_ATTEMPTS, () => this.store.remove());
       this.dispatch({ type: 'changeEnded', setting: APP_LOCK_OFF });
