@@ -605,6 +605,33 @@ describe('the settings sheet', () => {
     expect(fake.privateFiles.files.size).toBe(0);
   });
 
+  it('says why the lock cannot be turned off once the phone lost its screen lock, and keeps it on', async () => {
+    const { fake } = launch({ lock: afterOneMinute });
+    await advance();
+    await pressUnlock();
+    await act(async () => fireEvent.press(screen.getByTestId('web-menu-button')));
+    await act(async () => fireEvent.press(screen.getByText(messages.appLock)));
+    await advance();
+    expect(screen.queryByText(messages.appLockUnavailable)).toBeNull();
+    // The owner removed the screen lock and came back within the delay.
+    fake.localAuth.control.level = SecurityLevel.NONE;
+    await act(async () => fireEvent.press(lockSwitch()));
+    await advance();
+    expect(screen.getByText(messages.appLockUnavailable)).toBeTruthy();
+    expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    expect(storedSetting(fake)).toEqual(afterOneMinute);
+    // Once there is a screen lock again, the same switch turns it off, and the reason goes.
+    fake.localAuth.control.level = SecurityLevel.SECRET;
+    await act(async () => fireEvent.press(lockSwitch()));
+    await advance();
+    expect(storedSetting(fake)).toEqual({ enabled: false, delayMs: 60_000 });
+    expect(screen.queryByText(messages.appLockUnavailable)).toBeNull();
+    expect(lockSwitch().props.accessibilityState).toMatchObject({
+      checked: false,
+      disabled: false,
+    });
+  });
+
   it('says so when the setting could not be saved, and keeps it off', async () => {
     const { fake } = await openSheet();
     fake.privateFiles.control.failing.add('write');
