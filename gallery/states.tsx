@@ -404,6 +404,11 @@ export function galleryStates(pictureUri: string): GalleryState[] {
       'appLock',
       galleryLockSettings({ enabled: false, delayMs: 0 }, false),
     ),
+    webState(
+      'app-lock-on-no-screen-lock',
+      'appLock',
+      galleryLockSettings({ enabled: true, delayMs: 300_000 }, false),
+    ),
     plain('locked', <LockScreen unlocking={false} problem="none" onUnlock={noop} />),
     plain(
       'locked-unlock-failed',
