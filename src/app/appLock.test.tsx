@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RemoteAppError } from '../core/errors';
 import { messages } from '../i18n';
 import { SecurityLevel, type AuthenticateResult } from '../platform';
-import { LockScreen } from '../screens';
+import { LockScreen, ScannerScreen, SetupScreen } from '../screens';
 import {
   APP_LOCK_FILE,
   createAppLockStore,
@@ -16,6 +16,7 @@ import {
   createDeferred,
   createFakeControllerDependencies,
   FIRST_TOKENS,
+  pairingCodeText,
 } from '../test-support/controllerFakes';
 import { createFakePlatform, type FakePlatform } from '../test-support/fakePlatform';
 import { makeRemoteConfig, PHONE_METRICS } from '../test-support/fixtures';
@@ -295,6 +296,28 @@ describe('the lock and the rest of the app', () => {
     await setForeground(fake, false);
     await setForeground(fake, true);
     expect(lockShown()).toBe(false);
+  });
+
+  it('leaves nothing locked over a new pairing after a reset, though the app went away while it ran', async () => {
+    const { fake, view, fakes } = launch({ lock: immediately });
+    await advance();
+    await pressUnlock();
+    const clear = fakes.gate('clear');
+    await act(async () => view.UNSAFE_getByType(WebViewScreen).props.onReset());
+    await act(async () => fake.alerts.press(messages.reset));
+    await advance();
+    // Away and back on the setup screen while the pairing is still being removed.
+    await setForeground(fake, false);
+    await setForeground(fake, true);
+    await act(async () => clear.resolve());
+    await advance();
+    expect(fake.privateFiles.files.size).toBe(0);
+
+    await act(async () => view.UNSAFE_getByType(SetupScreen).props.onScan());
+    await act(async () => view.UNSAFE_getByType(ScannerScreen).props.onScanned(pairingCodeText()));
+    await advance();
+    expect(lockShown()).toBe(false);
+    expect(fake.webView.current()).not.toBeNull();
   });
 
   it('keeps the setting when the pairing could not be removed, so the next start is locked', async () => {

@@ -199,6 +199,12 @@ describe('reduceAppLock', () => {
       { setting: off, absence: null, changing: false },
     ],
     [
+      'the lock turned off leaves nothing locked',
+      open(afterOne, { locked: true, problem: 'notConfirmed' }),
+      [{ type: 'changeStarted' }, { type: 'changeEnded', setting: off }],
+      { setting: off, locked: false, problem: 'none' },
+    ],
+    [
       'lifting the lock opens the app and forgets the problem',
       open(immediately, { locked: true, problem: 'noScreenLock' }),
       [{ type: 'lockLifted' }],

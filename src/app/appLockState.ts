@@ -150,14 +150,20 @@ export function reduceAppLock(state: AppLockState, event: AppLockEvent): AppLock
     case 'changeStarted':
       return { ...state, changing: true };
     case 'changeEnded':
-      return event.setting === null
-        ? { ...state, changing: false }
-        : {
-            ...state,
-            changing: false,
-            setting: event.setting,
-            absence: event.setting.enabled ? state.absence : null,
-          };
+      if (event.setting === null) return { ...state, changing: false };
+      if (!event.setting.enabled) {
+        // With the lock off nothing stays locked, not even by a return to the
+        // setup screen (where the lock never shows) while a reset removed it.
+        return {
+          ...state,
+          changing: false,
+          setting: event.setting,
+          absence: null,
+          locked: false,
+          problem: 'none',
+        };
+      }
+      return { ...state, changing: false, setting: event.setting };
     case 'lockLifted':
       return state.locked || state.problem !== 'none'
         ? { ...state, locked: false, problem: 'none' }
