@@ -42,6 +42,7 @@ const noDeviceClock = [
   "MemberExpression[object.property.name='Date'][property.name='now']",
   "NewExpression[callee.name='Date'][arguments.length=0]",
   "CallExpression[callee.name='Date']",
+  "MemberExpression[object.name='performance'][property.name='now']",
 ].map((selector) => ({ selector, message: fromTheClock }));
 const noDateAlias = {
   // `const { now } = Date` and `const D = Date` would slip past the rules above.

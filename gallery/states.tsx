@@ -163,7 +163,13 @@ function plain(name: string, element: ReactElement): GalleryState {
 /** A clock stopped at the moment the state is drawn, so the countdown holds still for the picture. */
 function stoppedClock(): Clock {
   const now = Date.now();
-  return { now: () => now, setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout };
+  const elapsed = performance.now();
+  return {
+    now: () => now,
+    elapsed: () => elapsed,
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout,
+  };
 }
 
 function approvalState(name: string, secondsLeft: number, approving = false): GalleryState {
@@ -420,6 +426,11 @@ export function galleryStates(pictureUri: string): GalleryState[] {
       'app-lock-no-screen-lock',
       'appLock',
       galleryLockSettings({ enabled: false, delayMs: 0 }, false),
+    ),
+    webState(
+      'app-lock-on-no-screen-lock',
+      'appLock',
+      galleryLockSettings({ enabled: true, delayMs: 300_000 }, false),
     ),
     plain('locked', <LockScreen unlocking={false} problem="none" onUnlock={noop} />),
     plain(

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RemoteAppError } from '../core/errors';
 import { messages } from '../i18n';
 import { SecurityLevel, type AuthenticateResult } from '../platform';
-import { LockScreen } from '../screens';
+import { LockScreen, ScannerScreen, SetupScreen } from '../screens';
 import {
   APP_LOCK_FILE,
   createAppLockStore,
@@ -16,6 +16,7 @@ import {
   createDeferred,
   createFakeControllerDependencies,
   FIRST_TOKENS,
+  pairingCodeText,
 } from '../test-support/controllerFakes';
 import { createFakePlatform, type FakePlatform } from '../test-support/fakePlatform';
 import { makeRemoteConfig, PHONE_METRICS } from '../test-support/fixtures';
@@ -188,6 +189,20 @@ describe('a return to the foreground', () => {
     await setForeground(other, true);
     expect(lockShown()).toBe(true);
   });
+
+  it('locks when the clock was set back to within the delay after a longer absence', async () => {
+    const { fake, handoffs } = await openWithLock({ enabled: true, delayMs: 900_000 });
+    const leftAt = fake.platform.clock.now();
+    await setForeground(fake, false);
+    await advance(60 * MINUTE);
+    // Whoever holds the phone sets its clock to a minute after the app left.
+    jest.setSystemTime(leftAt + MINUTE);
+    const handoffsBefore = handoffs();
+    await setForeground(fake, true);
+    expect(lockShown()).toBe(true);
+    expect(fake.webView.current()).toBeNull();
+    expect(handoffs()).toBe(handoffsBefore);
+  });
 });
 
 describe('a system screen the app opened for the page', () => {
@@ -332,6 +347,56 @@ describe('the lock and the rest of the app', () => {
     await setForeground(fake, false);
     await setForeground(fake, true);
     expect(lockShown()).toBe(false);
+  });
+
+  it('leaves nothing locked over a new pairing after a reset, though the app went away while it ran', async () => {
+    const { fake, view, fakes } = launch({ lock: immediately });
+    await advance();
+    await pressUnlock();
+    const clear = fakes.gate('clear');
+    await act(async () => view.UNSAFE_getByType(WebViewScreen).props.onReset());
+    await act(async () => fake.alerts.press(messages.reset));
+    await advance();
+    // Away and back on the setup screen while the pairing is still being removed.
+    await setForeground(fake, false);
+    await setForeground(fake, true);
+    await act(async () => clear.resolve());
+    await advance();
+    expect(fake.privateFiles.files.size).toBe(0);
+
+    await act(async () => view.UNSAFE_getByType(SetupScreen).props.onScan());
+    await act(async () => view.UNSAFE_getByType(ScannerScreen).props.onScanned(pairingCodeText()));
+    await advance();
+    expect(lockShown()).toBe(false);
+    expect(fake.webView.current()).not.toBeNull();
+  });
+
+  it('keeps the setting when the pairing could not be removed, so the next start is locked', async () => {
+    const { fake, view, fakes } = launch({ lock: afterOneMinute });
+    await advance();
+    await pressUnlock();
+    fakes.mocks.clearRemoteConfig.mockRejectedValue(new RemoteAppError('STORAGE_FAILED'));
+    await act(async () => view.UNSAFE_getByType(WebViewScreen).props.onReset());
+    await act(async () => fake.alerts.press(messages.reset));
+    await advance();
+    expect(fakes.mocks.clearRemoteConfig).toHaveBeenCalledTimes(3);
+    // Nothing paired is held: the error screen shows, with only Scan again.
+    expect(lockShown()).toBe(false);
+    expect(screen.getByText(messages.scanAgain)).toBeTruthy();
+    expect(storedSetting(fake)).toEqual(afterOneMinute);
+
+    // The pairing that stayed stored loads at the next start, locked.
+    view.unmount();
+    render(
+      <App
+        platform={fake.platform}
+        dependencies={fakes.dependencies}
+        initialMetrics={PHONE_METRICS}
+      />,
+    );
+    await advance();
+    expect(lockShown()).toBe(true);
+    expect(fake.webView.instances).toHaveLength(1);
   });
 
   it('lifts the lock when a revocation ends the pairing, and shows why', async () => {
@@ -517,7 +582,7 @@ describe('changing the setting', () => {
     const answer = createDeferred<AuthenticateResult>();
     fake.localAuth.control.pending = answer.promise;
     const change = lock.changeSetting(afterOneMinute);
-    await lock.forget();
+    await lock.forget(Promise.resolve());
     answer.resolve({ success: true });
     await expect(change).resolves.toBe('busy');
     expect(fake.privateFiles.files.size).toBe(0);
@@ -612,6 +677,33 @@ describe('the settings sheet', () => {
     expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
     expect(screen.getByText(messages.appLockUnavailable)).toBeTruthy();
     expect(fake.privateFiles.files.size).toBe(0);
+  });
+
+  it('says why the lock cannot be turned off once the phone lost its screen lock, and keeps it on', async () => {
+    const { fake } = launch({ lock: afterOneMinute });
+    await advance();
+    await pressUnlock();
+    await act(async () => fireEvent.press(screen.getByTestId('web-menu-button')));
+    await act(async () => fireEvent.press(screen.getByText(messages.appLock)));
+    await advance();
+    expect(screen.queryByText(messages.appLockUnavailable)).toBeNull();
+    // The owner removed the screen lock and came back within the delay.
+    fake.localAuth.control.level = SecurityLevel.NONE;
+    await act(async () => fireEvent.press(lockSwitch()));
+    await advance();
+    expect(screen.getByText(messages.appLockUnavailable)).toBeTruthy();
+    expect(lockSwitch().props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    expect(storedSetting(fake)).toEqual(afterOneMinute);
+    // Once there is a screen lock again, the same switch turns it off, and the reason goes.
+    fake.localAuth.control.level = SecurityLevel.SECRET;
+    await act(async () => fireEvent.press(lockSwitch()));
+    await advance();
+    expect(storedSetting(fake)).toEqual({ enabled: false, delayMs: 60_000 });
+    expect(screen.queryByText(messages.appLockUnavailable)).toBeNull();
+    expect(lockSwitch().props.accessibilityState).toMatchObject({
+      checked: false,
+      disabled: false,
+    });
   });
 
   it('says so when the setting could not be saved, and keeps it off', async () => {

@@ -69,12 +69,13 @@ export class AppLock {
     const { appState, clock } = this.platform;
     this.unsubscribe = appState.subscribe((name) => {
       const at = clock.now();
+      const elapsed = clock.elapsed();
       if (name === 'active') {
-        this.dispatch({ type: 'appReturned', at });
+        this.dispatch({ type: 'appReturned', at, elapsed });
         return;
       }
       const wasActive = this.state.appActive;
-      this.dispatch({ type: 'appLeft', at });
+      this.dispatch({ type: 'appLeft', at, elapsed });
       // Kept for the record; the leave time in memory is what decides, so a
       // failed write changes nothing now and the next one writes it whole. Not
       // while a change is being written: this one would land after it with
@@ -136,8 +137,13 @@ export class AppLock {
       confirmed = isConfirmed(outcome);
       return outcome;
     } finally {
-      this.dispatch({ type: 'promptSettled', confirmed, at: this.platform.clock.now() });
+      this.settlePrompt(confirmed);
     }
+  }
+
+  private settlePrompt(confirmed: boolean): void {
+    const { clock } = this.platform;
+    this.dispatch({ type: 'promptSettled', confirmed, at: clock.now(), elapsed: clock.elapsed() });
   }
 
   private askOwner(texts: OwnerPromptTexts): Promise<OwnerCheck> {
@@ -161,7 +167,7 @@ export class AppLock {
   };
 
   readonly systemScreenEnded = (answered: boolean): void => {
-    this.dispatch({ type: 'promptSettled', confirmed: answered, at: this.platform.clock.now() });
+    this.settlePrompt(answered);
   };
 
   /** The lock screen's button. A failed, cancelled or impossible prompt leaves the app locked. */
@@ -214,12 +220,21 @@ export class AppLock {
   };
 
   /**
-   * The pairing is gone: nothing is left to lock. The setting is removed; if
-   * it cannot be, it stays as it reads, so the next start fails closed.
+   * The pairing is going: nothing is left to lock, and a change begun before
+   * now writes nothing. The setting goes once `pairingRemoved` has: a pairing
+   * that could not be removed may load at the next start, and its lock stays
+   * to lock it then. A setting that cannot be removed stays as it reads, so
+   * the next start fails closed.
    */
-  async forget(): Promise<void> {
+  async forget(pairingRemoved: Promise<void>): Promise<void> {
     this.pairingGeneration += 1;
     this.dispatch({ type: 'lockLifted' });
+    try {
+      await pairingRemoved;
+    } catch {
+      // Still stored, perhaps: the setting stays with it.
+      return;
+    }
     try {
       await attemptUpTo(REMOVE_ATTEMPTS, () => this.store.remove());
       this.dispatch({ type: 'changeEnded', setting: APP_LOCK_OFF });

@@ -26,12 +26,20 @@ function run(state: AppLockState, events: AppLockEvent[]): AppLockState {
   return events.reduce(reduceAppLock, state);
 }
 
-const away = (leftAt: number, back: number): AppLockEvent[] => [
-  { type: 'appLeft', at: leftAt },
-  { type: 'appReturned', at: back },
-];
+// Events at a moment of both clocks; they agree unless told otherwise.
+const left = (at: number, elapsed = at): AppLockEvent => ({ type: 'appLeft', at, elapsed });
+const back = (at: number, elapsed = at): AppLockEvent => ({ type: 'appReturned', at, elapsed });
+const settled = (confirmed: boolean, at: number): AppLockEvent => ({
+  type: 'promptSettled',
+  confirmed,
+  at,
+  elapsed: at,
+});
+
+const away = (leftAt: number, backAt: number): AppLockEvent[] => [left(leftAt), back(backAt)];
 
 describe('absenceLocks', () => {
+  // The two clocks agree: the absence is as long on each.
   it.each<[string, number, number, number, boolean]>([
     ['immediately, back at once', 0, 1000, 1000, true],
     ['immediately, back later', 0, 1000, 5000, true],
@@ -42,14 +50,29 @@ describe('absenceLocks', () => {
     ['5 minutes, back after 6', 5 * MINUTE, 0, 6 * MINUTE, true],
     ['15 minutes, back after 14', 15 * MINUTE, 0, 14 * MINUTE, false],
     ['15 minutes, back after 16', 15 * MINUTE, 0, 16 * MINUTE, true],
-    ['15 minutes, the clock set back', 15 * MINUTE, 10 * MINUTE, 10 * MINUTE - 1, true],
   ])('%s', (_name, delayMs, leftAt, now, locks) => {
-    expect(absenceLocks({ leftAt, confirmed: false }, delayMs, now)).toBe(locks);
+    const absence = { leftAt, leftElapsed: leftAt, confirmed: false };
+    expect(absenceLocks(absence, delayMs, now, now)).toBe(locks);
+  });
+
+  // Away for `onWall` by the wall clock and `onElapsed` by the elapsed clock.
+  it.each<[string, number, number, number, boolean]>([
+    ['the wall clock set back before the leave time', 15 * MINUTE, -1, MINUTE, true],
+    ['the wall clock set back to within the delay', 5 * MINUTE, MINUTE, 20 * MINUTE, true],
+    ['the phone asleep, its elapsed clock standing still', 5 * MINUTE, 6 * MINUTE, 1000, true],
+    ['both within the delay', 5 * MINUTE, 4 * MINUTE, 4 * MINUTE + 1000, false],
+    ['the elapsed clock run back, which no run of the app sees', 5 * MINUTE, 0, -1, true],
+  ])('5 or 15 minutes: %s', (_name, delayMs, onWall, onElapsed, locks) => {
+    const absence = { leftAt: 10 * MINUTE, leftElapsed: 3 * MINUTE, confirmed: false };
+    expect(absenceLocks(absence, delayMs, 10 * MINUTE + onWall, 3 * MINUTE + onElapsed)).toBe(
+      locks,
+    );
   });
 
   it('never locks for no absence, or one that a confirmed prompt ended', () => {
-    expect(absenceLocks(null, 0, 1000)).toBe(false);
-    expect(absenceLocks({ leftAt: 0, confirmed: true }, 0, 10 * MINUTE)).toBe(false);
+    expect(absenceLocks(null, 0, 1000, 1000)).toBe(false);
+    const confirmed = { leftAt: 0, leftElapsed: 0, confirmed: true };
+    expect(absenceLocks(confirmed, 0, 10 * MINUTE, 10 * MINUTE)).toBe(false);
   });
 });
 
@@ -94,21 +117,18 @@ describe('reduceAppLock', () => {
     ['"immediately" locks on every return', open(immediately), away(0, 0), { locked: true }],
     ['the clock set back locks', open(afterFifteen), away(MINUTE, 0), { locked: true }],
     [
-      'a second leave keeps the absence from the first',
-      open(afterOne),
-      [
-        { type: 'appLeft', at: 0 },
-        { type: 'appLeft', at: 50_000 },
-        { type: 'appReturned', at: 61_000 },
-      ],
+      'the clock set back to within the delay locks: the elapsed clock ran on',
+      open(afterFifteen),
+      [left(0), back(MINUTE, 60 * MINUTE)],
       { locked: true },
     ],
     [
-      'with the lock off no absence is kept',
-      open(off),
-      [{ type: 'appLeft', at: 0 }],
-      { absence: null },
+      'a second leave keeps the absence from the first',
+      open(afterOne),
+      [left(0), left(50_000), back(61_000)],
+      { locked: true },
     ],
+    ['with the lock off no absence is kept', open(off), [left(0)], { absence: null }],
     ['with the lock off nothing locks', open(off), away(0, 60 * MINUTE), { locked: false }],
     [
       'a return while a prompt is open waits for it',
@@ -119,42 +139,25 @@ describe('reduceAppLock', () => {
     [
       'a prompt confirmed during the absence keeps the app open',
       open(immediately),
-      [
-        { type: 'promptOpened' },
-        ...away(0, 10),
-        { type: 'promptSettled', confirmed: true, at: 20 },
-      ],
+      [{ type: 'promptOpened' }, ...away(0, 10), settled(true, 20)],
       { locked: false, returnPending: false, absence: null },
     ],
     [
       'a prompt confirmed before the return keeps the app open',
       open(immediately),
-      [
-        { type: 'promptOpened' },
-        { type: 'appLeft', at: 0 },
-        { type: 'promptSettled', confirmed: true, at: 10 },
-        { type: 'appReturned', at: 20 },
-      ],
+      [{ type: 'promptOpened' }, left(0), settled(true, 10), back(20)],
       { locked: false },
     ],
     [
       'a prompt cancelled during the absence lets the delay decide',
       open(afterOne),
-      [
-        { type: 'promptOpened' },
-        ...away(0, 2 * MINUTE),
-        { type: 'promptSettled', confirmed: false, at: 2 * MINUTE },
-      ],
+      [{ type: 'promptOpened' }, ...away(0, 2 * MINUTE), settled(false, 2 * MINUTE)],
       { locked: true, returnPending: false },
     ],
     [
       'a prompt confirmed while the app stays in the foreground changes nothing',
       open(immediately),
-      [
-        { type: 'promptOpened' },
-        { type: 'promptSettled', confirmed: true, at: 5 },
-        ...away(10, 10),
-      ],
+      [{ type: 'promptOpened' }, settled(true, 5), ...away(10, 10)],
       { locked: true },
     ],
     [
@@ -191,9 +194,15 @@ describe('reduceAppLock', () => {
     ],
     [
       'turning the lock off drops the absence it kept',
-      open(afterOne, { absence: { leftAt: 0, confirmed: false } }),
+      open(afterOne, { absence: { leftAt: 0, leftElapsed: 0, confirmed: false } }),
       [{ type: 'changeStarted' }, { type: 'changeEnded', setting: off }],
       { setting: off, absence: null, changing: false },
+    ],
+    [
+      'the lock turned off leaves nothing locked',
+      open(afterOne, { locked: true, problem: 'notConfirmed' }),
+      [{ type: 'changeStarted' }, { type: 'changeEnded', setting: off }],
+      { setting: off, locked: false, problem: 'none' },
     ],
     [
       'lifting the lock opens the app and forgets the problem',

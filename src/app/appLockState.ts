@@ -14,8 +14,10 @@ import type { ScreenName } from './screenState';
 export type UnlockProblem = 'none' | 'notConfirmed' | 'noScreenLock';
 
 export interface Absence {
-  /** When the app left the screen, by the platform clock. */
+  /** When the app left the screen, by the platform's wall clock. */
   readonly leftAt: number;
+  /** The same moment on the platform's elapsed clock, which no one can set. */
+  readonly leftElapsed: number;
   /** The owner confirmed a prompt while the app was away. */
   readonly confirmed: boolean;
 }
@@ -38,10 +40,10 @@ export interface AppLockState {
 
 export type AppLockEvent =
   | { type: 'settingRead'; setting: AppLockSetting }
-  | { type: 'appLeft'; at: number }
-  | { type: 'appReturned'; at: number }
+  | { type: 'appLeft'; at: number; elapsed: number }
+  | { type: 'appReturned'; at: number; elapsed: number }
   | { type: 'promptOpened' }
-  | { type: 'promptSettled'; confirmed: boolean; at: number }
+  | { type: 'promptSettled'; confirmed: boolean; at: number; elapsed: number }
   | { type: 'unlockStarted' }
   | { type: 'unlockEnded'; check: OwnerCheck }
   | { type: 'changeStarted' }
@@ -64,14 +66,25 @@ export function initialAppLockState(appActive: boolean): AppLockState {
 }
 
 /**
- * Whether an absence locks the app on its return. "Immediately" locks on every
- * return; a clock now earlier than the leave time has been set back, and
- * locks too. An absence ended by a confirmed prompt never does.
+ * Whether an absence locks the app on its return at `at` on the wall clock,
+ * `elapsed` on the elapsed clock. "Immediately" locks on every return; a wall
+ * clock now earlier than the leave time has been set back, and locks too. The
+ * absence lasts as long as the longer of the two clocks says: whoever holds
+ * the phone can set the wall clock back to within the delay, but not the
+ * elapsed clock, which in turn may have stood still while the phone slept. An
+ * absence ended by a confirmed prompt never locks.
  */
-export function absenceLocks(absence: Absence | null, delayMs: number, now: number): boolean {
+export function absenceLocks(
+  absence: Absence | null,
+  delayMs: number,
+  at: number,
+  elapsed: number,
+): boolean {
   if (absence === null || absence.confirmed) return false;
-  if (delayMs === 0 || now < absence.leftAt) return true;
-  return now - absence.leftAt > delayMs;
+  const onWall = at - absence.leftAt;
+  const onElapsed = elapsed - absence.leftElapsed;
+  if (delayMs === 0 || onWall < 0 || onElapsed < 0) return true;
+  return Math.max(onWall, onElapsed) > delayMs;
 }
 
 /** A change that weakens the lock, or turns it on, asks the owner first. */
@@ -80,9 +93,10 @@ export function changeNeedsOwner(current: AppLockSetting, next: AppLockSetting):
   return next.enabled && next.delayMs > current.delayMs;
 }
 
-function returned(state: AppLockState, now: number): AppLockState {
+function returned(state: AppLockState, at: number, elapsed: number): AppLockState {
   const locks =
-    state.setting?.enabled === true && absenceLocks(state.absence, state.setting.delayMs, now);
+    state.setting?.enabled === true &&
+    absenceLocks(state.absence, state.setting.delayMs, at, elapsed);
   return {
     ...state,
     locked: state.locked || locks,
@@ -103,21 +117,25 @@ export function reduceAppLock(state: AppLockState, event: AppLockEvent): AppLock
         ...state,
         appActive: false,
         returnPending: false,
-        absence: state.setting?.enabled ? { leftAt: event.at, confirmed: false } : null,
+        absence: state.setting?.enabled
+          ? { leftAt: event.at, leftElapsed: event.elapsed, confirmed: false }
+          : null,
       };
     case 'appReturned':
       if (state.appActive) return state;
       if (state.promptsOpen > 0 && state.setting?.enabled) {
         return { ...state, appActive: true, returnPending: true };
       }
-      return returned({ ...state, appActive: true }, event.at);
+      return returned({ ...state, appActive: true }, event.at, event.elapsed);
     case 'promptOpened':
       return { ...state, promptsOpen: state.promptsOpen + 1 };
     case 'promptSettled': {
       const absence =
         event.confirmed && state.absence ? { ...state.absence, confirmed: true } : state.absence;
       const next = { ...state, promptsOpen: Math.max(0, state.promptsOpen - 1), absence };
-      return next.returnPending && next.promptsOpen === 0 ? returned(next, event.at) : next;
+      return next.returnPending && next.promptsOpen === 0
+        ? returned(next, event.at, event.elapsed)
+        : next;
     }
     case 'unlockStarted':
       return { ...state, unlocking: true, problem: 'none' };
@@ -132,14 +150,20 @@ export function reduceAppLock(state: AppLockState, event: AppLockEvent): AppLock
     case 'changeStarted':
       return { ...state, changing: true };
     case 'changeEnded':
-      return event.setting === null
-        ? { ...state, changing: false }
-        : {
-            ...state,
-            changing: false,
-            setting: event.setting,
-            absence: event.setting.enabled ? state.absence : null,
-          };
+      if (event.setting === null) return { ...state, changing: false };
+      if (!event.setting.enabled) {
+        // With the lock off nothing stays locked, not even by a return to the
+        // setup screen (where the lock never shows) while a reset removed it.
+        return {
+          ...state,
+          changing: false,
+          setting: event.setting,
+          absence: null,
+          locked: false,
+          problem: 'none',
+        };
+      }
+      return { ...state, changing: false, setting: event.setting };
     case 'lockLifted':
       return state.locked || state.problem !== 'none'
         ? { ...state, locked: false, problem: 'none' }

@@ -293,8 +293,8 @@ export class AppController {
 
     const disconnect = provider ? attempt(() => provider.disconnect()) : Promise.resolve();
     const clear = this.clearStoredConfigWithRetry();
-    // The lock goes with the pairing it kept.
-    const unlock = this.lock.forget();
+    // The lock goes with the pairing it kept, once that is gone.
+    const unlock = this.lock.forget(clear);
     return Promise.allSettled([wipe, disconnect, clear, unlock]).then(([, , cleared]) => {
       if (cleared.status === 'rejected' && this.isCurrent(token)) {
         this.dispatch({ type: 'storeClearFailed' }, 'leave');

@@ -148,6 +148,7 @@ describe('the control socket against a real WebSocket server', () => {
     const start = systemClock.now();
     const fast: Clock = {
       now: () => start + (systemClock.now() - start) * 100,
+      elapsed: () => systemClock.elapsed() * 100,
       setTimeout: (callback, ms) => setTimeout(callback, ms / 100),
       clearTimeout: (handle) => clearTimeout(handle),
     };

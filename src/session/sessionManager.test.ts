@@ -551,6 +551,7 @@ describe('the renewal timer over the records the controller hands it', () => {
     const delays: number[] = [];
     const clock: Clock = {
       now: () => systemClock.now() + (options.offsetMs ?? 0),
+      elapsed: systemClock.elapsed,
       setTimeout: (callback, ms) => {
         delays.push(ms);
         return setTimeout(callback, ms);

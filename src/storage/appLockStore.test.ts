@@ -55,6 +55,17 @@ describe('reading the setting', () => {
     ['a negative leave time', record({ leftAt: -1 }), failClosed],
     ['a leave time that is no whole number', record({ leftAt: 1.5 }), failClosed],
     ['a leave time as a text', record({ leftAt: '1700000000000' }), failClosed],
+    [
+      'a member of another name',
+      record({ enabled: false, delayMs: 0, unlocked: true }),
+      failClosed,
+    ],
+    // Bytes that are no UTF-8 are read as U+FFFD.
+    [
+      'a member name with a byte that is no UTF-8',
+      record({ enabled: false, '\uFFFD': 0 }),
+      failClosed,
+    ],
   ])('reads %s', async (_name, text, expected) => {
     expect(readAppLockText(text)).toEqual(expected);
     const { store } = setup({ [APP_LOCK_FILE]: text });
@@ -71,6 +82,16 @@ describe('reading the setting', () => {
     });
     control.failing.add('read');
     await expect(store.read()).resolves.toEqual(failClosed);
+  });
+
+  it('counts a file far larger than any record as the lock on, unread, and replaces it on the next write', async () => {
+    // The lock off, were it read: padded out with white space.
+    const huge = toAppLockText({ setting: APP_LOCK_OFF, leftAt: null }) + ' '.repeat(1 << 20);
+    const { store, files } = setup({ [APP_LOCK_FILE]: huge });
+    await expect(store.read()).resolves.toEqual(failClosed);
+    await store.write(onAfterFive);
+    await expect(store.read()).resolves.toEqual(onAfterFive);
+    expect(files.get(APP_LOCK_FILE)!.length).toBeLessThan(100);
   });
 
   it('takes the temporary left by a crash between the old file’s deletion and the rename', async () => {

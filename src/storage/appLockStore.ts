@@ -49,6 +49,8 @@ export function isAppLockDelay(value: unknown): value is AppLockDelay {
   return (APP_LOCK_DELAYS_MS as readonly unknown[]).includes(value);
 }
 
+const RECORD_MEMBERS: ReadonlySet<string> = new Set(['version', 'enabled', 'delayMs', 'leftAt']);
+
 /** The record a file's text holds; anything else fails closed. */
 export function readAppLockText(text: string): StoredAppLock {
   let value: unknown;
@@ -58,6 +60,8 @@ export function readAppLockText(text: string): StoredAppLock {
     return UNREADABLE;
   }
   if (!isRecord(value) || value.version !== APP_LOCK_SCHEMA_VERSION) return UNREADABLE;
+  // Only what this version writes: a member of any other name is no record of ours.
+  if (Object.keys(value).some((key) => !RECORD_MEMBERS.has(key))) return UNREADABLE;
   const { enabled, delayMs, leftAt } = value;
   if (typeof enabled !== 'boolean' || !isAppLockDelay(delayMs)) return UNREADABLE;
   const leftAtValid = leftAt === null || (Number.isSafeInteger(leftAt) && (leftAt as number) >= 0);

@@ -2,6 +2,7 @@
 // reader, haptics, screen capture, the screen reader's focus and the web page
 // module. Each records what it was asked and can be told to fail.
 import type { FocusTarget, PageResource, SaveOutcome, WebPage, WebPageEvent } from '../platform';
+import { PRIVATE_FILE_MAX_BYTES } from '../platform/privateFiles';
 
 export function createFakeClipboard(text = '') {
   const control = { text, fail: false, reads: 0, failWrites: false, writes: [] as string[] };
@@ -216,7 +217,8 @@ type PrivateFileStep = 'read' | 'write' | 'move' | 'remove';
 /**
  * Private files in a map. Each call is recorded as "step name"; a step named
  * in `failing` throws after it is recorded, and while `held` is set a write
- * waits for it before it lands.
+ * waits for it before it lands. A read refuses a file over the size limit, as
+ * the device's does.
  */
 export function createFakePrivateFiles(initial: Record<string, string> = {}) {
   const files = new Map<string, string>(Object.entries(initial));
@@ -233,7 +235,12 @@ export function createFakePrivateFiles(initial: Record<string, string> = {}) {
     privateFiles: {
       async read(name: string) {
         step('read', name);
-        return files.get(name) ?? null;
+        const text = files.get(name);
+        if (text === undefined) return null;
+        if (new TextEncoder().encode(text).length > PRIVATE_FILE_MAX_BYTES) {
+          throw new Error('too large');
+        }
+        return text;
       },
       async write(name: string, text: string) {
         step('write', name);

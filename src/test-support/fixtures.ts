@@ -1,20 +1,20 @@
 // Scanned codes, pairing records and gateway answers for tests to vary. The
 // codes and the record pass every check at FIXTURE_NOW, and belong together:
 // the same gateway, the same edge box, the same pin.
+import type { Metrics } from 'react-native-safe-area-context';
+
 import type { BrowserPairingCode, PairingCode } from '../core/contracts';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import type { Metrics } from 'react-native-safe-area-context';
-
 import type { PinnedResult } from '../platform';
 
-/** 2026-12-23T05:00:00.000Z, the present moment of these fixtures. */
 /** A phone's window, for rendering the whole app in tests. */
 export const PHONE_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
+/** 2026-12-23T05:00:00.000Z, the present moment of these fixtures. */
 export const FIXTURE_NOW = Date.UTC(2026, 11, 23, 5, 0, 0);
 
 export const FIXTURE_FINGERPRINT = `sha256:${'0123456789abcdef'.repeat(4)}`;

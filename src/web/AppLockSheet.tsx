@@ -43,6 +43,8 @@ export function AppLockSheet({ settings, onClose }: AppLockSheetProps) {
   const { setting, changing } = settings;
   const [canLock, setCanLock] = useState<boolean | null>(null);
   const [notice, setNotice] = useState<'none' | 'noScreenLock' | 'notSaved'>('none');
+  // Asked when the sheet opens, and again after each change it makes.
+  const [changes, setChanges] = useState(0);
   useEffect(() => {
     let live = true;
     void settings.canLock().then((can) => {
@@ -51,20 +53,23 @@ export function AppLockSheet({ settings, onClose }: AppLockSheetProps) {
     return () => {
       live = false;
     };
-    // Asked once when the sheet opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [changes]);
 
   const change = (next: AppLockSetting) => {
     setNotice('none');
     void settings.change(next).then((outcome) => {
       if (outcome === 'noScreenLock') setCanLock(false);
       if (outcome === 'noScreenLock' || outcome === 'notSaved') setNotice(outcome);
+      if (outcome === 'changed') setChanges((count) => count + 1);
     });
   };
 
-  const noScreenLock = !setting.enabled && (canLock === false || notice === 'noScreenLock');
-  const switchDisabled = changing || canLock === null || noScreenLock;
+  // Also said with the lock on: a phone whose screen lock was removed can
+  // confirm no change, and its lock cannot open without one.
+  const noScreenLock = canLock === false || notice === 'noScreenLock';
+  // Left to press with the lock on, so it works again once there is a screen lock.
+  const switchDisabled = changing || canLock === null || (noScreenLock && !setting.enabled);
   const problem = noScreenLock
     ? messages.appLockUnavailable
     : notice === 'notSaved'

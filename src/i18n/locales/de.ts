@@ -50,7 +50,7 @@ export const de: MessageTable = {
   appLockDescription:
     'Vor dem Öffnen der App nach Biometrie oder der Displaysperre des Telefons fragen.',
   appLockSwitch: 'App sperren',
-  appLockDelay: 'Erneut sperren nach Verlassen der App',
+  appLockDelay: 'Nach Verlassen der App erneut sperren',
   appLockImmediately: 'Sofort',
   appLockAfterOneMinute: 'Nach 1 Minute',
   appLockAfterFiveMinutes: 'Nach 5 Minuten',
