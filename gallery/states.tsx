@@ -265,7 +265,7 @@ function galleryLockSettings(setting: AppLockSetting, canLock = true): AppLockSe
   };
 }
 
-type WebScene = 'page' | 'menu' | 'offline' | 'appLock';
+type WebScene = 'page' | 'menu' | 'offline' | 'appLock' | 'downloads' | 'camera';
 
 function webState(
   name: string,
@@ -285,6 +285,29 @@ function webState(
         callbacks: { onRefreshSession: async () => undefined, onError: noop },
       });
       session.enter(makeRemoteConfig({ sessionExpiresAt: '2099-01-01T00:00:00.000Z' }));
+      if (scene === 'downloads') {
+        fake.webPage.emit({ type: 'downloadStarted', id: 'export', totalBytes: 5_000_000 });
+        fake.webPage.emit({
+          type: 'downloadProgress',
+          id: 'export',
+          receivedBytes: 3_100_000,
+          totalBytes: 5_000_000,
+        });
+        fake.webPage.emit({
+          type: 'downloadFailed',
+          id: 'video',
+          failure: 'tooLarge',
+          status: null,
+        });
+      }
+      if (scene === 'camera') {
+        fake.webPage.emit({
+          type: 'permissionRequested',
+          id: 'camera',
+          resources: ['camera'],
+          unavailable: ['microphone'],
+        });
+      }
       const screen = (
         <WebViewScreen session={session} onReset={noop} onApprovePc={noop} appLock={appLock} />
       );
@@ -418,5 +441,7 @@ export function galleryStates(pictureUri: string): GalleryState[] {
       'locked-no-screen-lock',
       <LockScreen unlocking={false} problem="noScreenLock" onUnlock={noop} />,
     ),
+    webState('web-downloads', 'downloads'),
+    webState('web-camera-prompt', 'camera'),
   ];
 }

@@ -23,6 +23,11 @@ export interface HarnessInput {
   sources: string[];
   /** The module classes the app's expo-module.config.json files name. */
   moduleClasses: string[];
+  /**
+   * Single source files of installed libraries the glue compiles against, as they are
+   * installed (relative to the project; each keeps its package folder).
+   */
+  libraryFiles?: string[];
 }
 
 export interface HarnessResult {
@@ -56,7 +61,23 @@ function classNameOf(base: string, file: string): string {
     .join('.');
 }
 
-export function runHarness({ root, sources, moduleClasses }: HarnessInput): HarnessResult {
+/** Copies each library file under `dir` into the folder of its package. */
+function placeLibraryFiles(root: string, files: string[], dir: string): void {
+  for (const file of files) {
+    const text = fs.readFileSync(path.join(root, file), 'utf8');
+    const pkg = /^\s*package\s+([\w.]+)/m.exec(text)?.[1] ?? '';
+    const target = path.join(dir, ...pkg.split('.'), path.basename(file));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, text);
+  }
+}
+
+export function runHarness({
+  root,
+  sources,
+  moduleClasses,
+  libraryFiles = [],
+}: HarnessInput): HarnessResult {
   const harness = path.join(root, 'tools/android-harness');
   const missing = JARS.filter((jar) => !fs.existsSync(jar));
   if (missing.length > 0) {
@@ -72,7 +93,13 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
   const out = (part: string) => path.join(work, part);
   const stdlib = path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
   const existing = (dirs: string[]) => dirs.filter((dir) => fs.existsSync(dir));
-  const base = existing(['stand-ins', 'runtime'].map((dir) => path.join(harness, dir)));
+  const library = path.join(work, 'library');
+  placeLibraryFiles(root, libraryFiles, library);
+  // The library's files stand beside the stand-ins: the glue sees them as part of the API.
+  const base = existing([
+    ...['stand-ins', 'runtime'].map((dir) => path.join(harness, dir)),
+    library,
+  ]);
   const glue = existing(sources.map((dir) => path.join(root, dir)));
   const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
   /** kotlinc, then javac for the Java (kotlinc only reads it for the declarations the Kotlin uses). */
@@ -125,6 +152,8 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
         'gateway',
         '-dname',
         'CN=127.0.0.1',
+        '-ext',
+        'SAN=ip:127.0.0.1',
         '-validity',
         '2',
         '-storetype',
@@ -148,6 +177,10 @@ export function runHarness({ root, sources, moduleClasses }: HarnessInput): Harn
         'java',
         [
           `-Dorvo.harness.keystore=${keystore}`,
+          // What the platform trusts, as a device trusts a gateway with a public certificate.
+          `-Djavax.net.ssl.trustStore=${keystore}`,
+          '-Djavax.net.ssl.trustStorePassword=harness',
+          '-Djavax.net.ssl.trustStoreType=PKCS12',
           '-cp',
           classpath,
           'orvo.harness.RunTests',

@@ -48,10 +48,23 @@ import {
 import { filesUnder, runHarness } from './androidHarness';
 import { documentedXml, libraryManifests, readManifest, readXml } from './androidManifests';
 import { copyProject, run as runCommand } from './projectFiles';
+import { checkJavaStandIns } from './javaDeclarations';
 import { checkStandInDeclarations } from './kotlinDeclarations';
+import { checkWebViewLockdown, readLibrarySources, usesOfDownloadManager } from './webViewLockdown';
 
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
+
+const WEB_VIEW_LIBRARY = path.join(ROOT, 'node_modules/react-native-webview');
+
+/**
+ * The one class of an installed library the glue uses: the web view library's
+ * hooks, added by the install-time patch (patches/). The harness compiles it
+ * as installed, so the glue is held to the patched library's signatures.
+ */
+const LIBRARY_FILES = [
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewAppHooks.java',
+];
 
 const TOOL_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -218,16 +231,21 @@ function appSources(): { path: string; text: string }[] {
     .filter(({ path: file }) => !file.startsWith('src/test-support/'));
 }
 
-/** The Expo stand-ins against the expo-modules-core sources installed. */
+/** The Expo stand-ins, Kotlin and Java, against the expo-modules-core sources installed. */
 function checkExpoStandIns(): string[] {
-  const standIns = filesUnder(path.join(ROOT, 'tools/android-harness/stand-ins/expo'), (name) =>
-    name.endsWith('.kt'),
-  ).map((file) => ({ path: path.relative(ROOT, file), text: fs.readFileSync(file, 'utf8') }));
+  const read = (ending: string) =>
+    filesUnder(path.join(ROOT, 'tools/android-harness/stand-ins/expo'), (name) =>
+      name.endsWith(ending),
+    ).map((file) => ({ path: path.relative(ROOT, file), text: fs.readFileSync(file, 'utf8') }));
   const core = path.join(ROOT, 'node_modules/expo-modules-core');
-  return checkStandInDeclarations(standIns, (source) => {
+  const readMirrored = (source: string) => {
     const file = path.join(core, source);
     return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
-  });
+  };
+  return [
+    ...checkStandInDeclarations(read('.kt'), readMirrored),
+    ...checkJavaStandIns(read('.java'), readMirrored),
+  ];
 }
 
 /** Every Maven dependency the linked libraries declare for the shipped build. */
@@ -339,6 +357,23 @@ async function main(): Promise<void> {
         ),
       ),
     );
+    const shipped = [
+      ...dirs.flatMap(({ dir }) => filesUnder(dir, (name) => /\.(java|kt)$/.test(name))),
+      ...sources.flatMap((dir) =>
+        filesUnder(path.join(ROOT, dir), (name) => /\.(java|kt)$/.test(name)),
+      ),
+    ].map((file) => ({
+      path: shortPath(fs.realpathSync(file), project),
+      text: fs.readFileSync(file, 'utf8'),
+    }));
+    check(
+      `no download through the system download service (${shipped.length} Android sources)`,
+      usesOfDownloadManager(shipped),
+    );
+    check(
+      'the web view library leaves downloads, page permissions and choosers to the app',
+      checkWebViewLockdown(readLibrarySources(WEB_VIEW_LIBRARY)),
+    );
     const { uses, failures } = dependencyUses(dirs);
     const { reviewed, blocked } = reviewedDependencies();
     const docs = fs.readFileSync(path.join(ROOT, 'docs/android.md'), 'utf8');
@@ -372,6 +407,7 @@ async function main(): Promise<void> {
     root: ROOT,
     sources,
     moduleClasses: configs.flatMap((config) => config.classes),
+    libraryFiles: LIBRARY_FILES,
   });
   check(`the glue builds into the JVM harness (source folders from each module's sourceSets)`, [
     ...sourceFailures,

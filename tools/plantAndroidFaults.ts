@@ -30,6 +30,8 @@ const WINDOW =
   'modules/orvo-secure-window/android/src/main/java/app/orvo/remote/securewindow/OrvoSecureWindowModule.kt';
 const WEB_DATA =
   'modules/orvo-web-data/android/src/main/java/app/orvo/remote/webdata/OrvoWebDataModule.kt';
+const WEB_PAGE =
+  'modules/orvo-web-page/android/src/main/java/app/orvo/remote/webpage/OrvoWebPageModule.kt';
 const STAND_INS = 'tools/android-harness/stand-ins';
 
 /** A second, optional `Int` parameter of `setSecure`, and the adapter passing `argument` to it. */
@@ -233,6 +235,51 @@ const PLANTS: Plant[] = [
     expect: /OrvoWebData defines no function flushCookies/,
   },
   {
+    fault: '`saveDownload` without `.runOnQueue(Queues.MAIN)`',
+    edits: [
+      {
+        file: WEB_PAGE,
+        from: /(startSave\(id, promise\)\n\s+\})\.runOnQueue\(Queues\.MAIN\)/,
+        to: '$1',
+      },
+    ],
+    expect:
+      /OrvoWebPageModuleTest.*Activity\.startActivityForResult on expo\.modules\.AsyncFunctionQueue/,
+  },
+  {
+    fault: 'a dismissed save dialog that keeps the cache copy',
+    edits: [
+      {
+        file: WEB_PAGE,
+        from: '      store.release(pending.id)\n      pending.promise.resolve("dismissed")',
+        to: '      pending.promise.resolve("dismissed")',
+      },
+    ],
+    expect: /aDismissedSaveDialogDropsTheDownload/,
+  },
+  {
+    fault: 'a page request granted without the person',
+    edits: [
+      {
+        file: WEB_PAGE,
+        from: '    if (held == null || origin == null) return\n',
+        to: '    if (held == null || origin == null) return\n    permissions.answer(held, held.offered.toSet(), grantedKinds())\n',
+      },
+    ],
+    expect: /OrvoWebPageModuleTest\.(theGatewaysRequestWaits|anAnswerGrantsOnly)/,
+  },
+  {
+    fault: 'the module set to the web view library under another hook name',
+    edits: [
+      {
+        file: WEB_PAGE,
+        from: 'override fun onPermissionRequestCanceled(',
+        to: 'override fun onPermissionCanceled(',
+      },
+    ],
+    expect: /the harness does not build: .*onPermissionCanceled/,
+  },
+  {
     fault: "the JVM core dropped from orvo-tls's Gradle `sourceSets`",
     edits: [
       {
@@ -368,6 +415,18 @@ const PLANTS: Plant[] = [
       },
     ],
     expect: /Promise\.kt:\d+ declares public fun reject\(String,String\?,Throwable\?\):Unit/,
+  },
+  {
+    fault: 'a Java Expo stand-in parameter of another type',
+    edits: [
+      {
+        file: `${STAND_INS}/expo/modules/interfaces/permissions/Permissions.java`,
+        from: 'isPermissionPresentInManifest(String permission)',
+        to: 'isPermissionPresentInManifest(Object permission)',
+      },
+    ],
+    expect:
+      /Permissions\.java declares boolean isPermissionPresentInManifest\(Object\); its sources do not/,
   },
   {
     fault: 'an Expo stand-in member the real source holds only as a local `val`',

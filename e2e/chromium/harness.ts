@@ -54,7 +54,10 @@ export interface PinnedBrowser {
  * key and refuses every other one it cannot verify; nothing reaches out on
  * its own. Fails, with the way to install it, when Chromium is missing.
  */
-export async function launchPinnedChromium(trustedCertificatePem: string): Promise<PinnedBrowser> {
+export async function launchPinnedChromium(
+  trustedCertificatePem: string,
+  extraArgs: readonly string[] = [],
+): Promise<PinnedBrowser> {
   const executablePath = findChromium();
   const profile = await mkdtemp(path.join(os.tmpdir(), 'orvo-chromium-'));
   try {
@@ -69,6 +72,7 @@ export async function launchPinnedChromium(trustedCertificatePem: string): Promi
         '--no-first-run',
         '--disable-quic',
         `--ignore-certificate-errors-spki-list=${spkiHashOfPem(trustedCertificatePem)}`,
+        ...extraArgs,
       ],
     });
     context.setDefaultTimeout(BROWSER_TIMEOUT_MS);
@@ -222,7 +226,10 @@ export interface ChromiumWorld {
  * it and Chromium that trusts it, all closed at the end, after a failure too;
  * the browser's cookies cleared before each test.
  */
-export function setUpChromiumWorld(options: ReferenceGatewayOptions = {}): ChromiumWorld {
+export function setUpChromiumWorld(
+  options: ReferenceGatewayOptions = {},
+  chromiumArgs: readonly string[] = [],
+): ChromiumWorld {
   let gateway: RunningGateway | undefined;
   let phone: EnteringPhone | undefined;
   let browser: PinnedBrowser | undefined;
@@ -230,7 +237,7 @@ export function setUpChromiumWorld(options: ReferenceGatewayOptions = {}): Chrom
   beforeAll(async () => {
     gateway = await startReferenceGateway(options);
     phone = await pairPhone(gateway);
-    browser = await launchPinnedChromium(gateway.certificatePem);
+    browser = await launchPinnedChromium(gateway.certificatePem, chromiumArgs);
   }, SETUP_TIMEOUT_MS);
   afterAll(() => closeAll(browser?.close, phone?.close, gateway?.close), SETUP_TIMEOUT_MS);
   beforeEach(async () => {

@@ -448,6 +448,39 @@ describe('handoff and enter', () => {
     expect(anonymous.text).not.toContain('skipWaiting');
   });
 
+  it('hands out the export and takes an upload only behind the session', async () => {
+    const paired = await pairDevice();
+    const entered = await enter(await handoff(paired.sessionToken));
+    const cookie = String(entered.headers['set-cookie']?.[0]).split(';')[0] ?? '';
+    const form = (file: string) =>
+      [
+        '--b',
+        `Content-Disposition: form-data; name="attachment"${file}`,
+        'Content-Type: text/csv',
+        '',
+        'count,42',
+        '--b--',
+        '',
+      ].join('\r\n');
+    const upload = (headers: Record<string, string>, file = '; filename="<b>.csv"') =>
+      client.send({
+        method: 'POST',
+        path: '/orvo/upload',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=b', ...headers },
+        body: form(file),
+      });
+
+    const exported = await client.send({ path: '/orvo/export.csv', headers: { Cookie: cookie } });
+    expect(exported.status).toBe(200);
+    expect(exported.headers['content-disposition']).toBe('attachment; filename="readings.csv"');
+    expect(exported.text).toContain('time,flow');
+    const received = await upload({ Cookie: cookie });
+    expect(received.text).toContain('&#60;b&#62;.csv (text/csv)');
+    expect((await upload({ Cookie: cookie }, '')).status).toBe(400);
+    expect((await upload({})).status).toBe(401);
+    expect((await client.send({ path: '/orvo/export.csv' })).status).toBe(401);
+  });
+
   it('escapes what the device said about itself on the page', async () => {
     const { code } = gateway.mintPairingCode();
     const paired = (

@@ -5,6 +5,10 @@
 // web application may use (local and session storage, script-readable
 // cookies, Cache Storage, IndexedDB, a service worker), so a reset on a phone
 // can be seen to remove them.
+//
+// "/orvo/files" does what a page may ask of a phone: a download of the
+// readings, a file input whose upload the gateway acknowledges, and the
+// camera for scanning.
 
 export interface InstallationPageInput {
   edgeBoxId: string;
@@ -24,6 +28,7 @@ export function renderInstallationPage(input: InstallationPageInput): string {
     ['/orvo/', 'Overview'],
     ['/orvo/status', 'Status'],
     ['/orvo/settings', 'Settings'],
+    ['/orvo/files', 'Files'],
   ]
     .map(([href, label]) => `<a href="${href}">${label}</a>`)
     .join(' · ');
@@ -33,14 +38,57 @@ export function renderInstallationPage(input: InstallationPageInput): string {
 <p>Installation <strong>${escapeHtml(input.edgeBoxId)}</strong>, opened from
 <strong>${escapeHtml(input.deviceName)}</strong>.</p>
 <p>Page: <code>${escapeHtml(input.path)}</code></p>
-<nav>${links}</nav>${input.path === OFFLINE_PAGE ? OFFLINE_PART : ''}`,
+<nav>${links}</nav>${PAGE_PARTS.get(input.path) ?? ''}`,
   );
 }
 
-const OFFLINE_PAGE = '/orvo/offline';
+/** The readings the files page offers for download, as the installation exports them. */
+export const READINGS_EXPORT = {
+  fileName: 'readings.csv',
+  contentType: 'text/csv; charset=utf-8',
+  text: 'time,flow\n08:00,12.5\n08:15,12.7\n',
+};
+
+/** The page that answers an upload: the name and type of the file it received. */
+export function renderUploadReceipt(fileName: string, contentType: string): string {
+  return layout(
+    'Received',
+    `<h1>Received</h1>
+<p id="received">${escapeHtml(fileName)} (${escapeHtml(contentType)})</p>`,
+  );
+}
+
 const OFFLINE_PART = `
 <p id="offline-state">Storing for offline use…</p>
 <script src="/orvo/offline.js"></script>`;
+
+const FILES_PART = `
+<p><a id="export" href="/orvo/export.csv" download>Export readings</a></p>
+<form id="upload-form" method="post" action="/orvo/upload" enctype="multipart/form-data">
+<input id="upload" name="attachment" type="file" accept="image/*,text/csv">
+<button id="send" type="submit">Send</button>
+</form>
+<p><button id="camera" type="button">Scan with the camera</button>
+<span id="camera-state">Camera off</span></p>
+<script src="/orvo/files.js"></script>`;
+
+const PAGE_PARTS: ReadonlyMap<string, string> = new Map([
+  ['/orvo/offline', OFFLINE_PART],
+  ['/orvo/files', FILES_PART],
+]);
+
+// Asks for the camera on a tap, as a page scanning a label does, and says what it got.
+const FILES_SCRIPT = `document.getElementById('camera').addEventListener('click', () => {
+  const state = document.getElementById('camera-state');
+  navigator.mediaDevices.getUserMedia({ video: true }).then(
+    (stream) => {
+      state.textContent = 'Camera on: ' + stream.getVideoTracks().length + ' video track';
+      stream.getTracks().forEach((track) => track.stop());
+    },
+    (error) => { state.textContent = 'Camera refused: ' + error.name; },
+  );
+});
+`;
 
 const OFFLINE_SCRIPT = `// One item in each kind of web storage, then a word on the page.
 function openDatabase() {
@@ -87,6 +135,7 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 export const INSTALLATION_SCRIPTS: ReadonlyMap<string, string> = new Map([
   ['/orvo/offline.js', OFFLINE_SCRIPT],
   ['/orvo/offline-worker.js', OFFLINE_WORKER],
+  ['/orvo/files.js', FILES_SCRIPT],
 ]);
 
 export function renderRefusalPage(status: number, code: string): string {

@@ -15,7 +15,13 @@ import {
   sendJson,
   sendRaw,
 } from './http';
-import { INSTALLATION_SCRIPTS, renderInstallationPage, renderRefusalPage } from './pages';
+import {
+  INSTALLATION_SCRIPTS,
+  READINGS_EXPORT,
+  renderInstallationPage,
+  renderRefusalPage,
+  renderUploadReceipt,
+} from './pages';
 import type { GatewayState } from './state';
 import type { Traffic } from './traffic';
 
@@ -107,6 +113,10 @@ export function createRequestHandler(
         }
         return;
     }
+    if (path === '/orvo/upload') {
+      if (expect('POST')) upload(req, res, body);
+      return;
+    }
     if ((path === '/orvo' || path.startsWith('/orvo/')) && expect('GET')) {
       installationPage(req, res, path);
       return;
@@ -140,12 +150,33 @@ export function createRequestHandler(
       sendHtml(res, outcome.status, renderRefusalPage(outcome.status, outcome.code));
       return;
     }
+    if (path === '/orvo/export.csv') {
+      res.setHeader('Content-Disposition', `attachment; filename="${READINGS_EXPORT.fileName}"`);
+      sendRaw(req.socket, res, 200, READINGS_EXPORT.contentType, READINGS_EXPORT.text);
+      return;
+    }
     const script = INSTALLATION_SCRIPTS.get(path);
     if (script !== undefined) {
       sendRaw(req.socket, res, 200, 'text/javascript; charset=utf-8', script);
       return;
     }
     sendHtml(res, 200, pageFor(outcome.deviceId, path));
+  }
+
+  /** A form's file, acknowledged by its name and type; the content is not kept. */
+  function upload(req: IncomingMessage, res: ServerResponse, body: string): void {
+    const outcome = state.checkWebSession(readCookie(req, WEB_COOKIE));
+    if (!outcome.ok) {
+      sendHtml(res, outcome.status, renderRefusalPage(outcome.status, outcome.code));
+      return;
+    }
+    const fileName = /filename="([^"]*)"/.exec(body)?.[1];
+    const contentType = /\r\nContent-Type: ([^\r]*)\r\n\r\n/.exec(body)?.[1];
+    if (!fileName || contentType === undefined) {
+      sendHtml(res, 400, renderRefusalPage(400, 'NO_FILE'));
+      return;
+    }
+    sendHtml(res, 200, renderUploadReceipt(fileName, contentType));
   }
 
   function pageFor(deviceId: string, path: string): string {

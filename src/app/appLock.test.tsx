@@ -21,6 +21,7 @@ import {
 import { createFakePlatform, type FakePlatform } from '../test-support/fakePlatform';
 import { makeRemoteConfig, PHONE_METRICS } from '../test-support/fixtures';
 import { advance } from '../test-support/time';
+import { SYSTEM_DIALOG_LIMIT_MS } from '../session/sessionManager';
 import { WebViewScreen } from '../web';
 import App from './App';
 import { AppLock } from './appLock';
@@ -70,6 +71,15 @@ async function pressUnlock(label: string = messages.unlock) {
     fireEvent.press(screen.getByText(label));
   });
   await advance();
+}
+
+/** Launched with the lock on and unlocked: the web view is shown. */
+async function openWithLock(setting: AppLockSetting) {
+  const launched = launch({ lock: setting });
+  await advance();
+  await pressUnlock();
+  expect(launched.fake.webView.current()).not.toBeNull();
+  return launched;
 }
 
 function storedSetting(fake: FakePlatform) {
@@ -144,14 +154,6 @@ describe('a cold start with the lock on', () => {
 });
 
 describe('a return to the foreground', () => {
-  async function openWithLock(setting: AppLockSetting) {
-    const launched = launch({ lock: setting });
-    await advance();
-    await pressUnlock();
-    expect(launched.fake.webView.current()).not.toBeNull();
-    return launched;
-  }
-
   it('within the delay does not lock; after it, it locks with no web view and no handoff', async () => {
     const { fake, handoffs } = await openWithLock(afterOneMinute);
     await setForeground(fake, false);
@@ -200,6 +202,55 @@ describe('a return to the foreground', () => {
     expect(lockShown()).toBe(true);
     expect(fake.webView.current()).toBeNull();
     expect(handoffs()).toBe(handoffsBefore);
+  });
+});
+
+describe('a system screen the app opened for the page', () => {
+  const dialog = (fake: FakePlatform, open: boolean) =>
+    act(() => fake.webPage.emit({ type: 'systemDialog', kind: 'chooser', open }));
+
+  it('keeps the page and the app open through it, even with "immediately"', async () => {
+    const { fake, handoffs } = await openWithLock(immediately);
+    const page = fake.webView.current();
+    const handoffsBefore = handoffs();
+    dialog(fake, true);
+    await setForeground(fake, false);
+    await advance(3 * MINUTE);
+    // The result comes before the app's return.
+    dialog(fake, false);
+    await setForeground(fake, true);
+    expect(lockShown()).toBe(false);
+    expect(fake.webView.current()).toBe(page);
+    expect(handoffs()).toBe(handoffsBefore);
+  });
+
+  it('locks as any absence does once the app gave up waiting for it', async () => {
+    const { fake } = await openWithLock(immediately);
+    dialog(fake, true);
+    await setForeground(fake, false);
+    await advance(SYSTEM_DIALOG_LIMIT_MS);
+    expect(fake.webView.current()).toBeNull();
+    dialog(fake, false);
+    await setForeground(fake, true);
+    expect(lockShown()).toBe(true);
+    expect(fake.webView.current()).toBeNull();
+  });
+
+  it('lets a return to the foreground wait for it while it is still up', async () => {
+    const { fake } = await openWithLock(immediately);
+    const page = fake.webView.current();
+    dialog(fake, true);
+    await setForeground(fake, false);
+    await setForeground(fake, true);
+    expect(lockShown()).toBe(false);
+    dialog(fake, false);
+    await advance();
+    expect(lockShown()).toBe(false);
+    expect(fake.webView.current()).toBe(page);
+    // Nothing is left open: the next absence counts as before.
+    await setForeground(fake, false);
+    await setForeground(fake, true);
+    expect(lockShown()).toBe(true);
   });
 });
 

@@ -137,14 +137,13 @@ export class AppLock {
       confirmed = isConfirmed(outcome);
       return outcome;
     } finally {
-      const { clock } = this.platform;
-      this.dispatch({
-        type: 'promptSettled',
-        confirmed,
-        at: clock.now(),
-        elapsed: clock.elapsed(),
-      });
+      this.settlePrompt(confirmed);
     }
+  }
+
+  private settlePrompt(confirmed: boolean): void {
+    const { clock } = this.platform;
+    this.dispatch({ type: 'promptSettled', confirmed, at: clock.now(), elapsed: clock.elapsed() });
   }
 
   private askOwner(texts: OwnerPromptTexts): Promise<OwnerCheck> {
@@ -154,6 +153,22 @@ export class AppLock {
       (check) => check === 'confirmed',
     );
   }
+
+  /**
+   * A system screen the app opened for the web page (the file chooser, the
+   * save dialog, Android's permission dialog) takes the app out of the
+   * foreground as a prompt does: a return while it is up waits for it. One
+   * that closed with its answer for the page counts as the owner having been
+   * there, since it opened while the app was open and the page waited for it;
+   * one given up on (the live session stopped waiting) does not.
+   */
+  readonly systemScreenOpened = (): void => {
+    this.dispatch({ type: 'promptOpened' });
+  };
+
+  readonly systemScreenEnded = (answered: boolean): void => {
+    this.settlePrompt(answered);
+  };
 
   /** The lock screen's button. A failed, cancelled or impossible prompt leaves the app locked. */
   readonly unlock = async (): Promise<void> => {

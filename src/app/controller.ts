@@ -60,6 +60,7 @@ export type ControllerPlatform = Pick<
   | 'localAuth'
   | 'network'
   | 'privateFiles'
+  | 'webPage'
 >;
 
 export interface AppControllerOptions {
@@ -95,6 +96,10 @@ export class AppController {
       callbacks: {
         onRefreshSession: () => this.refreshCurrentSession(),
         onError: (code) => this.showError(code),
+        onSystemScreen: (change) => {
+          if (change === 'opened') this.lock.systemScreenOpened();
+          else this.lock.systemScreenEnded(change === 'closed');
+        },
       },
     });
     const host: OperationHost = {

@@ -152,7 +152,9 @@ describe('the catalogue', () => {
     ];
     for (const text of texts) {
       expect(text).toMatch(script);
-      expect(text.replace(/\b(Orvo|QR|HTTPS)\b/g, '')).not.toMatch(/[A-Za-z]/);
+      // Placeholders are names for the code, not text.
+      const words = text.replace(/\{[A-Za-z]+\}/g, '');
+      expect(words.replace(/\b(Orvo|QR|HTTPS|MB)\b/g, '')).not.toMatch(/[A-Za-z]/);
     }
   });
 

@@ -23,6 +23,7 @@ import { expoPrivateFiles } from './privateFiles.device';
 import { expoQrImageReader } from './qrImageReader.device';
 import { nativeScreenCapture } from './screenCapture.device';
 import { expoSecureStore } from './secureStore.device';
+import { nativeWebPage } from './webPage.device';
 import { reactNativeWebSocket } from './webSocket.device';
 import { NativeWebView } from './webView.device';
 
@@ -53,6 +54,7 @@ export function createDevicePlatform(): Platform {
     qrImageReader: expoQrImageReader,
     screenCapture: nativeScreenCapture,
     secureStore: expoSecureStore,
+    webPage: nativeWebPage,
     WebView: NativeWebView,
   };
 }

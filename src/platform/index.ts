@@ -22,6 +22,7 @@ import type { QrImageReader } from './qrImageReader';
 import type { ScreenCapture } from './screenCapture';
 import type { SecureStore } from './secureStore';
 import type { WebSocketFactory } from './webSocket';
+import type { WebPage } from './webPage';
 import type { WebViewComponent } from './webView';
 
 /** Every platform facility the app uses, one interface per kind. */
@@ -51,6 +52,7 @@ export interface Platform {
   qrImageReader: QrImageReader;
   screenCapture: ScreenCapture;
   secureStore: SecureStore;
+  webPage: WebPage;
   WebView: WebViewComponent;
 }
 
@@ -76,6 +78,7 @@ export type * from './privateFiles';
 export type * from './qrImageReader';
 export type * from './screenCapture';
 export type * from './secureStore';
+export type * from './webPage';
 export type * from './webSocket';
 export type * from './webView';
 export { biometricsLevelFor, confirmOwner, hasScreenLock, SecurityLevel } from './localAuth';

@@ -1,9 +1,13 @@
 import type { ErrorCode } from '../core/errors';
 import { RemoteAppError } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import type { Clock } from '../platform';
+import type { Clock, WebPageEvent } from '../platform';
 import { systemClock } from '../platform/clock';
-import { createFakePlatform, createRecordingWebViewHandle } from '../test-support/fakePlatform';
+import {
+  createFakePlatform,
+  createRecordingWebViewHandle,
+  type FakePlatform,
+} from '../test-support/fakePlatform';
 import { makeRemoteConfig } from '../test-support/fixtures';
 import {
   createFakeSessionGateway,
@@ -15,7 +19,12 @@ import { advance } from '../test-support/time';
 import { WEB_DATA_WIPE_SCRIPT } from '../web/clearRemoteWebData';
 import { POLL_INTERVAL_MS } from './gatewaySessionGuard';
 import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from './renewal';
-import { SessionManager, type SessionGateway } from './sessionManager';
+import {
+  SessionManager,
+  SYSTEM_DIALOG_LIMIT_MS,
+  SYSTEM_DIALOG_RETURN_MS,
+  type SessionGateway,
+} from './sessionManager';
 import { getCoverReason, getShownEntry } from './sessionState';
 
 const START = new Date('2026-03-01T08:00:00.000Z').getTime();
@@ -639,5 +648,223 @@ describe('the renewal timer over the records the controller hands it', () => {
     for (let i = 1; i < startedAt.length; i += 1) {
       expect(startedAt[i]! - startedAt[i - 1]!).toBeGreaterThanOrEqual(MIN_RENEWAL_INTERVAL_MS);
     }
+  });
+});
+
+describe('what the page asks of the phone', () => {
+  const originOf = (host: ReturnType<typeof startSession>) => host.fake.webPage.control.origin;
+  const calls = (host: ReturnType<typeof startSession>) => host.fake.webPage.control.calls;
+  const emit = (host: ReturnType<typeof startSession>, event: WebPageEvent) =>
+    host.fake.webPage.emit(event);
+  const shownId = (host: ReturnType<typeof startSession>) =>
+    getShownEntry(host.session.getState())?.id;
+
+  it("tells the page module the gateway's origin only while the web view is shown", async () => {
+    const host = startSession({
+      config: sessionRecord({ gatewayUrl: 'https://gw.example:8443/orvo/' }),
+    });
+    expect(calls(host)).toEqual([]);
+    await advance();
+    expect(originOf(host)).toBe('https://gw.example:8443');
+    host.fake.appState.set('background');
+    expect(originOf(host)).toBeNull();
+    host.leave();
+    expect(calls(host).filter((call) => call.startsWith('setPageOrigin'))).toEqual([
+      'setPageOrigin https://gw.example:8443',
+      'setPageOrigin null',
+    ]);
+  });
+
+  it('keeps the web view behind a system screen the app opened, and returns without a new session', async () => {
+    const host = await shownSession();
+    const shown = shownId(host);
+    emit(host, { type: 'systemDialog', kind: 'chooser', open: true });
+    host.fake.appState.set('background');
+    await advance(5 * MINUTE);
+    emit(host, { type: 'systemDialog', kind: 'chooser', open: false });
+    host.fake.appState.set('active');
+    await advance();
+    expect(shownId(host)).toBe(shown);
+    expect(host.props.onRefreshSession).not.toHaveBeenCalled();
+    expect(host.bodies()).toEqual(['handoff=handoff-1']);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'a system screen left open too long',
+      (host: ReturnType<typeof startSession>) => {
+        emit(host, { type: 'systemDialog', kind: 'save', open: true });
+        host.fake.appState.set('background');
+        return SYSTEM_DIALOG_LIMIT_MS;
+      },
+    ],
+    [
+      'no return after the system screen closed',
+      (host: ReturnType<typeof startSession>) => {
+        emit(host, { type: 'systemDialog', kind: 'permission', open: true });
+        host.fake.appState.set('background');
+        emit(host, { type: 'systemDialog', kind: 'permission', open: false });
+        return SYSTEM_DIALOG_RETURN_MS;
+      },
+    ],
+  ])('drops the web view after %s, and the return asks for a new session', async (_name, leave) => {
+    const host = await shownSession();
+    const limit = leave(host);
+    await advance(limit - 1);
+    expect(host.isShown()).toBe(true);
+    await advance(1);
+    expect(host.isShown()).toBe(false);
+    expect(originOf(host)).toBeNull();
+    host.fake.appState.set('active');
+    await advance();
+    expect(host.props.onRefreshSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the person about a camera request and hands the answer back', async () => {
+    const host = await shownSession();
+    emit(host, { type: 'permissionRequested', id: 'r1', resources: ['camera'], unavailable: [] });
+    expect(host.session.getState().page.prompts).toEqual([{ id: 'r1', unavailable: [] }]);
+    host.session.answerCameraPrompt('r1', 'allowed');
+    await advance();
+    expect(calls(host)).toContain('answerPermission r1 camera');
+    expect(host.session.getState().page.prompts).toEqual([]);
+  });
+
+  it('remembers a refusal for the live session only, renewals included', async () => {
+    const host = await shownSession();
+    emit(host, { type: 'permissionRequested', id: 'r1', resources: ['camera'], unavailable: [] });
+    emit(host, { type: 'permissionRequested', id: 'r2', resources: ['camera'], unavailable: [] });
+    host.session.answerCameraPrompt('r1', 'refused');
+    host.hold({ config: sessionRecord({ sessionToken: 'renewed-token' }) });
+    await advance();
+    emit(host, { type: 'permissionRequested', id: 'r3', resources: ['camera'], unavailable: [] });
+    await advance();
+    expect(calls(host).filter((call) => call.startsWith('answerPermission'))).toEqual([
+      'answerPermission r1 ',
+      'answerPermission r2 ',
+      'answerPermission r3 ',
+    ]);
+    expect(host.session.getState().page.prompts).toEqual([]);
+
+    host.leave();
+    host.session.enter(sessionRecord());
+    await advance();
+    emit(host, { type: 'permissionRequested', id: 'r4', resources: ['camera'], unavailable: [] });
+    expect(host.session.getState().page.prompts).toEqual([{ id: 'r4', unavailable: [] }]);
+  });
+
+  it('gives a page nothing once locked down', async () => {
+    const host = await shownSession();
+    emit(host, { type: 'permissionRequested', id: 'r1', resources: ['camera'], unavailable: [] });
+    await host.session.lockdown();
+    emit(host, { type: 'permissionRequested', id: 'r2', resources: ['camera'], unavailable: [] });
+    expect(host.session.getState().page.prompts).toEqual([]);
+    expect(calls(host)).toContain('answerPermission r2 ');
+    expect(calls(host)).toContain('clearAll');
+  });
+
+  const ready = (id: string): WebPageEvent => ({
+    type: 'downloadReady',
+    id,
+    fileName: `${id}.pdf`,
+    mimeType: 'application/pdf',
+    size: 10,
+  });
+  const phaseOf = (host: ReturnType<typeof startSession>, id: string) =>
+    host.session.getState().page.downloads.find((download) => download.id === id)?.phase.kind;
+
+  it('opens the save dialog for a ready download, one at a time, and only in the foreground', async () => {
+    const host = await shownSession();
+    host.fake.appState.set('background');
+    emit(host, { type: 'downloadStarted', id: 'a', totalBytes: 10 });
+    emit(host, ready('a'));
+    emit(host, ready('b'));
+    expect(calls(host).filter((call) => call.startsWith('saveDownload'))).toEqual([]);
+    host.fake.appState.set('active');
+    expect(phaseOf(host, 'a')).toBe('saving');
+    expect(phaseOf(host, 'b')).toBe('ready');
+    await advance();
+    expect(phaseOf(host, 'a')).toBe('saved');
+    expect(calls(host).filter((call) => call.startsWith('saveDownload'))).toEqual([
+      'saveDownload a',
+      'saveDownload b',
+    ]);
+  });
+
+  it.each([
+    ['no app offers the save dialog', 'ERR_ORVO_NO_ACTIVITY', 'failed', true],
+    ['the file could not be written', 'ERR_ORVO_DOWNLOAD_SAVE_FAILED', 'failed', true],
+    ['the download is gone', 'ERR_ORVO_DOWNLOAD_GONE', undefined, false],
+    ['another system screen won the race', 'ERR_ORVO_SYSTEM_DIALOG_OPEN', 'ready', false],
+  ])('when %s, says so and drops what is left', async (_name, code, phase, cancelled) => {
+    const host = await shownSession();
+    host.fake.webPage.webPage.saveDownload = async () => {
+      throw Object.assign(new Error('refused'), { code });
+    };
+    emit(host, ready('a'));
+    await advance();
+    expect(phaseOf(host, 'a')).toBe(phase);
+    expect(calls(host).includes('cancelDownload a')).toBe(cancelled);
+    // A download that waits for the person opens no dialog by itself again.
+    host.fake.appState.set('background');
+    host.fake.appState.set('active');
+    await advance();
+    expect(phaseOf(host, 'a')).toBe(phase);
+  });
+
+  it('cancels what the page still downloads when the live session ends', async () => {
+    const host = await shownSession();
+    emit(host, { type: 'downloadStarted', id: 'a', totalBytes: null });
+    emit(host, { type: 'downloadFailed', id: 'b', failure: 'tooLarge', status: null });
+    host.session.dismissDownload('b');
+    host.leave();
+    await advance();
+    expect(calls(host).filter((call) => call.startsWith('cancelDownload'))).toEqual([
+      'cancelDownload a',
+    ]);
+    expect(host.session.getState().page.downloads).toEqual([]);
+    expect(host.fake.webPage.control.listeners.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'closes with its answer',
+      (session: SessionManager, fake: FakePlatform) =>
+        fake.webPage.emit({ type: 'systemDialog', kind: 'save', open: false }),
+      'closed',
+    ],
+    [
+      'is left open as the live session ends',
+      (session: SessionManager) => session.leave(),
+      'givenUp',
+    ],
+    ['is left open at a lockdown', (session: SessionManager) => void session.lockdown(), 'givenUp'],
+  ])(
+    'tells the app each system screen that opens, and how it ends when it %s',
+    async (_name, end, change) => {
+      const fake = createFakePlatform();
+      const onSystemScreen = jest.fn();
+      const session = new SessionManager({
+        platform: fake.platform,
+        gateway: createFakeSessionGateway().api,
+        clearRemoteWebData: async () => undefined,
+        callbacks: { onRefreshSession: async () => undefined, onError: jest.fn(), onSystemScreen },
+      });
+      session.enter(sessionRecord());
+      await advance();
+      fake.webPage.emit({ type: 'systemDialog', kind: 'save', open: true });
+      fake.webPage.emit({ type: 'systemDialog', kind: 'save', open: true });
+      end(session, fake);
+      session.leave();
+      expect(onSystemScreen.mock.calls).toEqual([['opened'], [change]]);
+    },
+  );
+
+  it('releases the pictures taken for uploads when the page changes', async () => {
+    const host = await shownSession();
+    host.session.reportPageChanged();
+    await advance();
+    expect(calls(host)).toContain('releaseCaptures');
   });
 });

@@ -12,20 +12,36 @@
 //
 // A lockdown belongs here too: the screen lends the web view it shows, so the
 // wipe reaches that web view before the screen drops it.
+//
+// So does what the page asks of the phone (pageState.ts): the web page module
+// is told the page's origin while the web view is shown, the person's answers
+// to camera requests go back to it, and a ready download's save dialog opens
+// once nothing else covers the app. A system screen the app opens for the page
+// keeps the web view while the app is behind it, for a while only.
+import { getSafeOrigin } from '../codes/urlPolicy';
 import { attempt, settled } from '../core/attempt';
 import { hasErrorCode, isRemoteAppError, type ErrorCode } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { GatewayClient } from '../gateway/client';
 import { buildGatewayEnterUrl, getSessionRenewalDelay } from '../gateway/session';
-import type { NetworkState, Platform, TimerHandle, WebViewHandle } from '../platform';
+import type {
+  NetworkState,
+  PageResource,
+  Platform,
+  TimerHandle,
+  WebPageEvent,
+  WebViewHandle,
+} from '../platform';
 import { buildEnterRequest, type EnterRequest } from './enterRequest';
 import { createAuthenticatedSocket, GatewaySessionGuard } from './gatewaySessionGuard';
+import { decidePermission, getNextSave, type PageEvent, type PromptAnswer } from './pageState';
 import { planRenewal } from './renewal';
 import {
   changesEntryConditions,
   getAutomaticRefreshDelay,
   getEntryDelay,
   getShownEntry,
+  isPresent,
   notLive,
   reduceSession,
   wantsEntry,
@@ -41,9 +57,22 @@ export interface SessionManagerCallbacks {
   onRefreshSession(): Promise<unknown>;
   /** Show the error state with this code. */
   onError(code: ErrorCode): void;
+  /**
+   * A system screen the app opened for the page came up, closed with its
+   * answer for the page, or was given up on (too long, or the session ended).
+   */
+  onSystemScreen?(change: 'opened' | 'closed' | 'givenUp'): void;
 }
 
-export type SessionPlatform = Pick<Platform, 'appState' | 'clock' | 'createWebSocket' | 'network'>;
+export type SessionPlatform = Pick<
+  Platform,
+  'appState' | 'clock' | 'createWebSocket' | 'network' | 'webPage'
+>;
+
+/** How long the web view waits behind a system screen the app opened for the page. */
+export const SYSTEM_DIALOG_LIMIT_MS = 10 * 60 * 1000;
+/** How long it waits for the app's return once that screen has closed. */
+export const SYSTEM_DIALOG_RETURN_MS = 10 * 1000;
 
 /** The part of the gateway client the live session talks to. */
 export type SessionGateway = Pick<GatewayClient, 'checkGatewaySession' | 'createGatewayHandoff'>;
@@ -74,15 +103,32 @@ export interface LiveSession {
   reportPageFailure(): void;
   /** The screen shows this web view until the returned function takes it back. */
   lendWebView(webView: WebViewHandle): () => void;
+  /** The page started loading a new top-level page: what was taken for its uploads goes. */
+  reportPageChanged(): void;
+  /** The person answered the prompt of the page's camera request. */
+  answerCameraPrompt(id: string, answer: PromptAnswer): void;
+  /** Opens the save dialog for a ready download. */
+  saveDownload(id: string): void;
+  /** Stops or drops a download, or puts its message away. */
+  dismissDownload(id: string): void;
 }
 
 interface Generation {
   live: boolean;
   readonly guard: GatewaySessionGuard;
-  /** What the guard was last told: the app in the foreground, the network usable. */
-  foreground: boolean;
+  /** What the guard was last told: the person with the app, the network usable. */
+  present: boolean;
   online: boolean;
+  /** The person left the app behind a system screen for too long: the guard pauses. */
+  absent(): void;
   end(): void;
+}
+
+/** The code of a native module's rejection, if it has one. */
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
 }
 
 /** The handoff being fetched, or waiting on its timer to be. */
@@ -105,6 +151,16 @@ export class SessionManager implements LiveSession {
   private refreshTimer: TimerHandle | null = null;
   private renewalTimer: TimerHandle | null = null;
   private lastRenewalAt: number | undefined;
+  private unsubscribePage: (() => void) | null = null;
+  /** The origin the web page module was last told; undefined before the first word. */
+  private pageOrigin: string | null | undefined;
+  /** The entry whose web view the page's waiting requests came from. */
+  private promptsEntry: number | null = null;
+  private dialogTimer: { handle: TimerHandle; kind: 'open' | 'returning' } | null = null;
+  /** A system screen the app opened for the page is up, as last told through onSystemScreen. */
+  private systemScreenOpen = false;
+  /** Downloads whose save dialog the app opened by itself once; a second time waits for the person. */
+  private readonly offeredSaves = new Set<string>();
 
   constructor(private readonly options: SessionManagerOptions) {}
 
@@ -128,6 +184,12 @@ export class SessionManager implements LiveSession {
     this.dispatch({ type: 'entered', config, foreground: this.isAppActive() });
     this.armRenewal();
     this.startGeneration(config);
+    try {
+      this.unsubscribePage = this.options.platform.webPage.subscribe(this.onPageEvent);
+    } catch {
+      // A build without the web page module: its web view hands the page nothing either.
+      this.unsubscribePage = null;
+    }
   }
 
   /** A refresh or renewal replaced the record: a new guard, and a fresh entry for it. */
@@ -144,7 +206,17 @@ export class SessionManager implements LiveSession {
     if (this.state.config === null) return;
     this.endGeneration();
     this.clearRenewal();
+    this.unsubscribePage?.();
+    this.unsubscribePage = null;
+    // Nothing of the page goes on once the live session has ended.
+    for (const download of this.state.page.downloads) {
+      if (download.phase.kind === 'running' || download.phase.kind === 'ready') {
+        this.tellPage((webPage) => webPage.cancelDownload(download.id));
+      }
+    }
+    this.offeredSaves.clear();
     this.dispatch({ type: 'left' });
+    this.endSystemScreen('givenUp');
   }
 
   /** A session start has ended, successful or not; timer-driven renewals keep their distance. */
@@ -162,6 +234,7 @@ export class SessionManager implements LiveSession {
     const webView = this.lentWebView;
     if (this.state.config !== null) {
       this.dispatch({ type: 'lockedDown' });
+      this.endSystemScreen('givenUp');
       this.cancelHandoff();
       this.cancelAutomaticRefresh();
       this.clearRenewal();
@@ -199,6 +272,138 @@ export class SessionManager implements LiveSession {
     };
   };
 
+  readonly reportPageChanged = (): void => {
+    this.tellPage((webPage) => webPage.releaseCaptures());
+  };
+
+  readonly answerCameraPrompt = (id: string, answer: PromptAnswer): void => {
+    const waiting = this.state.page.prompts;
+    if (!waiting.some((prompt) => prompt.id === id)) return;
+    this.dispatchPage({ type: 'promptAnswered', id, answer });
+    const agreed: PageResource[] = answer === 'allowed' ? ['camera'] : [];
+    this.tellPage((webPage) => webPage.answerPermission(id, agreed));
+    // A refusal answers the other requests waiting for the same prompt.
+    const left = this.state.page.prompts;
+    for (const prompt of waiting) {
+      if (prompt.id !== id && !left.some((other) => other.id === prompt.id)) {
+        this.tellPage((webPage) => webPage.answerPermission(prompt.id, []));
+      }
+    }
+  };
+
+  readonly saveDownload = (id: string): void => {
+    const download = this.state.page.downloads.find((candidate) => candidate.id === id);
+    if (download?.phase.kind !== 'ready' || this.state.page.systemDialog !== 'none') return;
+    this.offeredSaves.add(id);
+    this.dispatchPage({ type: 'saveStarted', id });
+    attempt(() => this.options.platform.webPage.saveDownload(id)).then(
+      (outcome) => this.dispatchPage({ type: 'saveEnded', id, outcome }),
+      (error: unknown) => {
+        const code = codeOf(error);
+        if (code === 'ERR_ORVO_DOWNLOAD_GONE') {
+          this.dispatchPage({ type: 'downloadDismissed', id });
+        } else if (code === 'ERR_ORVO_SYSTEM_DIALOG_OPEN') {
+          // Another system screen won the race: the download waits for the person's tap.
+          this.dispatchPage({ type: 'saveEnded', id, outcome: 'busy' });
+        } else {
+          const outcome = code === 'ERR_ORVO_NO_ACTIVITY' ? 'noSaveApp' : 'saveFailed';
+          this.dispatchPage({ type: 'saveEnded', id, outcome });
+          // The file is of no more use in the app's cache.
+          this.tellPage((webPage) => webPage.cancelDownload(id));
+        }
+      },
+    );
+  };
+
+  readonly dismissDownload = (id: string): void => {
+    const download = this.state.page.downloads.find((candidate) => candidate.id === id);
+    if (!download) return;
+    if (download.phase.kind === 'running' || download.phase.kind === 'ready') {
+      this.tellPage((webPage) => webPage.cancelDownload(id));
+    }
+    this.offeredSaves.delete(id);
+    this.dispatchPage({ type: 'downloadDismissed', id });
+  };
+
+  // The page's side.
+
+  private readonly onPageEvent = (event: WebPageEvent): void => {
+    if (this.state.config === null) return;
+    if (
+      event.type === 'permissionRequested' &&
+      (this.state.lockedDown || decidePermission(this.state.page, event.resources) === 'deny')
+    ) {
+      this.tellPage((webPage) => webPage.answerPermission(event.id, []));
+      return;
+    }
+    this.dispatchPage({ type: 'module', event, foreground: this.state.foreground });
+    if (event.type === 'systemDialog') {
+      if (event.open && !this.systemScreenOpen) {
+        this.systemScreenOpen = true;
+        this.options.callbacks.onSystemScreen?.('opened');
+      } else if (!event.open) {
+        this.endSystemScreen('closed');
+      }
+    }
+  };
+
+  private endSystemScreen(change: 'closed' | 'givenUp'): void {
+    if (!this.systemScreenOpen) return;
+    this.systemScreenOpen = false;
+    this.options.callbacks.onSystemScreen?.(change);
+  }
+
+  private dispatchPage(event: PageEvent): void {
+    this.dispatch({ type: 'page', event });
+  }
+
+  /** A call to the web page module whose failure changes nothing: the module is gone or busy. */
+  private tellPage(call: (webPage: SessionPlatform['webPage']) => Promise<unknown>): void {
+    attempt(() => call(this.options.platform.webPage)).catch(() => undefined);
+  }
+
+  /** After each change: the page's origin, the system screen's time limit, the next save dialog. */
+  private followPage(): void {
+    const shown = getShownEntry(this.state);
+    const { prompts } = this.state.page;
+    if (prompts.length === 0 || this.promptsEntry === null) this.promptsEntry = shown?.id ?? null;
+    else if (shown?.id !== this.promptsEntry) {
+      // A new web view, or none: the requests of the one before wait for nothing.
+      this.promptsEntry = shown?.id ?? null;
+      for (const prompt of prompts) {
+        this.tellPage((webPage) => webPage.answerPermission(prompt.id, []));
+      }
+      this.dispatchPage({ type: 'pageGone' });
+      return;
+    }
+    const origin = shown ? (getSafeOrigin(shown.config.gatewayUrl) ?? null) : null;
+    if (origin !== this.pageOrigin && !(origin === null && this.pageOrigin === undefined)) {
+      this.pageOrigin = origin;
+      this.tellPage((webPage) => webPage.setPageOrigin(origin));
+    }
+
+    const { systemDialog } = this.state.page;
+    const waiting = systemDialog !== 'none' && !this.state.foreground ? systemDialog : null;
+    if (this.dialogTimer && this.dialogTimer.kind !== waiting) {
+      this.options.platform.clock.clearTimeout(this.dialogTimer.handle);
+      this.dialogTimer = null;
+    }
+    if (waiting && !this.dialogTimer) {
+      const handle = this.options.platform.clock.setTimeout(
+        () => {
+          this.dialogTimer = null;
+          this.dispatchPage({ type: 'systemDialogExpired' });
+          this.endSystemScreen('givenUp');
+        },
+        waiting === 'open' ? SYSTEM_DIALOG_LIMIT_MS : SYSTEM_DIALOG_RETURN_MS,
+      );
+      this.dialogTimer = { handle, kind: waiting };
+    }
+
+    const next = getNextSave(this.state.page, this.state.foreground);
+    if (next !== null && !this.offeredSaves.has(next)) this.saveDownload(next);
+  }
+
   // State.
 
   private dispatch(event: SessionEvent): void {
@@ -208,7 +413,9 @@ export class SessionManager implements LiveSession {
     this.state = next;
     // The handoff in flight is cancelled the moment its conditions change.
     if (changesEntryConditions(previous, next)) this.restartHandoff();
+    if (this.generation?.present && !isPresent(next)) this.generation.absent();
     for (const listener of [...this.listeners]) listener();
+    this.followPage();
   }
 
   /** Asks the controller for a new session; its failure is the controller's to report. */
@@ -247,13 +454,17 @@ export class SessionManager implements LiveSession {
     const generation: Generation = {
       live: true,
       guard,
-      foreground: this.state.foreground,
+      present: isPresent(this.state),
       online: false,
+      absent: () => {
+        generation.present = false;
+        tellGuard();
+      },
       end: () => undefined,
     };
     this.generation = generation;
 
-    const tellGuard = () => guard.setAvailability(generation.foreground, generation.online);
+    const tellGuard = () => guard.setAvailability(generation.present, generation.online);
     const applyNetwork = (online: boolean) => {
       generation.online = online;
       if (generation.live) this.dispatch({ type: 'networkChanged', online });
@@ -267,9 +478,12 @@ export class SessionManager implements LiveSession {
 
     const unsubscribeAppState = platform.appState.subscribe((appState) => {
       const active = appState === 'active';
-      const returning = active && !generation.foreground;
-      generation.foreground = active;
+      const wasPresent = generation.present;
       if (generation.live) this.dispatch({ type: 'foregroundChanged', foreground: active });
+      // Back from a system screen the app opened for the page is no return.
+      const present = generation.live ? isPresent(this.state) : active;
+      const returning = present && !wasPresent;
+      generation.present = present;
       if (returning && generation.online && !this.state.lockedDown) {
         // Back in the foreground: a new gateway session first, then the guard.
         guard.setAvailability(false, generation.online);

@@ -4,6 +4,7 @@
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { EnterRequest } from './enterRequest';
 import { POLL_INTERVAL_MS } from './gatewaySessionGuard';
+import { noPage, reducePage, type PageEvent, type PageState } from './pageState';
 import { getRepeatDelay } from './repeatDelay';
 
 /** The longest pause between automatic rounds that the gateway keeps refusing. */
@@ -40,6 +41,8 @@ export interface SessionState {
   readonly entriesIssued: number;
   /** After a lockdown the session only waits to end: no guard, entry or refresh. */
   readonly lockedDown: boolean;
+  /** What the page asks of the phone; it lasts as long as the live session. */
+  readonly page: PageState;
 }
 
 export type SessionEvent =
@@ -56,7 +59,8 @@ export type SessionEvent =
   | { type: 'foreignPageReached' }
   | { type: 'contentLoaded' }
   | { type: 'refreshRequested' }
-  | { type: 'lockedDown' };
+  | { type: 'lockedDown' }
+  | { type: 'page'; event: PageEvent };
 
 export const notLive: SessionState = {
   config: null,
@@ -71,7 +75,18 @@ export const notLive: SessionState = {
   entryRequests: 0,
   entriesIssued: 0,
   lockedDown: false,
+  page: noPage,
 };
+
+/**
+ * The person is with the app: it is in the foreground, or behind a system
+ * screen the app opened for the page (the file chooser, the save dialog,
+ * Android's permission dialog), which hands the page its answer when it
+ * closes. Only then does the web view exist.
+ */
+export function isPresent(state: SessionState): boolean {
+  return state.foreground || state.page.systemDialog !== 'none';
+}
 
 export function reduceSession(state: SessionState, event: SessionEvent): SessionState {
   switch (event.type) {
@@ -113,15 +128,24 @@ export function reduceSession(state: SessionState, event: SessionEvent): Session
         networkKnown: true,
         entry: event.online ? state.entry : null,
       };
-    case 'foregroundChanged':
-      if (state.foreground === event.foreground && (event.foreground || !state.entry)) {
+    case 'foregroundChanged': {
+      const page = reducePage(state.page, event);
+      if (
+        state.foreground === event.foreground &&
+        page === state.page &&
+        (isPresent(state) || !state.entry)
+      ) {
         return state;
       }
-      return {
-        ...state,
-        foreground: event.foreground,
-        entry: event.foreground ? state.entry : null,
-      };
+      const next = { ...state, foreground: event.foreground, page };
+      return isPresent(next) ? next : { ...next, entry: null };
+    }
+    case 'page': {
+      const page = reducePage(state.page, event.event);
+      if (page === state.page) return state;
+      const next = { ...state, page };
+      return isPresent(next) ? next : { ...next, entry: null };
+    }
     case 'handoffIssued': {
       const id = state.entriesIssued + 1;
       return {
@@ -146,19 +170,19 @@ export function reduceSession(state: SessionState, event: SessionEvent): Session
     case 'refreshRequested':
       return { ...state, automaticRefreshes: state.automaticRefreshes + 1 };
     case 'lockedDown':
-      return { ...state, lockedDown: true, validated: false, entry: null };
+      return { ...state, lockedDown: true, validated: false, entry: null, page: noPage };
   }
 }
 
-/** A handoff is wanted while the app is in the foreground, online and validated. */
+/** A handoff is wanted while the person is with the app, online and validated. */
 export function wantsEntry(state: SessionState): boolean {
-  return state.config !== null && state.foreground && state.online && state.validated;
+  return state.config !== null && isPresent(state) && state.online && state.validated;
 }
 
 /** Whether a change of state asks for the handoff in flight to be dropped and begun anew. */
 export function changesEntryConditions(previous: SessionState, next: SessionState): boolean {
   return (
-    previous.foreground !== next.foreground ||
+    isPresent(previous) !== isPresent(next) ||
     previous.online !== next.online ||
     previous.validated !== next.validated ||
     previous.config !== next.config ||

@@ -1,7 +1,7 @@
 // In-memory stand-ins for the clipboard, the photo picker, the picture code
-// reader, haptics, screen capture and the screen reader's focus. Each records
-// what it was asked and can be told to fail.
-import type { FocusTarget } from '../platform';
+// reader, haptics, screen capture, the screen reader's focus and the web page
+// module. Each records what it was asked and can be told to fail.
+import type { FocusTarget, PageResource, SaveOutcome, WebPage, WebPageEvent } from '../platform';
 import { PRIVATE_FILE_MAX_BYTES } from '../platform/privateFiles';
 
 export function createFakeClipboard(text = '') {
@@ -150,6 +150,65 @@ export function createFakeAccessibility() {
     focused,
     /** What the screen reader read on arriving at each of them. */
     spoken: () => focused.map(readAloud),
+  };
+}
+
+/**
+ * The web page module: records every call in order, can be told to fail any
+ * of them, and lets a test send the module's events with `emit`.
+ */
+export function createFakeWebPage() {
+  type Call = Exclude<keyof WebPage, 'subscribe'>;
+  const control = {
+    calls: [] as string[],
+    /** The latest origin set, as the module would hold it. */
+    origin: null as string | null,
+    failing: new Set<Call>(),
+    /** What Android lets the app hold; answers grant what was agreed and is in here. */
+    held: new Set<PageResource>(['camera']),
+    saveOutcome: 'saved' as SaveOutcome,
+    listeners: new Set<(event: WebPageEvent) => void>(),
+  };
+  const call = (name: Call, detail = '') => {
+    control.calls.push(detail ? `${name} ${detail}` : name);
+    if (control.failing.has(name)) throw new Error(`${name} unavailable`);
+  };
+  const webPage: WebPage = {
+    async setPageOrigin(origin) {
+      call('setPageOrigin', String(origin));
+      control.origin = origin;
+    },
+    subscribe(listener) {
+      control.listeners.add(listener);
+      return () => {
+        control.listeners.delete(listener);
+      };
+    },
+    async answerPermission(id, agreed) {
+      call('answerPermission', `${id} ${agreed.join(',')}`);
+      return agreed.filter((resource) => control.held.has(resource));
+    },
+    async saveDownload(id) {
+      call('saveDownload', id);
+      return control.saveOutcome;
+    },
+    async cancelDownload(id) {
+      call('cancelDownload', id);
+      return true;
+    },
+    async releaseCaptures() {
+      call('releaseCaptures');
+    },
+    async clearAll() {
+      call('clearAll');
+    },
+  };
+  return {
+    webPage,
+    control,
+    emit(event: WebPageEvent) {
+      for (const listener of [...control.listeners]) listener(event);
+    },
   };
 }
 

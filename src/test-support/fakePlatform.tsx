@@ -27,6 +27,7 @@ import {
   createFakePrivateFiles,
   createFakeQrImageReader,
   createFakeScreenCapture,
+  createFakeWebPage,
 } from './fakeFacilities';
 
 export function createMemorySecureStore(initial: Record<string, string> = {}) {
@@ -310,6 +311,7 @@ export function createFakePlatform() {
   const layout = { rtlAllowed: false };
   const clipboard = createFakeClipboard();
   const photoPicker = createFakePhotoPicker();
+  const webPage = createFakeWebPage();
   const privateFiles = createFakePrivateFiles();
   const qrImageReader = createFakeQrImageReader();
   const haptics = createFakeHaptics();
@@ -386,6 +388,7 @@ export function createFakePlatform() {
     qrImageReader: qrImageReader.qrImageReader,
     screenCapture: screenCapture.screenCapture,
     secureStore: secure.store,
+    webPage: webPage.webPage,
     WebView: webView.WebView,
   };
 
@@ -410,6 +413,7 @@ export function createFakePlatform() {
     layout,
     clipboard,
     photoPicker,
+    webPage,
     privateFiles,
     qrImageReader,
     haptics,

@@ -5,7 +5,7 @@ import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/Web
 import type { GatewaySessionCheck } from '../core/contracts';
 import type { ErrorCode } from '../core/errors';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { messages } from '../i18n';
+import { formatMessage, messages } from '../i18n';
 import type { WebViewComponentProps } from '../platform';
 import { systemClock } from '../platform/clock';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -594,6 +594,118 @@ describe('lockdown', () => {
     await act(() => host.session.lockdown());
     expect(webView.calls).toEqual([]);
     expect(host.fake.web.clearAllCalls).toBe(1);
+  });
+});
+
+describe("the page's requests", () => {
+  const askCamera = (host: Host, id: string, unavailable: 'microphone'[] = []) =>
+    act(() =>
+      host.fake.webPage.emit({
+        type: 'permissionRequested',
+        id,
+        resources: ['camera'],
+        unavailable,
+      }),
+    );
+  const pageCalls = (host: Host) => host.fake.webPage.control.calls;
+
+  it('asks before a page gets the camera, naming what it never gets', async () => {
+    const host = await shownHost();
+    askCamera(host, 'r1', ['microphone']);
+    expect(screen.getByRole('header', { name: messages.pageCameraTitle })).toBeTruthy();
+    expect(screen.getByText(messages.pageMicrophoneUnavailable)).toBeTruthy();
+    expect(host.webView().props.importantForAccessibility).toBe('no-hide-descendants');
+    fireEvent.press(screen.getByRole('button', { name: messages.pageCameraAllow }));
+    await advance();
+    expect(pageCalls(host)).toContain('answerPermission r1 camera');
+    expect(screen.queryByRole('header', { name: messages.pageCameraTitle })).toBeNull();
+    expect(host.webView().props.importantForAccessibility).toBe('auto');
+  });
+
+  it.each([
+    [
+      "Don't allow",
+      () => fireEvent.press(screen.getByRole('button', { name: messages.pageCameraDeny })),
+      true,
+    ],
+    ['the back button', (host: Host) => act(() => void host.fake.pressBack()), false],
+    ['the dimmed area', () => fireEvent.press(screen.getByTestId('camera-prompt-backdrop')), false],
+  ])('answers no through %s, remembered only for a refusal', async (_name, answer, remembered) => {
+    const host = await shownHost();
+    askCamera(host, 'r1');
+    answer(host);
+    await advance();
+    expect(pageCalls(host)).toContain('answerPermission r1 ');
+    askCamera(host, 'r2');
+    expect(screen.queryByRole('header', { name: messages.pageCameraTitle }) === null).toBe(
+      remembered,
+    );
+  });
+
+  it('puts the prompt away when its web view goes, answering the page no', async () => {
+    const host = await shownHost();
+    askCamera(host, 'r1');
+    act(() => host.fake.appState.set('background'));
+    expect(screen.queryByRole('header', { name: messages.pageCameraTitle })).toBeNull();
+    await advance();
+    expect(pageCalls(host)).toContain('answerPermission r1 ');
+  });
+
+  it('shows a download with its progress, saves it and lets the person put the message away', async () => {
+    const host = await shownHost();
+    act(() => host.fake.webPage.emit({ type: 'downloadStarted', id: 'd', totalBytes: 400 }));
+    act(() =>
+      host.fake.webPage.emit({
+        type: 'downloadProgress',
+        id: 'd',
+        receivedBytes: 100,
+        totalBytes: 400,
+      }),
+    );
+    const bar = screen.getByRole('progressbar');
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
+    act(() =>
+      host.fake.webPage.emit({
+        type: 'downloadReady',
+        id: 'd',
+        fileName: 'report.pdf',
+        mimeType: 'application/pdf',
+        size: 400,
+      }),
+    );
+    await advance();
+    expect(pageCalls(host)).toContain('saveDownload d');
+    expect(
+      screen.getByText(formatMessage(messages.downloadSaved, { name: 'report.pdf' })),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: messages.downloadDismiss }));
+    expect(screen.queryByTestId('download-list')).toBeNull();
+  });
+
+  it('cancels a running download and says why one failed', async () => {
+    const host = await shownHost();
+    act(() => host.fake.webPage.emit({ type: 'downloadStarted', id: 'a', totalBytes: null }));
+    act(() =>
+      host.fake.webPage.emit({
+        type: 'downloadFailed',
+        id: 'b',
+        failure: 'tooLarge',
+        status: null,
+      }),
+    );
+    expect(screen.getByText(messages.downloadTooLarge)).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: messages.cancel }));
+    await advance();
+    expect(pageCalls(host)).toContain('cancelDownload a');
+    expect(screen.queryByTestId('download-a')).toBeNull();
+  });
+
+  it('releases what was taken for uploads when a new page starts loading', async () => {
+    const host = await shownHost();
+    emit(host, 'onLoadStart', { nativeEvent: { url: 'https://gateway.example/app/next' } });
+    await advance();
+    expect(pageCalls(host)).toContain('releaseCaptures');
   });
 });
 

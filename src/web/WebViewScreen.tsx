@@ -27,6 +27,8 @@ import { messages } from '../i18n';
 import type { WebViewHandle } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
 import type { LiveSession } from '../session/sessionManager';
+import { CameraPromptSheet } from './CameraPromptSheet';
+import { DownloadList } from './DownloadList';
 import { useLiveSession } from './useLiveSession';
 import type { AppLockSettings } from './AppLockSheet';
 import { WebViewMenu } from './WebViewMenu';
@@ -76,7 +78,7 @@ interface PageState {
 export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebViewScreenProps) {
   const platform = usePlatform();
   const { WebView } = platform;
-  const { entry, cover, browserAccessEnabled } = useLiveSession(session);
+  const { entry, cover, browserAccessEnabled, prompt, downloads } = useLiveSession(session);
   const webViewRef = useRef<WebViewHandle | null>(null);
   const pageRef = useRef<PageState | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -105,6 +107,10 @@ export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebVie
   useEffect(
     () =>
       platform.backButton.subscribe(() => {
+        if (prompt) {
+          session.answerCameraPrompt(prompt.id, 'dismissed');
+          return true;
+        }
         if (menuOpen) {
           setMenuOpen(false);
           return true;
@@ -113,7 +119,7 @@ export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebVie
         webViewRef.current?.goBack();
         return true;
       }),
-    [platform.backButton, menuOpen],
+    [platform.backButton, menuOpen, prompt, session],
   );
 
   // The session wipes through the web view shown, should it lock down.
@@ -150,10 +156,12 @@ export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebVie
   };
 
   const loading = entryId === null || load.entryId !== entryId || load.loading;
-  // The page and its cover are out of the screen reader's reach while the menu lies over them.
+  // The page and its cover are out of the screen reader's reach while the menu
+  // or the camera prompt lies over them.
+  const covered = menuOpen || prompt !== null;
   const behindMenu = {
-    importantForAccessibility: menuOpen ? 'no-hide-descendants' : 'auto',
-    accessibilityElementsHidden: menuOpen,
+    importantForAccessibility: covered ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: covered,
   } as const;
 
   return (
@@ -177,6 +185,8 @@ export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebVie
           onLoadStart={(event) => {
             if (!isActive() || leaveIfForeign(event.nativeEvent.url)) return;
             if (pageRef.current) pageRef.current.refused = false;
+            // A new page: what the last one took with the camera for its uploads goes.
+            session.reportPageChanged();
             dispatchLoad({ type: 'loadStart', entryId: entry.id });
           }}
           onNavigationStateChange={(navigation) => {
@@ -249,14 +259,33 @@ export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebVie
           />
         </View>
       ) : null}
-      <WebViewMenu
-        open={menuOpen}
-        onOpenChange={setMenuOpen}
-        browserAccessEnabled={browserAccessEnabled}
-        onApprovePc={onApprovePc}
-        onReset={onReset}
-        appLock={appLock}
+      <DownloadList
+        downloads={downloads}
+        hidden={covered}
+        onSave={session.saveDownload}
+        onDismiss={session.dismissDownload}
       />
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        importantForAccessibility={prompt ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={prompt !== null}
+      >
+        <WebViewMenu
+          open={menuOpen}
+          onOpenChange={setMenuOpen}
+          browserAccessEnabled={browserAccessEnabled}
+          onApprovePc={onApprovePc}
+          onReset={onReset}
+          appLock={appLock}
+        />
+      </View>
+      {prompt ? (
+        <CameraPromptSheet
+          prompt={prompt}
+          onAnswer={(answer) => session.answerCameraPrompt(prompt.id, answer)}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

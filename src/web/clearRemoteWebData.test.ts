@@ -223,7 +223,14 @@ function createStores(log: string[]) {
     clearAll?: () => Promise<void>;
     cookieClear?: () => Promise<void>;
     flush?: () => Promise<void>;
+    pageClear?: () => Promise<void>;
   } = {};
+  const webPage = {
+    clearAll: () => {
+      log.push('webPage.clearAll');
+      return control.pageClear?.() ?? Promise.resolve();
+    },
+  };
   const orvoWebData: OrvoWebData = {
     clearAll: () => {
       log.push('orvoWebData.clearAll');
@@ -240,7 +247,7 @@ function createStores(log: string[]) {
       return control.flush?.() ?? Promise.resolve();
     },
   };
-  return { stores: { orvoWebData, cookies }, control };
+  return { stores: { orvoWebData, cookies, webPage }, control };
 }
 
 function createHandle(log: string[], fail: Partial<Record<keyof WebViewHandle, boolean>> = {}) {
@@ -277,17 +284,23 @@ describe('clearRemoteWebData', () => {
       'webView.clearHistory',
       'webView.clearFormData',
       'webView.clearCache true',
+      'webPage.clearAll',
       'orvoWebData.clearAll',
       'cookies.clearAll',
       'cookies.flush',
     ]);
   });
 
-  it('without a web view clears only the native web data and the cookie store', async () => {
+  it('without a web view clears the page module, the native web data and the cookie store', async () => {
     const log: string[] = [];
     const { stores } = createStores(log);
     await clearRemoteWebData(null, stores);
-    expect(log).toEqual(['orvoWebData.clearAll', 'cookies.clearAll', 'cookies.flush']);
+    expect(log).toEqual([
+      'webPage.clearAll',
+      'orvoWebData.clearAll',
+      'cookies.clearAll',
+      'cookies.flush',
+    ]);
   });
 
   it('skips the clears a web view does not offer', async () => {
@@ -309,6 +322,7 @@ describe('clearRemoteWebData', () => {
     control.flush = () => {
       throw new Error('flush unavailable');
     };
+    control.pageClear = () => Promise.reject(new Error('module gone'));
     const handle = createHandle(log, {
       stopLoading: true,
       injectJavaScript: true,
@@ -317,7 +331,7 @@ describe('clearRemoteWebData', () => {
       clearCache: true,
     });
     await expect(clearRemoteWebData(handle, stores)).resolves.toBeUndefined();
-    expect(log).toHaveLength(8);
+    expect(log).toHaveLength(9);
     expect(log.at(-1)).toBe('cookies.flush');
   });
 
@@ -326,6 +340,8 @@ describe('clearRemoteWebData', () => {
     const { stores, control } = createStores(log);
     const cookieClear = defer();
     const nativeClear = defer();
+    const pageClear = defer();
+    control.pageClear = () => pageClear.promise;
     control.cookieClear = () => cookieClear.promise;
     control.clearAll = () => nativeClear.promise;
     let finished = false;
@@ -334,12 +350,15 @@ describe('clearRemoteWebData', () => {
     });
 
     await Promise.resolve();
-    expect(log).toEqual(['orvoWebData.clearAll', 'cookies.clearAll']);
+    expect(log).toEqual(['webPage.clearAll', 'orvoWebData.clearAll', 'cookies.clearAll']);
     cookieClear.reject(new Error('locked'));
     await new Promise((resolve) => setImmediate(resolve));
     expect(log.at(-1)).toBe('cookies.flush');
     expect(finished).toBe(false);
     nativeClear.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(finished).toBe(false);
+    pageClear.resolve();
     await wipe;
     expect(finished).toBe(true);
   });

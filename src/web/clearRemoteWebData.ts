@@ -1,14 +1,16 @@
 // Removes what the Orvo web application leaves on the phone: the page's own
-// storage, cookies, caches, history and form data, and what the web engine
-// keeps natively. All steps start at once; each failure is ignored so that
+// storage, cookies, caches, history and form data, what the web engine keeps
+// natively, and the page's downloads, pictures taken for its uploads and
+// camera requests still waiting. All steps start at once; each failure is ignored so that
 // one broken step never keeps the others from running, and the wipe never
 // fails.
 import { attempt, settled } from '../core/attempt';
-import type { CookieStore, OrvoWebData, WebViewHandle } from '../platform';
+import type { CookieStore, OrvoWebData, WebPage, WebViewHandle } from '../platform';
 
 export interface WebDataStores {
   orvoWebData: OrvoWebData;
   cookies: CookieStore;
+  webPage: Pick<WebPage, 'clearAll'>;
 }
 
 /**
@@ -73,7 +75,7 @@ async function clearNativeCookies(cookies: CookieStore): Promise<void> {
 /** Wipes the remote web session's data, with the displayed web view if there is one. Never fails. */
 export async function clearRemoteWebData(
   webView: WebViewHandle | null,
-  { orvoWebData, cookies }: WebDataStores,
+  { orvoWebData, cookies, webPage }: WebDataStores,
 ): Promise<void> {
   const steps: Promise<unknown>[] = [];
   if (webView) {
@@ -86,6 +88,8 @@ export async function clearRemoteWebData(
     );
   }
   steps.push(
+    // First: a running download still sends the session's cookies.
+    attempt(() => webPage.clearAll()),
     attempt(() => orvoWebData.clearAll()),
     attempt(() => clearNativeCookies(cookies)),
   );

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { getShownPrompt, type CameraPrompt, type PageDownload } from '../session/pageState';
 import type { LiveSession } from '../session/sessionManager';
 import { getCoverReason, getShownEntry, type SessionEntry } from '../session/sessionState';
 
@@ -9,6 +10,9 @@ export interface LiveSessionView {
   /** What the cover says while no entry is shown. */
   cover: 'waiting' | 'offline';
   browserAccessEnabled: boolean;
+  /** The page's camera request waiting for the person, if any. */
+  prompt: CameraPrompt | null;
+  downloads: readonly PageDownload[];
 }
 
 /** What the web view screen draws of the live session. */
@@ -18,5 +22,7 @@ export function useLiveSession(session: LiveSession): LiveSessionView {
     entry: getShownEntry(state),
     cover: getCoverReason(state),
     browserAccessEnabled: state.browserAccessEnabled,
+    prompt: getShownPrompt(state.page),
+    downloads: state.page.downloads,
   };
 }

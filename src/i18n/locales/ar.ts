@@ -63,6 +63,26 @@ export const ar: OverlayTable = {
   accessRevoked: 'انتهت صلاحية وصول هذا الجهاز أو أُلغيت. أعد إقرانه من جديد.',
   tlsRequired: 'تتطلب البوابة اتصال HTTPS آمنًا.',
   rateLimited: 'محاولات كثيرة جدًا. انتظر قليلًا ثم أعد المحاولة.',
+  pageCameraTitle: 'هل تريد استخدام الكاميرا؟',
+  pageCameraDescription:
+    'يطلب تطبيق الويب Orvo استخدام كاميرا هذا الهاتف. طالما بقيت الصفحة مفتوحة، يرى ما تراه الكاميرا.',
+  pageMicrophoneUnavailable: 'طلب أيضًا الميكروفون، وهذا التطبيق لا يمنحه لصفحات الويب أبدًا.',
+  pageCameraAllow: 'السماح',
+  pageCameraDeny: 'عدم السماح',
+  downloadRunning: 'جارٍ تنزيل الملف',
+  downloadReady: '{name} جاهز للحفظ',
+  downloadSave: 'حفظ',
+  downloadDiscard: 'تجاهل',
+  downloadSaved: 'تم حفظ {name}',
+  downloadDismiss: 'إغلاق',
+  downloadRefused: 'هذا التنزيل لا يأتي من Orvo وتم حظره.',
+  downloadRedirectRefused: 'تمت إعادة توجيه التنزيل إلى عنوان آخر وتم حظره.',
+  downloadTooLarge: 'حجم الملف أكبر من 200 ميغابايت ولا يمكن تنزيله.',
+  downloadHttpStatus: 'تعذّر على Orvo توفير الملف (الخطأ {status}).',
+  downloadNetwork: 'انقطع التنزيل. تحقّق من الشبكة ثم أعد المحاولة.',
+  downloadStorage: 'لا توجد مساحة كافية على هذا الهاتف للملف.',
+  downloadSaveFailed: 'تعذّر حفظ الملف في المكان المختار.',
+  downloadNoSaveApp: 'لا يوجد تطبيق على هذا الهاتف يمكنه حفظ الملف.',
 };
 
 export const arSessionValidityHint =

@@ -68,6 +68,27 @@ export const bg: OverlayTable = {
   accessRevoked: 'Достъпът за това устройство е изтекъл или е отменен. Сдвоете го отново.',
   tlsRequired: 'Шлюзът изисква защитена HTTPS връзка.',
   rateLimited: 'Твърде много опити. Изчакайте малко и опитайте отново.',
+  pageCameraTitle: 'Да се използва ли камерата?',
+  pageCameraDescription:
+    'Уеб приложението Orvo иска да използва камерата на този телефон. Докато страницата е отворена, то вижда това, което вижда камерата.',
+  pageMicrophoneUnavailable:
+    'То поиска и микрофона, който това приложение никога не дава на уеб страници.',
+  pageCameraAllow: 'Разрешаване',
+  pageCameraDeny: 'Без разрешение',
+  downloadRunning: 'Файлът се изтегля',
+  downloadReady: '{name} е готов за запазване',
+  downloadSave: 'Запазване',
+  downloadDiscard: 'Отхвърляне',
+  downloadSaved: '{name} е запазен',
+  downloadDismiss: 'Затваряне',
+  downloadRefused: 'Това изтегляне не идва от Orvo и беше блокирано.',
+  downloadRedirectRefused: 'Изтеглянето беше пренасочено към друг адрес и беше блокирано.',
+  downloadTooLarge: 'Файлът е по-голям от 200 МБ и не може да бъде изтеглен.',
+  downloadHttpStatus: 'Orvo не можа да предостави файла (грешка {status}).',
+  downloadNetwork: 'Изтеглянето беше прекъснато. Проверете мрежата и опитайте отново.',
+  downloadStorage: 'На този телефон няма достатъчно място за файла.',
+  downloadSaveFailed: 'Файлът не можа да бъде запазен на избраното място.',
+  downloadNoSaveApp: 'Нито едно приложение на този телефон не може да запази файла.',
 };
 
 export const bgSessionValidityHint =

@@ -65,6 +65,26 @@ export const bn: OverlayTable = {
     'এই ডিভাইসের অ্যাক্সেসের মেয়াদ শেষ হয়েছে অথবা তা প্রত্যাহার করা হয়েছে। ডিভাইসটি আবার পেয়ার করুন।',
   tlsRequired: 'গেটওয়ের জন্য নিরাপদ HTTPS সংযোগ প্রয়োজন।',
   rateLimited: 'অনেকবার চেষ্টা করা হয়েছে। একটু অপেক্ষা করে আবার চেষ্টা করুন।',
+  pageCameraTitle: 'ক্যামেরা ব্যবহার করবেন?',
+  pageCameraDescription:
+    'Orvo ওয়েব অ্যাপ্লিকেশন এই ফোনের ক্যামেরা ব্যবহার করতে চাইছে। পেজটি খোলা থাকা পর্যন্ত ক্যামেরা যা দেখে, সেটিও তা দেখে।',
+  pageMicrophoneUnavailable: 'এটি মাইক্রোফোনও চেয়েছে, যা এই অ্যাপ কখনও ওয়েব পেজকে দেয় না।',
+  pageCameraAllow: 'অনুমতি দিন',
+  pageCameraDeny: 'অনুমতি দেবেন না',
+  downloadRunning: 'ফাইল ডাউনলোড হচ্ছে',
+  downloadReady: '{name} সেভ করার জন্য প্রস্তুত',
+  downloadSave: 'সেভ করুন',
+  downloadDiscard: 'বাদ দিন',
+  downloadSaved: '{name} সেভ করা হয়েছে',
+  downloadDismiss: 'বন্ধ করুন',
+  downloadRefused: 'এই ডাউনলোডটি Orvo থেকে আসেনি, তাই ব্লক করা হয়েছে।',
+  downloadRedirectRefused: 'ডাউনলোডটি অন্য ঠিকানায় পাঠানো হয়েছিল, তাই ব্লক করা হয়েছে।',
+  downloadTooLarge: 'ফাইলটি 200 MB-এর চেয়ে বড়, তাই ডাউনলোড করা যাবে না।',
+  downloadHttpStatus: 'Orvo ফাইলটি দিতে পারেনি (ত্রুটি {status})।',
+  downloadNetwork: 'ডাউনলোড মাঝপথে থেমে গেছে। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।',
+  downloadStorage: 'এই ফোনে ফাইলটির জন্য যথেষ্ট জায়গা নেই।',
+  downloadSaveFailed: 'বেছে নেওয়া জায়গায় ফাইলটি সেভ করা যায়নি।',
+  downloadNoSaveApp: 'এই ফোনের কোনো অ্যাপ ফাইলটি সেভ করতে পারে না।',
 };
 
 export const bnSessionValidityHint =

@@ -66,6 +66,27 @@ export const cs: OverlayTable = {
   accessRevoked: 'Přístup pro toto zařízení vypršel nebo byl odvolán. Spárujte jej znovu.',
   tlsRequired: 'Brána vyžaduje zabezpečené připojení HTTPS.',
   rateLimited: 'Příliš mnoho pokusů. Chvíli počkejte a zkuste to znovu.',
+  pageCameraTitle: 'Použít fotoaparát?',
+  pageCameraDescription:
+    'Webová aplikace Orvo žádá o použití fotoaparátu tohoto telefonu. Dokud je stránka otevřená, vidí, co vidí fotoaparát.',
+  pageMicrophoneUnavailable:
+    'Žádala také o mikrofon, který tato aplikace webovým stránkám nikdy neposkytuje.',
+  pageCameraAllow: 'Povolit',
+  pageCameraDeny: 'Nepovolovat',
+  downloadRunning: 'Stahování souboru',
+  downloadReady: 'Soubor {name} je připraven k uložení',
+  downloadSave: 'Uložit',
+  downloadDiscard: 'Zahodit',
+  downloadSaved: 'Soubor {name} byl uložen',
+  downloadDismiss: 'Zavřít',
+  downloadRefused: 'Toto stahování nepochází z Orvo a bylo zablokováno.',
+  downloadRedirectRefused: 'Stahování bylo přesměrováno na jinou adresu a bylo zablokováno.',
+  downloadTooLarge: 'Soubor je větší než 200 MB a nelze jej stáhnout.',
+  downloadHttpStatus: 'Orvo nemohlo soubor poskytnout (chyba {status}).',
+  downloadNetwork: 'Stahování bylo přerušeno. Zkontrolujte síť a zkuste to znovu.',
+  downloadStorage: 'V tomto telefonu není pro soubor dost místa.',
+  downloadSaveFailed: 'Soubor se nepodařilo uložit na zvolené místo.',
+  downloadNoSaveApp: 'Žádná aplikace v tomto telefonu nemůže soubor uložit.',
 };
 
 export const csSessionValidityHint =

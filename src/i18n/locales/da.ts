@@ -65,6 +65,26 @@ export const da: OverlayTable = {
   accessRevoked: 'Adgangen for denne enhed er udløbet eller tilbagekaldt. Par den igen.',
   tlsRequired: 'Gatewayen kræver en sikker HTTPS-forbindelse.',
   rateLimited: 'For mange forsøg. Vent et øjeblik, og prøv igen.',
+  pageCameraTitle: 'Vil du bruge kameraet?',
+  pageCameraDescription:
+    'Orvo-webapplikationen beder om at bruge kameraet på denne telefon. Så længe siden er åben, ser den, hvad kameraet ser.',
+  pageMicrophoneUnavailable: 'Den bad også om mikrofonen, som denne app aldrig giver til websider.',
+  pageCameraAllow: 'Tillad',
+  pageCameraDeny: 'Tillad ikke',
+  downloadRunning: 'Downloader fil',
+  downloadReady: '{name} er klar til at blive gemt',
+  downloadSave: 'Gem',
+  downloadDiscard: 'Kassér',
+  downloadSaved: '{name} blev gemt',
+  downloadDismiss: 'Luk',
+  downloadRefused: 'Denne download kommer ikke fra Orvo og blev blokeret.',
+  downloadRedirectRefused: 'Downloaden blev sendt videre til en anden adresse og blev blokeret.',
+  downloadTooLarge: 'Filen er større end 200 MB og kan ikke downloades.',
+  downloadHttpStatus: 'Orvo kunne ikke levere filen (fejl {status}).',
+  downloadNetwork: 'Downloaden blev afbrudt. Tjek netværket, og prøv igen.',
+  downloadStorage: 'Der er ikke plads nok på denne telefon til filen.',
+  downloadSaveFailed: 'Filen kunne ikke gemmes det valgte sted.',
+  downloadNoSaveApp: 'Ingen app på denne telefon kan gemme filen.',
 };
 
 export const daSessionValidityHint =

@@ -78,6 +78,29 @@ export const de: MessageTable = {
   certificateMismatch:
     'Das Zertifikat des Gateways stimmt nicht mit der sicher gekoppelten Identität überein. Fahren Sie nicht fort und wenden Sie sich an Ihren Administrator.',
   rateLimited: 'Zu viele Versuche. Warten Sie einen Moment und versuchen Sie es erneut.',
+  pageCameraTitle: 'Kamera verwenden?',
+  pageCameraDescription:
+    'Die Orvo-Webanwendung möchte die Kamera dieses Telefons verwenden. Solange die Seite geöffnet ist, sieht sie, was die Kamera sieht.',
+  pageMicrophoneUnavailable:
+    'Sie hat auch nach dem Mikrofon gefragt, das diese App Webseiten nie freigibt.',
+  pageCameraAllow: 'Erlauben',
+  pageCameraDeny: 'Nicht erlauben',
+  downloadRunning: 'Datei wird heruntergeladen',
+  downloadReady: '{name} kann gespeichert werden',
+  downloadSave: 'Speichern',
+  downloadDiscard: 'Verwerfen',
+  downloadSaved: '{name} wurde gespeichert',
+  downloadDismiss: 'Schließen',
+  downloadRefused: 'Dieser Download stammt nicht von Orvo und wurde blockiert.',
+  downloadRedirectRefused:
+    'Der Download wurde an eine andere Adresse weitergeleitet und blockiert.',
+  downloadTooLarge: 'Die Datei ist größer als 200 MB und kann nicht heruntergeladen werden.',
+  downloadHttpStatus: 'Orvo konnte die Datei nicht bereitstellen (Fehler {status}).',
+  downloadNetwork:
+    'Der Download wurde unterbrochen. Prüfen Sie das Netzwerk und versuchen Sie es erneut.',
+  downloadStorage: 'Auf diesem Telefon ist nicht genug Platz für die Datei.',
+  downloadSaveFailed: 'Die Datei konnte am gewählten Ort nicht gespeichert werden.',
+  downloadNoSaveApp: 'Keine App auf diesem Telefon kann die Datei speichern.',
   browserApprovalFailed: 'Der PC konnte nicht freigegeben werden.',
   browserApprovalTitle: 'Diesen PC freigeben?',
   browserApprovalDescription:

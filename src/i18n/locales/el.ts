@@ -69,6 +69,27 @@ export const el: OverlayTable = {
   accessRevoked: 'Η πρόσβαση αυτής της συσκευής έληξε ή ανακλήθηκε. Πραγματοποιήστε ξανά σύζευξη.',
   tlsRequired: 'Η πύλη απαιτεί ασφαλή σύνδεση HTTPS.',
   rateLimited: 'Πάρα πολλές προσπάθειες. Περιμένετε λίγο και δοκιμάστε ξανά.',
+  pageCameraTitle: 'Χρήση της κάμερας;',
+  pageCameraDescription:
+    'Η διαδικτυακή εφαρμογή Orvo ζητά να χρησιμοποιήσει την κάμερα αυτού του τηλεφώνου. Όσο η σελίδα είναι ανοιχτή, βλέπει ό,τι βλέπει η κάμερα.',
+  pageMicrophoneUnavailable:
+    'Ζήτησε επίσης το μικρόφωνο, το οποίο αυτή η εφαρμογή δεν δίνει ποτέ σε ιστοσελίδες.',
+  pageCameraAllow: 'Να επιτρέπεται',
+  pageCameraDeny: 'Να μην επιτρέπεται',
+  downloadRunning: 'Λήψη αρχείου',
+  downloadReady: 'Το {name} είναι έτοιμο για αποθήκευση',
+  downloadSave: 'Αποθήκευση',
+  downloadDiscard: 'Απόρριψη',
+  downloadSaved: 'Το {name} αποθηκεύτηκε',
+  downloadDismiss: 'Κλείσιμο',
+  downloadRefused: 'Αυτή η λήψη δεν προέρχεται από το Orvo και αποκλείστηκε.',
+  downloadRedirectRefused: 'Η λήψη προωθήθηκε σε άλλη διεύθυνση και αποκλείστηκε.',
+  downloadTooLarge: 'Το αρχείο ξεπερνά τα 200 MB και δεν μπορεί να ληφθεί.',
+  downloadHttpStatus: 'Το Orvo δεν μπόρεσε να παράσχει το αρχείο (σφάλμα {status}).',
+  downloadNetwork: 'Η λήψη διακόπηκε. Ελέγξτε το δίκτυο και δοκιμάστε ξανά.',
+  downloadStorage: 'Δεν υπάρχει αρκετός χώρος σε αυτό το τηλέφωνο για το αρχείο.',
+  downloadSaveFailed: 'Δεν ήταν δυνατή η αποθήκευση του αρχείου στη θέση που επιλέξατε.',
+  downloadNoSaveApp: 'Καμία εφαρμογή σε αυτό το τηλέφωνο δεν μπορεί να αποθηκεύσει το αρχείο.',
 };
 
 export const elSessionValidityHint =

@@ -67,6 +67,26 @@ export const es: OverlayTable = {
   accessRevoked: 'El acceso de este dispositivo ha caducado o se ha revocado. Vuelve a vincularlo.',
   tlsRequired: 'La pasarela requiere una conexión HTTPS segura.',
   rateLimited: 'Demasiados intentos. Espera un momento e inténtalo de nuevo.',
+  pageCameraTitle: '¿Usar la cámara?',
+  pageCameraDescription:
+    'La aplicación web de Orvo pide usar la cámara de este teléfono. Mientras la página esté abierta, verá lo que ve la cámara.',
+  pageMicrophoneUnavailable: 'También pidió el micrófono, que esta app nunca da a las páginas web.',
+  pageCameraAllow: 'Permitir',
+  pageCameraDeny: 'No permitir',
+  downloadRunning: 'Descargando archivo',
+  downloadReady: '{name} está listo para guardarse',
+  downloadSave: 'Guardar',
+  downloadDiscard: 'Descartar',
+  downloadSaved: '{name} se ha guardado',
+  downloadDismiss: 'Cerrar',
+  downloadRefused: 'Esta descarga no procede de Orvo y se ha bloqueado.',
+  downloadRedirectRefused: 'La descarga se redirigió a otra dirección y se ha bloqueado.',
+  downloadTooLarge: 'El archivo supera los 200 MB y no se puede descargar.',
+  downloadHttpStatus: 'Orvo no pudo facilitar el archivo (error {status}).',
+  downloadNetwork: 'La descarga se ha interrumpido. Comprueba la red y vuelve a intentarlo.',
+  downloadStorage: 'No hay espacio suficiente en este teléfono para el archivo.',
+  downloadSaveFailed: 'No se pudo guardar el archivo en la ubicación elegida.',
+  downloadNoSaveApp: 'Ninguna app de este teléfono puede guardar el archivo.',
 };
 
 export const esSessionValidityHint =

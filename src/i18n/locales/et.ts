@@ -65,6 +65,27 @@ export const et: OverlayTable = {
   accessRevoked: 'Selle seadme juurdepääs on aegunud või tühistatud. Siduge seade uuesti.',
   tlsRequired: 'Lüüs nõuab turvalist HTTPS-ühendust.',
   rateLimited: 'Liiga palju katseid. Oodake hetk ja proovige uuesti.',
+  pageCameraTitle: 'Kas kasutada kaamerat?',
+  pageCameraDescription:
+    'Orvo veebirakendus soovib kasutada selle telefoni kaamerat. Kuni leht on avatud, näeb see seda, mida kaamera näeb.',
+  pageMicrophoneUnavailable:
+    'See küsis ka mikrofoni, mida see rakendus veebilehtedele kunagi ei anna.',
+  pageCameraAllow: 'Luba',
+  pageCameraDeny: 'Ära luba',
+  downloadRunning: 'Faili allalaadimine',
+  downloadReady: '{name} on salvestamiseks valmis',
+  downloadSave: 'Salvesta',
+  downloadDiscard: 'Loobu',
+  downloadSaved: '{name} salvestati',
+  downloadDismiss: 'Sulge',
+  downloadRefused: 'See allalaadimine ei pärine Orvost ja blokeeriti.',
+  downloadRedirectRefused: 'Allalaadimine suunati teisele aadressile ja blokeeriti.',
+  downloadTooLarge: 'Fail on suurem kui 200 MB ja seda ei saa alla laadida.',
+  downloadHttpStatus: 'Orvo ei saanud faili pakkuda (viga {status}).',
+  downloadNetwork: 'Allalaadimine katkes. Kontrollige võrku ja proovige uuesti.',
+  downloadStorage: 'Selles telefonis pole failile piisavalt ruumi.',
+  downloadSaveFailed: 'Faili ei õnnestunud valitud kohta salvestada.',
+  downloadNoSaveApp: 'Ükski selle telefoni rakendus ei saa faili salvestada.',
 };
 
 export const etSessionValidityHint =

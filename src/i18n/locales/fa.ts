@@ -65,6 +65,27 @@ export const fa: OverlayTable = {
   accessRevoked: 'دسترسی این دستگاه منقضی یا لغو شده است. دستگاه را دوباره جفت کنید.',
   tlsRequired: 'دروازه به اتصال امن HTTPS نیاز دارد.',
   rateLimited: 'تعداد تلاش‌ها بیش از حد است. کمی صبر کنید و دوباره تلاش کنید.',
+  pageCameraTitle: 'از دوربین استفاده شود؟',
+  pageCameraDescription:
+    'برنامهٔ وب Orvo می‌خواهد از دوربین این تلفن استفاده کند. تا وقتی صفحه باز است، آنچه را دوربین می‌بیند می‌بیند.',
+  pageMicrophoneUnavailable:
+    'میکروفون را هم درخواست کرد که این برنامه هرگز آن را به صفحه‌های وب نمی‌دهد.',
+  pageCameraAllow: 'اجازه دادن',
+  pageCameraDeny: 'اجازه ندادن',
+  downloadRunning: 'در حال بارگیری فایل',
+  downloadReady: '{name} آمادهٔ ذخیره است',
+  downloadSave: 'ذخیره',
+  downloadDiscard: 'کنار گذاشتن',
+  downloadSaved: '{name} ذخیره شد',
+  downloadDismiss: 'بستن',
+  downloadRefused: 'این بارگیری از Orvo نیست و مسدود شد.',
+  downloadRedirectRefused: 'بارگیری به نشانی دیگری فرستاده شد و مسدود شد.',
+  downloadTooLarge: 'فایل بزرگ‌تر از ۲۰۰ مگابایت است و بارگیری نمی‌شود.',
+  downloadHttpStatus: 'Orvo نتوانست فایل را فراهم کند (خطای {status}).',
+  downloadNetwork: 'بارگیری قطع شد. شبکه را بررسی کنید و دوباره امتحان کنید.',
+  downloadStorage: 'فضای کافی برای فایل در این تلفن نیست.',
+  downloadSaveFailed: 'فایل در جای انتخاب‌شده ذخیره نشد.',
+  downloadNoSaveApp: 'هیچ برنامه‌ای در این تلفن نمی‌تواند فایل را ذخیره کند.',
 };
 
 export const faSessionValidityHint =

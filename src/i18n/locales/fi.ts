@@ -69,6 +69,27 @@ export const fi: OverlayTable = {
     'Tämän laitteen käyttöoikeus on vanhentunut tai peruttu. Muodosta pariliitos uudelleen.',
   tlsRequired: 'Yhdyskäytävä edellyttää suojattua HTTPS-yhteyttä.',
   rateLimited: 'Liian monta yritystä. Odota hetki ja yritä uudelleen.',
+  pageCameraTitle: 'Käytetäänkö kameraa?',
+  pageCameraDescription:
+    'Orvo-verkkosovellus pyytää lupaa käyttää tämän puhelimen kameraa. Niin kauan kuin sivu on auki, se näkee sen, minkä kamera näkee.',
+  pageMicrophoneUnavailable:
+    'Se pyysi myös mikrofonia, jota tämä sovellus ei koskaan anna verkkosivuille.',
+  pageCameraAllow: 'Salli',
+  pageCameraDeny: 'Älä salli',
+  downloadRunning: 'Ladataan tiedostoa',
+  downloadReady: '{name} on valmis tallennettavaksi',
+  downloadSave: 'Tallenna',
+  downloadDiscard: 'Hylkää',
+  downloadSaved: '{name} tallennettiin',
+  downloadDismiss: 'Sulje',
+  downloadRefused: 'Tämä lataus ei tule Orvosta, joten se estettiin.',
+  downloadRedirectRefused: 'Lataus ohjattiin toiseen osoitteeseen, joten se estettiin.',
+  downloadTooLarge: 'Tiedosto on suurempi kuin 200 Mt, eikä sitä voi ladata.',
+  downloadHttpStatus: 'Orvo ei voinut toimittaa tiedostoa (virhe {status}).',
+  downloadNetwork: 'Lataus keskeytyi. Tarkista verkko ja yritä uudelleen.',
+  downloadStorage: 'Puhelimessa ei ole tarpeeksi tilaa tiedostolle.',
+  downloadSaveFailed: 'Tiedostoa ei voitu tallentaa valittuun paikkaan.',
+  downloadNoSaveApp: 'Mikään tämän puhelimen sovellus ei voi tallentaa tiedostoa.',
 };
 
 export const fiSessionValidityHint =

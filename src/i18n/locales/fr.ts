@@ -68,6 +68,28 @@ export const fr: OverlayTable = {
   accessRevoked: 'L’accès de cet appareil a expiré ou a été révoqué. Associez-le à nouveau.',
   tlsRequired: 'La passerelle exige une connexion HTTPS sécurisée.',
   rateLimited: 'Trop de tentatives. Patientez un instant, puis réessayez.',
+  pageCameraTitle: 'Utiliser l’appareil photo ?',
+  pageCameraDescription:
+    'L’application web Orvo demande à utiliser l’appareil photo de ce téléphone. Tant que la page est ouverte, elle voit ce que voit l’appareil photo.',
+  pageMicrophoneUnavailable:
+    'Elle a aussi demandé le micro, que cette application ne donne jamais aux pages web.',
+  pageCameraAllow: 'Autoriser',
+  pageCameraDeny: 'Ne pas autoriser',
+  downloadRunning: 'Téléchargement du fichier',
+  downloadReady: '{name} est prêt à être enregistré',
+  downloadSave: 'Enregistrer',
+  downloadDiscard: 'Supprimer',
+  downloadSaved: '{name} a été enregistré',
+  downloadDismiss: 'Fermer',
+  downloadRefused: 'Ce téléchargement ne provient pas d’Orvo et a été bloqué.',
+  downloadRedirectRefused:
+    'Le téléchargement a été renvoyé vers une autre adresse et a été bloqué.',
+  downloadTooLarge: 'Le fichier dépasse 200 Mo et ne peut pas être téléchargé.',
+  downloadHttpStatus: 'Orvo n’a pas pu fournir le fichier (erreur {status}).',
+  downloadNetwork: 'Le téléchargement a été interrompu. Vérifiez le réseau, puis réessayez.',
+  downloadStorage: 'Ce téléphone n’a pas assez d’espace pour le fichier.',
+  downloadSaveFailed: 'Le fichier n’a pas pu être enregistré à l’emplacement choisi.',
+  downloadNoSaveApp: 'Aucune application de ce téléphone ne peut enregistrer le fichier.',
 };
 
 export const frSessionValidityHint =

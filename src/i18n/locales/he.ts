@@ -64,6 +64,27 @@ export const he: OverlayTable = {
   accessRevoked: 'הגישה של המכשיר הזה פגה או בוטלה. יש לבצע צימוד מחדש.',
   tlsRequired: 'השער דורש חיבור HTTPS מאובטח.',
   rateLimited: 'יותר מדי ניסיונות. יש להמתין רגע ולנסות שוב.',
+  pageCameraTitle: 'להשתמש במצלמה?',
+  pageCameraDescription:
+    'אפליקציית האינטרנט של Orvo מבקשת להשתמש במצלמה של הטלפון הזה. כל עוד הדף פתוח, היא רואה את מה שהמצלמה רואה.',
+  pageMicrophoneUnavailable:
+    'היא ביקשה גם את המיקרופון, שהאפליקציה הזו אף פעם לא נותנת לדפי אינטרנט.',
+  pageCameraAllow: 'לאשר',
+  pageCameraDeny: 'לא לאשר',
+  downloadRunning: 'הקובץ בהורדה',
+  downloadReady: '{name} מוכן לשמירה',
+  downloadSave: 'שמירה',
+  downloadDiscard: 'מחיקה',
+  downloadSaved: '{name} נשמר',
+  downloadDismiss: 'סגירה',
+  downloadRefused: 'ההורדה הזו לא מגיעה מ-Orvo ונחסמה.',
+  downloadRedirectRefused: 'ההורדה הועברה לכתובת אחרת ונחסמה.',
+  downloadTooLarge: 'הקובץ גדול מ-200 MB ולא ניתן להוריד אותו.',
+  downloadHttpStatus: 'ל-Orvo לא הייתה אפשרות לספק את הקובץ (שגיאה {status}).',
+  downloadNetwork: 'ההורדה נקטעה. כדאי לבדוק את הרשת ולנסות שוב.',
+  downloadStorage: 'אין מספיק מקום בטלפון הזה בשביל הקובץ.',
+  downloadSaveFailed: 'לא ניתן היה לשמור את הקובץ במקום שנבחר.',
+  downloadNoSaveApp: 'אין בטלפון הזה אפליקציה שיכולה לשמור את הקובץ.',
 };
 
 export const heSessionValidityHint =

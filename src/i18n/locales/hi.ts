@@ -63,6 +63,26 @@ export const hi: OverlayTable = {
   accessRevoked: 'इस डिवाइस का ऐक्सेस ख़त्म हो गया है या वापस ले लिया गया है। इसे फिर से पेयर करें।',
   tlsRequired: 'गेटवे के लिए सुरक्षित HTTPS कनेक्शन ज़रूरी है।',
   rateLimited: 'बहुत ज़्यादा कोशिशें हो गई हैं। थोड़ी देर रुककर फिर से कोशिश करें।',
+  pageCameraTitle: 'कैमरा इस्तेमाल करें?',
+  pageCameraDescription:
+    'Orvo वेब ऐप्लिकेशन इस फ़ोन का कैमरा इस्तेमाल करना चाहता है। जब तक पेज खुला है, वह वही देखता है जो कैमरा देखता है।',
+  pageMicrophoneUnavailable: 'उसने माइक्रोफ़ोन भी माँगा, जिसे यह ऐप वेब पेजों को कभी नहीं देता।',
+  pageCameraAllow: 'अनुमति दें',
+  pageCameraDeny: 'अनुमति न दें',
+  downloadRunning: 'फ़ाइल डाउनलोड हो रही है',
+  downloadReady: '{name} सेव करने के लिए तैयार है',
+  downloadSave: 'सेव करें',
+  downloadDiscard: 'हटाएँ',
+  downloadSaved: '{name} सेव हो गई',
+  downloadDismiss: 'बंद करें',
+  downloadRefused: 'यह डाउनलोड Orvo से नहीं आया है, इसलिए इसे रोक दिया गया।',
+  downloadRedirectRefused: 'डाउनलोड किसी दूसरे पते पर भेजा गया, इसलिए इसे रोक दिया गया।',
+  downloadTooLarge: 'फ़ाइल 200 MB से बड़ी है और डाउनलोड नहीं की जा सकती।',
+  downloadHttpStatus: 'Orvo फ़ाइल नहीं दे सका (गड़बड़ी {status})।',
+  downloadNetwork: 'डाउनलोड बीच में रुक गया। नेटवर्क जाँचें और फिर से कोशिश करें।',
+  downloadStorage: 'इस फ़ोन में फ़ाइल के लिए पर्याप्त जगह नहीं है।',
+  downloadSaveFailed: 'फ़ाइल चुनी गई जगह पर सेव नहीं हो सकी।',
+  downloadNoSaveApp: 'इस फ़ोन का कोई भी ऐप फ़ाइल सेव नहीं कर सकता।',
 };
 
 export const hiSessionValidityHint =

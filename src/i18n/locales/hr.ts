@@ -68,6 +68,27 @@ export const hr: OverlayTable = {
   accessRevoked: 'Pristup za ovaj uređaj je istekao ili je opozvan. Ponovno ga uparite.',
   tlsRequired: 'Pristupnik zahtijeva sigurnu HTTPS vezu.',
   rateLimited: 'Previše pokušaja. Pričekajte trenutak i pokušajte ponovno.',
+  pageCameraTitle: 'Upotrijebiti kameru?',
+  pageCameraDescription:
+    'Web-aplikacija Orvo traži upotrebu kamere ovog telefona. Dok je stranica otvorena, vidi ono što vidi kamera.',
+  pageMicrophoneUnavailable:
+    'Tražila je i mikrofon, koji ova aplikacija nikada ne daje web-stranicama.',
+  pageCameraAllow: 'Dopusti',
+  pageCameraDeny: 'Nemoj dopustiti',
+  downloadRunning: 'Preuzimanje datoteke',
+  downloadReady: '{name} je spremna za spremanje',
+  downloadSave: 'Spremi',
+  downloadDiscard: 'Odbaci',
+  downloadSaved: '{name} je spremljena',
+  downloadDismiss: 'Zatvori',
+  downloadRefused: 'Ovo preuzimanje ne dolazi iz sustava Orvo i blokirano je.',
+  downloadRedirectRefused: 'Preuzimanje je preusmjereno na drugu adresu i blokirano je.',
+  downloadTooLarge: 'Datoteka je veća od 200 MB i ne može se preuzeti.',
+  downloadHttpStatus: 'Orvo nije mogao pružiti datoteku (pogreška {status}).',
+  downloadNetwork: 'Preuzimanje je prekinuto. Provjerite mrežu i pokušajte ponovno.',
+  downloadStorage: 'Na ovom telefonu nema dovoljno prostora za datoteku.',
+  downloadSaveFailed: 'Datoteku nije bilo moguće spremiti na odabrano mjesto.',
+  downloadNoSaveApp: 'Nijedna aplikacija na ovom telefonu ne može spremiti datoteku.',
 };
 
 export const hrSessionValidityHint =

@@ -66,6 +66,27 @@ export const hu: OverlayTable = {
   accessRevoked: 'Az eszköz hozzáférése lejárt, vagy visszavonták. Párosítsa újra az eszközt.',
   tlsRequired: 'Az átjáró biztonságos HTTPS-kapcsolatot igényel.',
   rateLimited: 'Túl sok próbálkozás. Várjon egy kicsit, majd próbálja újra.',
+  pageCameraTitle: 'Használja a kamerát?',
+  pageCameraDescription:
+    'Az Orvo webalkalmazás a telefon kamerájának használatát kéri. Amíg az oldal nyitva van, látja, amit a kamera lát.',
+  pageMicrophoneUnavailable:
+    'A mikrofont is kérte, amelyet ez az alkalmazás soha nem ad át weboldalaknak.',
+  pageCameraAllow: 'Engedélyezés',
+  pageCameraDeny: 'Tiltás',
+  downloadRunning: 'Fájl letöltése',
+  downloadReady: 'A(z) {name} menthető',
+  downloadSave: 'Mentés',
+  downloadDiscard: 'Elvetés',
+  downloadSaved: 'A(z) {name} mentve',
+  downloadDismiss: 'Bezárás',
+  downloadRefused: 'Ez a letöltés nem az Orvo rendszerből származik, ezért le lett tiltva.',
+  downloadRedirectRefused: 'A letöltést egy másik címre irányították át, ezért le lett tiltva.',
+  downloadTooLarge: 'A fájl nagyobb 200 MB-nál, ezért nem tölthető le.',
+  downloadHttpStatus: 'Az Orvo nem tudta biztosítani a fájlt ({status} hiba).',
+  downloadNetwork: 'A letöltés megszakadt. Ellenőrizze a hálózatot, és próbálja újra.',
+  downloadStorage: 'Nincs elég hely a telefonon a fájlhoz.',
+  downloadSaveFailed: 'A fájlt nem sikerült a kiválasztott helyre menteni.',
+  downloadNoSaveApp: 'A telefonon egyik alkalmazás sem tudja menteni a fájlt.',
 };
 
 export const huSessionValidityHint =

@@ -67,6 +67,27 @@ export const id: OverlayTable = {
     'Akses untuk perangkat ini sudah kedaluwarsa atau dicabut. Pasangkan perangkat ini lagi.',
   tlsRequired: 'Gerbang memerlukan koneksi HTTPS yang aman.',
   rateLimited: 'Terlalu banyak percobaan. Tunggu sebentar, lalu coba lagi.',
+  pageCameraTitle: 'Gunakan kamera?',
+  pageCameraDescription:
+    'Aplikasi web Orvo meminta izin menggunakan kamera ponsel ini. Selama halaman terbuka, aplikasi melihat apa yang dilihat kamera.',
+  pageMicrophoneUnavailable:
+    'Aplikasi itu juga meminta mikrofon, yang tidak pernah diberikan aplikasi ini ke halaman web.',
+  pageCameraAllow: 'Izinkan',
+  pageCameraDeny: 'Jangan izinkan',
+  downloadRunning: 'Mengunduh file',
+  downloadReady: '{name} siap disimpan',
+  downloadSave: 'Simpan',
+  downloadDiscard: 'Buang',
+  downloadSaved: '{name} telah disimpan',
+  downloadDismiss: 'Tutup',
+  downloadRefused: 'Unduhan ini tidak berasal dari Orvo dan telah diblokir.',
+  downloadRedirectRefused: 'Unduhan dialihkan ke alamat lain dan telah diblokir.',
+  downloadTooLarge: 'File lebih besar dari 200 MB dan tidak dapat diunduh.',
+  downloadHttpStatus: 'Orvo tidak dapat menyediakan file (error {status}).',
+  downloadNetwork: 'Unduhan terputus. Periksa jaringan, lalu coba lagi.',
+  downloadStorage: 'Ruang di ponsel ini tidak cukup untuk file tersebut.',
+  downloadSaveFailed: 'File tidak dapat disimpan di lokasi yang dipilih.',
+  downloadNoSaveApp: 'Tidak ada aplikasi di ponsel ini yang dapat menyimpan file.',
 };
 
 export const idSessionValidityHint =

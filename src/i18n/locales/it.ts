@@ -68,6 +68,28 @@ export const it: OverlayTable = {
     'L’accesso per questo dispositivo è scaduto o è stato revocato. Associalo di nuovo.',
   tlsRequired: 'Il gateway richiede una connessione HTTPS sicura.',
   rateLimited: 'Troppi tentativi. Attendi un momento e riprova.',
+  pageCameraTitle: 'Usare la fotocamera?',
+  pageCameraDescription:
+    'L’applicazione web di Orvo chiede di usare la fotocamera di questo telefono. Finché la pagina è aperta, vede ciò che vede la fotocamera.',
+  pageMicrophoneUnavailable:
+    'Ha chiesto anche il microfono, che questa app non concede mai alle pagine web.',
+  pageCameraAllow: 'Consenti',
+  pageCameraDeny: 'Non consentire',
+  downloadRunning: 'Download del file in corso',
+  downloadReady: '{name} è pronto per essere salvato',
+  downloadSave: 'Salva',
+  downloadDiscard: 'Elimina',
+  downloadSaved: '{name} è stato salvato',
+  downloadDismiss: 'Chiudi',
+  downloadRefused: 'Questo download non proviene da Orvo ed è stato bloccato.',
+  downloadRedirectRefused:
+    'Il download è stato inoltrato a un altro indirizzo ed è stato bloccato.',
+  downloadTooLarge: 'Il file supera i 200 MB e non può essere scaricato.',
+  downloadHttpStatus: 'Orvo non ha potuto fornire il file (errore {status}).',
+  downloadNetwork: 'Il download si è interrotto. Controlla la rete e riprova.',
+  downloadStorage: 'Su questo telefono non c’è abbastanza spazio per il file.',
+  downloadSaveFailed: 'Non è stato possibile salvare il file nella posizione scelta.',
+  downloadNoSaveApp: 'Nessuna app di questo telefono può salvare il file.',
 };
 
 export const itSessionValidityHint =

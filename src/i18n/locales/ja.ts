@@ -67,6 +67,27 @@ export const ja: OverlayTable = {
     'このデバイスのアクセス権は有効期限が切れたか、取り消されました。もう一度ペアリングしてください。',
   tlsRequired: 'ゲートウェイには安全なHTTPS接続が必要です。',
   rateLimited: '試行回数が多すぎます。しばらく待ってから、もう一度お試しください。',
+  pageCameraTitle: 'カメラを使用しますか？',
+  pageCameraDescription:
+    'Orvo ウェブアプリケーションがこのスマートフォンのカメラの使用を求めています。ページを開いている間、ページはカメラに映るものを見ることができます。',
+  pageMicrophoneUnavailable:
+    'マイクも求められましたが、このアプリはウェブページにマイクを渡すことはありません。',
+  pageCameraAllow: '許可する',
+  pageCameraDeny: '許可しない',
+  downloadRunning: 'ファイルをダウンロード中',
+  downloadReady: '{name} を保存できます',
+  downloadSave: '保存',
+  downloadDiscard: '破棄',
+  downloadSaved: '{name} を保存しました',
+  downloadDismiss: '閉じる',
+  downloadRefused: 'このダウンロードは Orvo からのものではないため、ブロックされました。',
+  downloadRedirectRefused: 'ダウンロードが別のアドレスに転送されたため、ブロックされました。',
+  downloadTooLarge: 'ファイルが 200 MB を超えているため、ダウンロードできません。',
+  downloadHttpStatus: 'Orvo がファイルを提供できませんでした（エラー {status}）。',
+  downloadNetwork: 'ダウンロードが中断されました。ネットワークを確認して、もう一度お試しください。',
+  downloadStorage: 'このスマートフォンにはファイルを保存する空き容量がありません。',
+  downloadSaveFailed: '選択した場所にファイルを保存できませんでした。',
+  downloadNoSaveApp: 'このスマートフォンにはファイルを保存できるアプリがありません。',
 };
 
 export const jaSessionValidityHint =

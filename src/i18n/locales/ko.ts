@@ -64,6 +64,27 @@ export const ko: OverlayTable = {
   accessRevoked: '이 기기의 액세스 권한이 만료되었거나 취소되었습니다. 다시 페어링하세요.',
   tlsRequired: '게이트웨이에 보안 HTTPS 연결이 필요합니다.',
   rateLimited: '시도 횟수가 너무 많습니다. 잠시 후 다시 시도하세요.',
+  pageCameraTitle: '카메라를 사용할까요?',
+  pageCameraDescription:
+    'Orvo 웹 애플리케이션이 이 휴대전화의 카메라 사용을 요청합니다. 페이지가 열려 있는 동안 카메라에 보이는 것을 볼 수 있습니다.',
+  pageMicrophoneUnavailable:
+    '마이크도 요청했지만, 이 앱은 웹페이지에 마이크를 절대 제공하지 않습니다.',
+  pageCameraAllow: '허용',
+  pageCameraDeny: '허용 안함',
+  downloadRunning: '파일 다운로드 중',
+  downloadReady: '{name}을(를) 저장할 수 있습니다',
+  downloadSave: '저장',
+  downloadDiscard: '삭제',
+  downloadSaved: '{name}을(를) 저장했습니다',
+  downloadDismiss: '닫기',
+  downloadRefused: '이 다운로드는 Orvo에서 온 것이 아니어서 차단되었습니다.',
+  downloadRedirectRefused: '다운로드가 다른 주소로 넘겨져서 차단되었습니다.',
+  downloadTooLarge: '파일이 200 MB보다 커서 다운로드할 수 없습니다.',
+  downloadHttpStatus: 'Orvo에서 파일을 제공하지 못했습니다(오류 {status}).',
+  downloadNetwork: '다운로드가 중단되었습니다. 네트워크를 확인하고 다시 시도하세요.',
+  downloadStorage: '이 휴대전화에 파일을 저장할 공간이 부족합니다.',
+  downloadSaveFailed: '선택한 위치에 파일을 저장하지 못했습니다.',
+  downloadNoSaveApp: '이 휴대전화에는 파일을 저장할 수 있는 앱이 없습니다.',
 };
 
 export const koSessionValidityHint =

@@ -68,6 +68,27 @@ export const lt: OverlayTable = {
     'Šio įrenginio prieigos galiojimas baigėsi arba prieiga buvo atšaukta. Susiekite įrenginį iš naujo.',
   tlsRequired: 'Šliuzui reikalingas saugus HTTPS ryšys.',
   rateLimited: 'Per daug bandymų. Šiek tiek palaukite ir bandykite dar kartą.',
+  pageCameraTitle: 'Naudoti kamerą?',
+  pageCameraDescription:
+    'Orvo žiniatinklio programa prašo leisti naudoti šio telefono kamerą. Kol puslapis atidarytas, ji mato tai, ką mato kamera.',
+  pageMicrophoneUnavailable:
+    'Ji taip pat prašė mikrofono, kurio ši programa niekada neduoda tinklalapiams.',
+  pageCameraAllow: 'Leisti',
+  pageCameraDeny: 'Neleisti',
+  downloadRunning: 'Atsisiunčiamas failas',
+  downloadReady: '{name} paruoštas išsaugoti',
+  downloadSave: 'Išsaugoti',
+  downloadDiscard: 'Atmesti',
+  downloadSaved: '{name} išsaugotas',
+  downloadDismiss: 'Uždaryti',
+  downloadRefused: 'Šis atsisiuntimas nėra iš Orvo, todėl buvo užblokuotas.',
+  downloadRedirectRefused: 'Atsisiuntimas buvo nukreiptas kitu adresu, todėl buvo užblokuotas.',
+  downloadTooLarge: 'Failas didesnis nei 200 MB, jo atsisiųsti negalima.',
+  downloadHttpStatus: 'Orvo nepavyko pateikti failo (klaida {status}).',
+  downloadNetwork: 'Atsisiuntimas nutrūko. Patikrinkite tinklą ir bandykite dar kartą.',
+  downloadStorage: 'Šiame telefone failui nepakanka vietos.',
+  downloadSaveFailed: 'Failo nepavyko išsaugoti pasirinktoje vietoje.',
+  downloadNoSaveApp: 'Jokia šio telefono programa negali išsaugoti failo.',
 };
 
 export const ltSessionValidityHint =

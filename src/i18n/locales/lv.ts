@@ -67,6 +67,26 @@ export const lv: OverlayTable = {
     'Šīs ierīces piekļuves termiņš ir beidzies vai piekļuve ir atsaukta. Savienojiet ierīci pārī vēlreiz.',
   tlsRequired: 'Vārtejai nepieciešams drošs HTTPS savienojums.',
   rateLimited: 'Pārāk daudz mēģinājumu. Brīdi uzgaidiet un mēģiniet vēlreiz.',
+  pageCameraTitle: 'Vai izmantot kameru?',
+  pageCameraDescription:
+    'Orvo tīmekļa lietotne lūdz izmantot šī tālruņa kameru. Kamēr lapa ir atvērta, tā redz to, ko redz kamera.',
+  pageMicrophoneUnavailable: 'Tā lūdza arī mikrofonu, ko šī lietotne tīmekļa lapām nekad nedod.',
+  pageCameraAllow: 'Atļaut',
+  pageCameraDeny: 'Neatļaut',
+  downloadRunning: 'Notiek faila lejupielāde',
+  downloadReady: '{name} ir gatavs saglabāšanai',
+  downloadSave: 'Saglabāt',
+  downloadDiscard: 'Atmest',
+  downloadSaved: '{name} ir saglabāts',
+  downloadDismiss: 'Aizvērt',
+  downloadRefused: 'Šī lejupielāde nenāk no Orvo un tika bloķēta.',
+  downloadRedirectRefused: 'Lejupielāde tika pāradresēta uz citu adresi un tika bloķēta.',
+  downloadTooLarge: 'Fails ir lielāks par 200 MB, un to nevar lejupielādēt.',
+  downloadHttpStatus: 'Orvo nevarēja nodrošināt failu (kļūda {status}).',
+  downloadNetwork: 'Lejupielāde tika pārtraukta. Pārbaudiet tīklu un mēģiniet vēlreiz.',
+  downloadStorage: 'Šajā tālrunī nepietiek vietas failam.',
+  downloadSaveFailed: 'Failu neizdevās saglabāt izvēlētajā vietā.',
+  downloadNoSaveApp: 'Neviena šī tālruņa lietotne nevar saglabāt failu.',
 };
 
 export const lvSessionValidityHint =

@@ -68,6 +68,27 @@ export const ms: OverlayTable = {
     'Akses untuk peranti ini telah tamat tempoh atau dibatalkan. Gandingkan peranti ini semula.',
   tlsRequired: 'Get laluan memerlukan sambungan HTTPS yang selamat.',
   rateLimited: 'Terlalu banyak percubaan. Tunggu sebentar dan cuba lagi.',
+  pageCameraTitle: 'Gunakan kamera?',
+  pageCameraDescription:
+    'Aplikasi web Orvo meminta untuk menggunakan kamera telefon ini. Selagi halaman dibuka, ia melihat apa yang dilihat oleh kamera.',
+  pageMicrophoneUnavailable:
+    'Ia turut meminta mikrofon, yang tidak pernah diberikan oleh apl ini kepada halaman web.',
+  pageCameraAllow: 'Benarkan',
+  pageCameraDeny: 'Jangan benarkan',
+  downloadRunning: 'Memuat turun fail',
+  downloadReady: '{name} sedia untuk disimpan',
+  downloadSave: 'Simpan',
+  downloadDiscard: 'Buang',
+  downloadSaved: '{name} telah disimpan',
+  downloadDismiss: 'Tutup',
+  downloadRefused: 'Muat turun ini bukan daripada Orvo dan telah disekat.',
+  downloadRedirectRefused: 'Muat turun dihantar ke alamat lain dan telah disekat.',
+  downloadTooLarge: 'Fail lebih besar daripada 200 MB dan tidak boleh dimuat turun.',
+  downloadHttpStatus: 'Orvo tidak dapat menyediakan fail (ralat {status}).',
+  downloadNetwork: 'Muat turun terputus. Semak rangkaian dan cuba lagi.',
+  downloadStorage: 'Ruang pada telefon ini tidak mencukupi untuk fail itu.',
+  downloadSaveFailed: 'Fail tidak dapat disimpan di lokasi yang dipilih.',
+  downloadNoSaveApp: 'Tiada apl pada telefon ini yang boleh menyimpan fail.',
 };
 
 export const msSessionValidityHint =

@@ -67,6 +67,27 @@ export const nl: OverlayTable = {
   accessRevoked: 'De toegang voor dit apparaat is verlopen of ingetrokken. Koppel het opnieuw.',
   tlsRequired: 'De gateway vereist een beveiligde HTTPS-verbinding.',
   rateLimited: 'Te veel pogingen. Wacht even en probeer het opnieuw.',
+  pageCameraTitle: 'Camera gebruiken?',
+  pageCameraDescription:
+    'De Orvo-webapplicatie vraagt om de camera van deze telefoon te gebruiken. Zolang de pagina open is, ziet die wat de camera ziet.',
+  pageMicrophoneUnavailable:
+    'Er werd ook om de microfoon gevraagd, die deze app nooit aan webpagina’s geeft.',
+  pageCameraAllow: 'Toestaan',
+  pageCameraDeny: 'Niet toestaan',
+  downloadRunning: 'Bestand downloaden',
+  downloadReady: '{name} kan worden opgeslagen',
+  downloadSave: 'Opslaan',
+  downloadDiscard: 'Weggooien',
+  downloadSaved: '{name} is opgeslagen',
+  downloadDismiss: 'Sluiten',
+  downloadRefused: 'Deze download komt niet van Orvo en is geblokkeerd.',
+  downloadRedirectRefused: 'De download werd doorgestuurd naar een ander adres en is geblokkeerd.',
+  downloadTooLarge: 'Het bestand is groter dan 200 MB en kan niet worden gedownload.',
+  downloadHttpStatus: 'Orvo kon het bestand niet leveren (fout {status}).',
+  downloadNetwork: 'De download is onderbroken. Controleer het netwerk en probeer het opnieuw.',
+  downloadStorage: 'Er is niet genoeg ruimte op deze telefoon voor het bestand.',
+  downloadSaveFailed: 'Het bestand kon niet op de gekozen plek worden opgeslagen.',
+  downloadNoSaveApp: 'Geen enkele app op deze telefoon kan het bestand opslaan.',
 };
 
 export const nlSessionValidityHint =

@@ -67,6 +67,26 @@ export const no: OverlayTable = {
     'Tilgangen for denne enheten er utløpt eller trukket tilbake. Koble den sammen på nytt.',
   tlsRequired: 'Gatewayen krever en sikker HTTPS-tilkobling.',
   rateLimited: 'For mange forsøk. Vent litt og prøv igjen.',
+  pageCameraTitle: 'Vil du bruke kameraet?',
+  pageCameraDescription:
+    'Orvo-nettapplikasjonen ber om å bruke kameraet på denne telefonen. Så lenge siden er åpen, ser den det kameraet ser.',
+  pageMicrophoneUnavailable: 'Den ba også om mikrofonen, som denne appen aldri gir til nettsider.',
+  pageCameraAllow: 'Tillat',
+  pageCameraDeny: 'Ikke tillat',
+  downloadRunning: 'Laster ned fil',
+  downloadReady: '{name} er klar til å lagres',
+  downloadSave: 'Lagre',
+  downloadDiscard: 'Forkast',
+  downloadSaved: '{name} ble lagret',
+  downloadDismiss: 'Lukk',
+  downloadRefused: 'Denne nedlastingen kommer ikke fra Orvo og ble blokkert.',
+  downloadRedirectRefused: 'Nedlastingen ble sendt videre til en annen adresse og ble blokkert.',
+  downloadTooLarge: 'Filen er større enn 200 MB og kan ikke lastes ned.',
+  downloadHttpStatus: 'Orvo kunne ikke levere filen (feil {status}).',
+  downloadNetwork: 'Nedlastingen ble avbrutt. Sjekk nettverket og prøv igjen.',
+  downloadStorage: 'Det er ikke nok plass på denne telefonen til filen.',
+  downloadSaveFailed: 'Filen kunne ikke lagres på det valgte stedet.',
+  downloadNoSaveApp: 'Ingen app på denne telefonen kan lagre filen.',
 };
 
 export const noSessionValidityHint =

@@ -65,6 +65,27 @@ export const pl: OverlayTable = {
   accessRevoked: 'Dostęp dla tego urządzenia wygasł lub został cofnięty. Sparuj je ponownie.',
   tlsRequired: 'Brama wymaga bezpiecznego połączenia HTTPS.',
   rateLimited: 'Zbyt wiele prób. Odczekaj chwilę i spróbuj ponownie.',
+  pageCameraTitle: 'Użyć aparatu?',
+  pageCameraDescription:
+    'Aplikacja internetowa Orvo prosi o dostęp do aparatu tego telefonu. Dopóki strona jest otwarta, widzi to, co widzi aparat.',
+  pageMicrophoneUnavailable:
+    'Prosiła też o mikrofon, którego ta aplikacja nigdy nie udostępnia stronom internetowym.',
+  pageCameraAllow: 'Zezwól',
+  pageCameraDeny: 'Nie zezwalaj',
+  downloadRunning: 'Pobieranie pliku',
+  downloadReady: 'Plik {name} jest gotowy do zapisania',
+  downloadSave: 'Zapisz',
+  downloadDiscard: 'Odrzuć',
+  downloadSaved: 'Zapisano plik {name}',
+  downloadDismiss: 'Zamknij',
+  downloadRefused: 'To pobieranie nie pochodzi z Orvo i zostało zablokowane.',
+  downloadRedirectRefused: 'Pobieranie przekierowano na inny adres i zostało zablokowane.',
+  downloadTooLarge: 'Plik jest większy niż 200 MB i nie można go pobrać.',
+  downloadHttpStatus: 'Orvo nie mogło udostępnić pliku (błąd {status}).',
+  downloadNetwork: 'Pobieranie zostało przerwane. Sprawdź sieć i spróbuj ponownie.',
+  downloadStorage: 'Na tym telefonie brakuje miejsca na ten plik.',
+  downloadSaveFailed: 'Nie udało się zapisać pliku w wybranym miejscu.',
+  downloadNoSaveApp: 'Żadna aplikacja na tym telefonie nie może zapisać pliku.',
 };
 
 export const plSessionValidityHint =

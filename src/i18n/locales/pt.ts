@@ -65,6 +65,26 @@ export const pt: OverlayTable = {
   accessRevoked: 'O acesso deste dispositivo expirou ou foi revogado. Pareie-o novamente.',
   tlsRequired: 'O gateway exige uma conexão HTTPS segura.',
   rateLimited: 'Muitas tentativas. Aguarde um momento e tente novamente.',
+  pageCameraTitle: 'Usar a câmera?',
+  pageCameraDescription:
+    'O aplicativo web do Orvo pede para usar a câmera deste telefone. Enquanto a página estiver aberta, ele vê o que a câmera vê.',
+  pageMicrophoneUnavailable: 'Ele também pediu o microfone, que este app nunca dá a páginas web.',
+  pageCameraAllow: 'Permitir',
+  pageCameraDeny: 'Não permitir',
+  downloadRunning: 'Baixando arquivo',
+  downloadReady: '{name} está pronto para ser salvo',
+  downloadSave: 'Salvar',
+  downloadDiscard: 'Descartar',
+  downloadSaved: '{name} foi salvo',
+  downloadDismiss: 'Fechar',
+  downloadRefused: 'Este download não vem do Orvo e foi bloqueado.',
+  downloadRedirectRefused: 'O download foi redirecionado para outro endereço e foi bloqueado.',
+  downloadTooLarge: 'O arquivo tem mais de 200 MB e não pode ser baixado.',
+  downloadHttpStatus: 'O Orvo não conseguiu fornecer o arquivo (erro {status}).',
+  downloadNetwork: 'O download foi interrompido. Verifique a rede e tente novamente.',
+  downloadStorage: 'Não há espaço suficiente neste telefone para o arquivo.',
+  downloadSaveFailed: 'Não foi possível salvar o arquivo no local escolhido.',
+  downloadNoSaveApp: 'Nenhum app deste telefone consegue salvar o arquivo.',
 };
 
 export const ptSessionValidityHint =

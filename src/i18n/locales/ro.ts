@@ -68,6 +68,27 @@ export const ro: OverlayTable = {
     'Accesul pentru acest dispozitiv a expirat sau a fost revocat. Asociați-l din nou.',
   tlsRequired: 'Gateway-ul necesită o conexiune HTTPS securizată.',
   rateLimited: 'Prea multe încercări. Așteptați puțin și încercați din nou.',
+  pageCameraTitle: 'Folosiți camera?',
+  pageCameraDescription:
+    'Aplicația web Orvo cere să folosească camera acestui telefon. Cât timp pagina este deschisă, vede ce vede camera.',
+  pageMicrophoneUnavailable:
+    'A cerut și microfonul, pe care această aplicație nu îl oferă niciodată paginilor web.',
+  pageCameraAllow: 'Permiteți',
+  pageCameraDeny: 'Nu permiteți',
+  downloadRunning: 'Se descarcă fișierul',
+  downloadReady: '{name} este gata de salvat',
+  downloadSave: 'Salvați',
+  downloadDiscard: 'Renunțați',
+  downloadSaved: '{name} a fost salvat',
+  downloadDismiss: 'Închideți',
+  downloadRefused: 'Această descărcare nu provine de la Orvo și a fost blocată.',
+  downloadRedirectRefused: 'Descărcarea a fost redirecționată către altă adresă și a fost blocată.',
+  downloadTooLarge: 'Fișierul depășește 200 MB și nu poate fi descărcat.',
+  downloadHttpStatus: 'Orvo nu a putut furniza fișierul (eroarea {status}).',
+  downloadNetwork: 'Descărcarea a fost întreruptă. Verificați rețeaua și încercați din nou.',
+  downloadStorage: 'Nu este suficient spațiu pe acest telefon pentru fișier.',
+  downloadSaveFailed: 'Fișierul nu a putut fi salvat în locul ales.',
+  downloadNoSaveApp: 'Nicio aplicație de pe acest telefon nu poate salva fișierul.',
 };
 
 export const roSessionValidityHint =

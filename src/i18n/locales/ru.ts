@@ -68,6 +68,27 @@ export const ru: OverlayTable = {
     'Срок доступа для этого устройства истёк, или доступ был отозван. Выполните сопряжение заново.',
   tlsRequired: 'Шлюзу требуется защищённое соединение HTTPS.',
   rateLimited: 'Слишком много попыток. Подождите немного и повторите попытку.',
+  pageCameraTitle: 'Использовать камеру?',
+  pageCameraDescription:
+    'Веб-приложение Orvo просит доступ к камере этого телефона. Пока страница открыта, оно видит то, что видит камера.',
+  pageMicrophoneUnavailable:
+    'Оно также запросило микрофон, который это приложение никогда не предоставляет веб-страницам.',
+  pageCameraAllow: 'Разрешить',
+  pageCameraDeny: 'Не разрешать',
+  downloadRunning: 'Загрузка файла',
+  downloadReady: '{name} можно сохранить',
+  downloadSave: 'Сохранить',
+  downloadDiscard: 'Отклонить',
+  downloadSaved: '{name} сохранён',
+  downloadDismiss: 'Закрыть',
+  downloadRefused: 'Эта загрузка идёт не от Orvo и была заблокирована.',
+  downloadRedirectRefused: 'Загрузку перенаправили на другой адрес, и она была заблокирована.',
+  downloadTooLarge: 'Файл больше 200 МБ, его нельзя загрузить.',
+  downloadHttpStatus: 'Orvo не удалось предоставить файл (ошибка {status}).',
+  downloadNetwork: 'Загрузка прервалась. Проверьте сеть и повторите попытку.',
+  downloadStorage: 'На этом телефоне недостаточно места для файла.',
+  downloadSaveFailed: 'Не удалось сохранить файл в выбранном месте.',
+  downloadNoSaveApp: 'Ни одно приложение на этом телефоне не может сохранить файл.',
 };
 
 export const ruSessionValidityHint =

@@ -67,6 +67,27 @@ export const sk: OverlayTable = {
   accessRevoked: 'Prístup pre toto zariadenie vypršal alebo bol odvolaný. Spárujte ho znova.',
   tlsRequired: 'Brána vyžaduje zabezpečené pripojenie HTTPS.',
   rateLimited: 'Príliš veľa pokusov. Chvíľu počkajte a skúste to znova.',
+  pageCameraTitle: 'Použiť fotoaparát?',
+  pageCameraDescription:
+    'Webová aplikácia Orvo žiada o použitie fotoaparátu tohto telefónu. Kým je stránka otvorená, vidí to, čo vidí fotoaparát.',
+  pageMicrophoneUnavailable:
+    'Žiadala aj o mikrofón, ktorý táto aplikácia webovým stránkam nikdy neposkytuje.',
+  pageCameraAllow: 'Povoliť',
+  pageCameraDeny: 'Nepovoliť',
+  downloadRunning: 'Sťahuje sa súbor',
+  downloadReady: 'Súbor {name} je pripravený na uloženie',
+  downloadSave: 'Uložiť',
+  downloadDiscard: 'Zahodiť',
+  downloadSaved: 'Súbor {name} bol uložený',
+  downloadDismiss: 'Zavrieť',
+  downloadRefused: 'Toto sťahovanie nepochádza z Orvo a bolo zablokované.',
+  downloadRedirectRefused: 'Sťahovanie bolo presmerované na inú adresu a bolo zablokované.',
+  downloadTooLarge: 'Súbor je väčší ako 200 MB a nedá sa stiahnuť.',
+  downloadHttpStatus: 'Orvo nemohlo poskytnúť súbor (chyba {status}).',
+  downloadNetwork: 'Sťahovanie sa prerušilo. Skontrolujte sieť a skúste to znova.',
+  downloadStorage: 'V tomto telefóne nie je dosť miesta na súbor.',
+  downloadSaveFailed: 'Súbor sa nepodarilo uložiť na zvolené miesto.',
+  downloadNoSaveApp: 'Žiadna aplikácia v tomto telefóne nemôže súbor uložiť.',
 };
 
 export const skSessionValidityHint =

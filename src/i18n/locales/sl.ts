@@ -68,6 +68,27 @@ export const sl: OverlayTable = {
   accessRevoked: 'Dostop za to napravo je potekel ali je bil preklican. Znova jo seznanite.',
   tlsRequired: 'Prehod zahteva varno povezavo HTTPS.',
   rateLimited: 'Preveč poskusov. Počakajte trenutek in poskusite znova.',
+  pageCameraTitle: 'Želite uporabiti kamero?',
+  pageCameraDescription:
+    'Spletna aplikacija Orvo želi uporabljati kamero tega telefona. Dokler je stran odprta, vidi, kar vidi kamera.',
+  pageMicrophoneUnavailable:
+    'Zahtevala je tudi mikrofon, ki ga ta aplikacija spletnim stranem nikoli ne da.',
+  pageCameraAllow: 'Dovoli',
+  pageCameraDeny: 'Ne dovoli',
+  downloadRunning: 'Prenašanje datoteke',
+  downloadReady: '{name} je pripravljena za shranjevanje',
+  downloadSave: 'Shrani',
+  downloadDiscard: 'Zavrzi',
+  downloadSaved: '{name} je shranjena',
+  downloadDismiss: 'Zapri',
+  downloadRefused: 'Ta prenos ne prihaja iz sistema Orvo in je bil blokiran.',
+  downloadRedirectRefused: 'Prenos je bil preusmerjen na drug naslov in je bil blokiran.',
+  downloadTooLarge: 'Datoteka je večja od 200 MB in je ni mogoče prenesti.',
+  downloadHttpStatus: 'Orvo datoteke ni mogel zagotoviti (napaka {status}).',
+  downloadNetwork: 'Prenos je bil prekinjen. Preverite omrežje in poskusite znova.',
+  downloadStorage: 'V tem telefonu ni dovolj prostora za datoteko.',
+  downloadSaveFailed: 'Datoteke ni bilo mogoče shraniti na izbrano mesto.',
+  downloadNoSaveApp: 'Nobena aplikacija v tem telefonu ne more shraniti datoteke.',
 };
 
 export const slSessionValidityHint =

@@ -68,6 +68,27 @@ export const sr: OverlayTable = {
   accessRevoked: 'Приступ за овај уређај је истекао или је опозван. Поново га упарите.',
   tlsRequired: 'Мрежни пролаз захтева безбедну HTTPS везу.',
   rateLimited: 'Превише покушаја. Сачекајте тренутак и покушајте поново.',
+  pageCameraTitle: 'Користити камеру?',
+  pageCameraDescription:
+    'Веб-апликација Orvo тражи да користи камеру овог телефона. Док је страница отворена, види оно што види камера.',
+  pageMicrophoneUnavailable:
+    'Тражила је и микрофон, који ова апликација никада не даје веб-страницама.',
+  pageCameraAllow: 'Дозволи',
+  pageCameraDeny: 'Немој да дозволиш',
+  downloadRunning: 'Преузимање датотеке',
+  downloadReady: '{name} је спремна за чување',
+  downloadSave: 'Сачувај',
+  downloadDiscard: 'Одбаци',
+  downloadSaved: '{name} је сачувана',
+  downloadDismiss: 'Затвори',
+  downloadRefused: 'Ово преузимање не долази из система Orvo и блокирано је.',
+  downloadRedirectRefused: 'Преузимање је преусмерено на другу адресу и блокирано је.',
+  downloadTooLarge: 'Датотека је већа од 200 МБ и не може да се преузме.',
+  downloadHttpStatus: 'Orvo није могао да пружи датотеку (грешка {status}).',
+  downloadNetwork: 'Преузимање је прекинуто. Проверите мрежу и покушајте поново.',
+  downloadStorage: 'На овом телефону нема довољно простора за датотеку.',
+  downloadSaveFailed: 'Датотека није могла да се сачува на изабраном месту.',
+  downloadNoSaveApp: 'Ниједна апликација на овом телефону не може да сачува датотеку.',
 };
 
 export const srSessionValidityHint =

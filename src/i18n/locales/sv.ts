@@ -65,6 +65,28 @@ export const sv: OverlayTable = {
   accessRevoked: 'Åtkomsten för den här enheten har gått ut eller återkallats. Parkoppla den igen.',
   tlsRequired: 'Gatewayen kräver en säker HTTPS-anslutning.',
   rateLimited: 'För många försök. Vänta en stund och försök igen.',
+  pageCameraTitle: 'Vill du använda kameran?',
+  pageCameraDescription:
+    'Orvos webbapplikation ber om att få använda telefonens kamera. Så länge sidan är öppen ser den det som kameran ser.',
+  pageMicrophoneUnavailable:
+    'Den bad också om mikrofonen, som den här appen aldrig ger till webbsidor.',
+  pageCameraAllow: 'Tillåt',
+  pageCameraDeny: 'Tillåt inte',
+  downloadRunning: 'Laddar ned fil',
+  downloadReady: '{name} är klar att sparas',
+  downloadSave: 'Spara',
+  downloadDiscard: 'Släng',
+  downloadSaved: '{name} har sparats',
+  downloadDismiss: 'Stäng',
+  downloadRefused: 'Den här nedladdningen kommer inte från Orvo och har blockerats.',
+  downloadRedirectRefused:
+    'Nedladdningen skickades vidare till en annan adress och har blockerats.',
+  downloadTooLarge: 'Filen är större än 200 MB och kan inte laddas ned.',
+  downloadHttpStatus: 'Orvo kunde inte tillhandahålla filen (fel {status}).',
+  downloadNetwork: 'Nedladdningen avbröts. Kontrollera nätverket och försök igen.',
+  downloadStorage: 'Det finns inte tillräckligt med utrymme på telefonen för filen.',
+  downloadSaveFailed: 'Filen kunde inte sparas på den valda platsen.',
+  downloadNoSaveApp: 'Ingen app på den här telefonen kan spara filen.',
 };
 
 export const svSessionValidityHint =

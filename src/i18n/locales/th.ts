@@ -63,6 +63,26 @@ export const th: OverlayTable = {
   accessRevoked: 'สิทธิ์เข้าถึงของอุปกรณ์นี้หมดอายุหรือถูกเพิกถอนแล้ว โปรดจับคู่อุปกรณ์อีกครั้ง',
   tlsRequired: 'เกตเวย์ต้องใช้การเชื่อมต่อ HTTPS ที่ปลอดภัย',
   rateLimited: 'พยายามหลายครั้งเกินไป โปรดรอสักครู่แล้วลองอีกครั้ง',
+  pageCameraTitle: 'ใช้กล้องไหม',
+  pageCameraDescription:
+    'เว็บแอปพลิเคชัน Orvo ขอใช้กล้องของโทรศัพท์เครื่องนี้ ขณะที่หน้าเว็บเปิดอยู่ เว็บจะเห็นสิ่งที่กล้องเห็น',
+  pageMicrophoneUnavailable: 'เว็บยังขอใช้ไมโครโฟนด้วย ซึ่งแอปนี้ไม่เคยให้หน้าเว็บใช้',
+  pageCameraAllow: 'อนุญาต',
+  pageCameraDeny: 'ไม่อนุญาต',
+  downloadRunning: 'กำลังดาวน์โหลดไฟล์',
+  downloadReady: '{name} พร้อมบันทึกแล้ว',
+  downloadSave: 'บันทึก',
+  downloadDiscard: 'ทิ้ง',
+  downloadSaved: 'บันทึก {name} แล้ว',
+  downloadDismiss: 'ปิด',
+  downloadRefused: 'การดาวน์โหลดนี้ไม่ได้มาจาก Orvo จึงถูกบล็อก',
+  downloadRedirectRefused: 'การดาวน์โหลดถูกส่งต่อไปยังที่อยู่อื่น จึงถูกบล็อก',
+  downloadTooLarge: 'ไฟล์มีขนาดใหญ่กว่า 200 MB จึงดาวน์โหลดไม่ได้',
+  downloadHttpStatus: 'Orvo ให้ไฟล์ไม่ได้ (ข้อผิดพลาด {status})',
+  downloadNetwork: 'การดาวน์โหลดหยุดชะงัก ตรวจสอบเครือข่ายแล้วลองอีกครั้ง',
+  downloadStorage: 'โทรศัพท์เครื่องนี้มีพื้นที่ไม่พอสำหรับไฟล์',
+  downloadSaveFailed: 'บันทึกไฟล์ในตำแหน่งที่เลือกไม่ได้',
+  downloadNoSaveApp: 'ไม่มีแอปในโทรศัพท์เครื่องนี้ที่บันทึกไฟล์ได้',
 };
 
 export const thSessionValidityHint =

@@ -67,6 +67,27 @@ export const tr: OverlayTable = {
     'Bu cihazın erişim süresi doldu veya erişimi iptal edildi. Cihazı yeniden eşleştirin.',
   tlsRequired: 'Ağ geçidi güvenli bir HTTPS bağlantısı gerektiriyor.',
   rateLimited: 'Çok fazla deneme yapıldı. Biraz bekleyip tekrar deneyin.',
+  pageCameraTitle: 'Kamera kullanılsın mı?',
+  pageCameraDescription:
+    'Orvo web uygulaması bu telefonun kamerasını kullanmak istiyor. Sayfa açık kaldığı sürece kameranın gördüğünü görür.',
+  pageMicrophoneUnavailable:
+    'Mikrofonu da istedi; bu uygulama mikrofonu web sayfalarına asla vermez.',
+  pageCameraAllow: 'İzin ver',
+  pageCameraDeny: 'İzin verme',
+  downloadRunning: 'Dosya indiriliyor',
+  downloadReady: '{name} kaydedilmeye hazır',
+  downloadSave: 'Kaydet',
+  downloadDiscard: 'Vazgeç',
+  downloadSaved: '{name} kaydedildi',
+  downloadDismiss: 'Kapat',
+  downloadRefused: 'Bu indirme Orvo’dan gelmiyor ve engellendi.',
+  downloadRedirectRefused: 'İndirme başka bir adrese yönlendirildi ve engellendi.',
+  downloadTooLarge: 'Dosya 200 MB’tan büyük ve indirilemiyor.',
+  downloadHttpStatus: 'Orvo dosyayı sağlayamadı (hata {status}).',
+  downloadNetwork: 'İndirme yarıda kesildi. Ağı kontrol edip tekrar deneyin.',
+  downloadStorage: 'Bu telefonda dosya için yeterli alan yok.',
+  downloadSaveFailed: 'Dosya seçilen yere kaydedilemedi.',
+  downloadNoSaveApp: 'Bu telefondaki hiçbir uygulama dosyayı kaydedemiyor.',
 };
 
 export const trSessionValidityHint =

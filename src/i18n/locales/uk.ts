@@ -68,6 +68,27 @@ export const uk: OverlayTable = {
     'Термін доступу для цього пристрою минув, або доступ відкликано. Створіть пару повторно.',
   tlsRequired: 'Шлюз вимагає захищеного з’єднання HTTPS.',
   rateLimited: 'Забагато спроб. Зачекайте трохи й спробуйте ще раз.',
+  pageCameraTitle: 'Використати камеру?',
+  pageCameraDescription:
+    'Вебзастосунок Orvo просить дозволу використовувати камеру цього телефона. Поки сторінку відкрито, він бачить те, що бачить камера.',
+  pageMicrophoneUnavailable:
+    'Він також просив мікрофон, який цей застосунок ніколи не надає вебсторінкам.',
+  pageCameraAllow: 'Дозволити',
+  pageCameraDeny: 'Не дозволяти',
+  downloadRunning: 'Завантаження файлу',
+  downloadReady: '{name} можна зберегти',
+  downloadSave: 'Зберегти',
+  downloadDiscard: 'Відхилити',
+  downloadSaved: '{name} збережено',
+  downloadDismiss: 'Закрити',
+  downloadRefused: 'Це завантаження надходить не від Orvo, тому його заблоковано.',
+  downloadRedirectRefused: 'Завантаження переспрямували на іншу адресу, тому його заблоковано.',
+  downloadTooLarge: 'Файл більший за 200 МБ, його не можна завантажити.',
+  downloadHttpStatus: 'Orvo не вдалося надати файл (помилка {status}).',
+  downloadNetwork: 'Завантаження перервалося. Перевірте мережу й спробуйте ще раз.',
+  downloadStorage: 'На цьому телефоні недостатньо місця для файлу.',
+  downloadSaveFailed: 'Не вдалося зберегти файл у вибраному місці.',
+  downloadNoSaveApp: 'Жоден застосунок на цьому телефоні не може зберегти файл.',
 };
 
 export const ukSessionValidityHint =

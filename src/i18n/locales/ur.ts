@@ -67,6 +67,26 @@ export const ur: OverlayTable = {
     'اس آلے کی رسائی کی میعاد ختم ہو گئی ہے یا اسے منسوخ کر دیا گیا ہے۔ دوبارہ جوڑا بنائیں۔',
   tlsRequired: 'گیٹ وے کو محفوظ HTTPS کنکشن درکار ہے۔',
   rateLimited: 'بہت زیادہ کوششیں ہو گئی ہیں۔ تھوڑی دیر انتظار کریں اور دوبارہ کوشش کریں۔',
+  pageCameraTitle: 'کیمرا استعمال کریں؟',
+  pageCameraDescription:
+    'Orvo ویب ایپلیکیشن اس فون کا کیمرا استعمال کرنا چاہتی ہے۔ جب تک صفحہ کھلا ہے، وہ وہی دیکھتی ہے جو کیمرا دیکھتا ہے۔',
+  pageMicrophoneUnavailable: 'اس نے مائیکروفون بھی مانگا، جو یہ ایپ ویب صفحات کو کبھی نہیں دیتی۔',
+  pageCameraAllow: 'اجازت دیں',
+  pageCameraDeny: 'اجازت نہ دیں',
+  downloadRunning: 'فائل ڈاؤن لوڈ ہو رہی ہے',
+  downloadReady: '{name} محفوظ کرنے کے لیے تیار ہے',
+  downloadSave: 'محفوظ کریں',
+  downloadDiscard: 'رد کریں',
+  downloadSaved: '{name} محفوظ ہو گئی',
+  downloadDismiss: 'بند کریں',
+  downloadRefused: 'یہ ڈاؤن لوڈ Orvo کی طرف سے نہیں ہے اور اسے روک دیا گیا۔',
+  downloadRedirectRefused: 'ڈاؤن لوڈ کسی اور پتے پر بھیجا گیا اور اسے روک دیا گیا۔',
+  downloadTooLarge: 'فائل 200 MB سے بڑی ہے اور ڈاؤن لوڈ نہیں ہو سکتی۔',
+  downloadHttpStatus: 'Orvo فائل فراہم نہیں کر سکا (خرابی {status})۔',
+  downloadNetwork: 'ڈاؤن لوڈ رک گیا۔ نیٹ ورک چیک کریں اور دوبارہ کوشش کریں۔',
+  downloadStorage: 'اس فون میں فائل کے لیے کافی جگہ نہیں ہے۔',
+  downloadSaveFailed: 'فائل منتخب جگہ پر محفوظ نہیں ہو سکی۔',
+  downloadNoSaveApp: 'اس فون کی کوئی ایپ فائل محفوظ نہیں کر سکتی۔',
 };
 
 export const urSessionValidityHint =

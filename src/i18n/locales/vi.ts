@@ -68,6 +68,27 @@ export const vi: OverlayTable = {
     'Quyền truy cập của thiết bị này đã hết hạn hoặc đã bị thu hồi. Hãy ghép nối lại thiết bị.',
   tlsRequired: 'Cổng kết nối yêu cầu kết nối HTTPS an toàn.',
   rateLimited: 'Bạn đã thử quá nhiều lần. Hãy đợi một lát rồi thử lại.',
+  pageCameraTitle: 'Dùng máy ảnh?',
+  pageCameraDescription:
+    'Ứng dụng web Orvo yêu cầu dùng máy ảnh của điện thoại này. Khi trang còn mở, ứng dụng thấy những gì máy ảnh thấy.',
+  pageMicrophoneUnavailable:
+    'Ứng dụng cũng yêu cầu micrô, thứ mà ứng dụng này không bao giờ cấp cho trang web.',
+  pageCameraAllow: 'Cho phép',
+  pageCameraDeny: 'Không cho phép',
+  downloadRunning: 'Đang tải tệp xuống',
+  downloadReady: '{name} đã sẵn sàng để lưu',
+  downloadSave: 'Lưu',
+  downloadDiscard: 'Bỏ',
+  downloadSaved: 'Đã lưu {name}',
+  downloadDismiss: 'Đóng',
+  downloadRefused: 'Tệp tải xuống này không đến từ Orvo và đã bị chặn.',
+  downloadRedirectRefused: 'Tệp tải xuống đã bị chuyển sang địa chỉ khác và đã bị chặn.',
+  downloadTooLarge: 'Tệp lớn hơn 200 MB nên không thể tải xuống.',
+  downloadHttpStatus: 'Orvo không thể cung cấp tệp (lỗi {status}).',
+  downloadNetwork: 'Quá trình tải xuống bị gián đoạn. Hãy kiểm tra mạng rồi thử lại.',
+  downloadStorage: 'Điện thoại này không đủ dung lượng cho tệp.',
+  downloadSaveFailed: 'Không thể lưu tệp vào vị trí đã chọn.',
+  downloadNoSaveApp: 'Không ứng dụng nào trên điện thoại này có thể lưu tệp.',
 };
 
 export const viSessionValidityHint =

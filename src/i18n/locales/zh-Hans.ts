@@ -63,6 +63,26 @@ export const zhHans: OverlayTable = {
   accessRevoked: '此设备的访问权限已过期或已被撤销。请重新配对。',
   tlsRequired: '网关要求使用安全的 HTTPS 连接。',
   rateLimited: '尝试次数过多。请稍候片刻再重试。',
+  pageCameraTitle: '要使用相机吗？',
+  pageCameraDescription:
+    'Orvo 网页应用请求使用这部手机的相机。页面打开期间，它能看到相机看到的内容。',
+  pageMicrophoneUnavailable: '它还请求了麦克风，本应用从不向网页提供麦克风。',
+  pageCameraAllow: '允许',
+  pageCameraDeny: '不允许',
+  downloadRunning: '正在下载文件',
+  downloadReady: '{name} 可以保存了',
+  downloadSave: '保存',
+  downloadDiscard: '舍弃',
+  downloadSaved: '已保存 {name}',
+  downloadDismiss: '关闭',
+  downloadRefused: '此下载并非来自 Orvo，已被阻止。',
+  downloadRedirectRefused: '此下载被转到了其他地址，已被阻止。',
+  downloadTooLarge: '文件大于 200 MB，无法下载。',
+  downloadHttpStatus: 'Orvo 无法提供该文件（错误 {status}）。',
+  downloadNetwork: '下载已中断。请检查网络后重试。',
+  downloadStorage: '这部手机没有足够的空间存放该文件。',
+  downloadSaveFailed: '无法将文件保存到所选位置。',
+  downloadNoSaveApp: '这部手机上没有可以保存该文件的应用。',
 };
 
 export const zhHansSessionValidityHint =

@@ -63,6 +63,26 @@ export const zhHant: OverlayTable = {
   accessRevoked: '這部裝置的存取權已過期或遭到撤銷。請重新配對。',
   tlsRequired: '閘道需要安全的 HTTPS 連線。',
   rateLimited: '嘗試次數過多。請稍候片刻再試一次。',
+  pageCameraTitle: '要使用相機嗎？',
+  pageCameraDescription:
+    'Orvo 網頁應用程式要求使用這支手機的相機。頁面開啟期間，它能看到相機看到的內容。',
+  pageMicrophoneUnavailable: '它也要求使用麥克風，本應用程式從不將麥克風提供給網頁。',
+  pageCameraAllow: '允許',
+  pageCameraDeny: '不允許',
+  downloadRunning: '正在下載檔案',
+  downloadReady: '{name} 可以儲存了',
+  downloadSave: '儲存',
+  downloadDiscard: '捨棄',
+  downloadSaved: '已儲存 {name}',
+  downloadDismiss: '關閉',
+  downloadRefused: '這項下載並非來自 Orvo，已遭封鎖。',
+  downloadRedirectRefused: '這項下載被轉往其他位址，已遭封鎖。',
+  downloadTooLarge: '檔案大於 200 MB，無法下載。',
+  downloadHttpStatus: 'Orvo 無法提供該檔案（錯誤 {status}）。',
+  downloadNetwork: '下載已中斷。請檢查網路後再試一次。',
+  downloadStorage: '這支手機沒有足夠的空間存放該檔案。',
+  downloadSaveFailed: '無法將檔案儲存到所選位置。',
+  downloadNoSaveApp: '這支手機上沒有可以儲存該檔案的應用程式。',
 };
 
 export const zhHantSessionValidityHint =

@@ -81,6 +81,19 @@ class App(private val moduleClasses: List<Class<out Module>>) {
     return startActivity()
   }
 
+  /** The screen another app showed for a result (a picker, a save dialog) ends with this result. */
+  fun finishActivity(screen: Activities.Started, resultCode: Int, data: android.content.Intent? = null) {
+    Threads.main.call {
+      Activities.finished(screen)
+      appContext.onActivityResult(screen.activity, screen.requestCode, resultCode, data)
+    }
+    Threads.awaitIdle()
+  }
+
+  /** Android's permission dialog, as the permissions manager opens it. */
+  val permissions: HarnessPermissions
+    get() = appContext.permissionsService
+
   fun destroy() {
     Threads.js.call { appContext.onDestroy() }
     Threads.awaitIdle()

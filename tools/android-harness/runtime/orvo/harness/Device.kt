@@ -1,14 +1,18 @@
 package orvo.harness
 
+import java.io.File
+import java.nio.file.Files
 import java.util.concurrent.CopyOnWriteArrayList
 
 /**
  * What the Android stand-ins share: the record of every touch of an Android object with its
- * thread, the failures a test plants, and the web engine's one instance of each of its
- * singletons.
+ * thread, the failures a test plants, the web engine's one instance of each of its singletons,
+ * and the rest of the phone a module meets (its cache folder, the permissions the app holds, the
+ * activities other apps offer, the documents a save dialog writes to).
  */
 object Device {
-  class Touch(val what: String, val thread: String, val onMain: Boolean) {
+  /** anyThread: a member Android lets any thread call (the touch is recorded, never refused). */
+  class Touch(val what: String, val thread: String, val onMain: Boolean, val anyThread: Boolean = false) {
     override fun toString() = "$what on $thread"
   }
 
@@ -26,7 +30,30 @@ object Device {
   /** The names of the members touched, in order. */
   fun touched(): List<String> = touches.map { it.what }
 
-  fun offMain(): List<Touch> = touches.filter { !it.onMain }
+  /** The touches of members held to the main thread that came from another thread. */
+  fun offMain(): List<Touch> = touches.filter { !it.onMain && !it.anyThread }
+
+  /** The permissions the app's manifest asks for (npm run check:android holds it to these five). */
+  val MANIFEST_PERMISSIONS = setOf(
+    "android.permission.INTERNET",
+    "android.permission.ACCESS_NETWORK_STATE",
+    "android.permission.CAMERA",
+    "android.permission.USE_BIOMETRIC",
+    "android.permission.USE_FINGERPRINT"
+  )
+
+  /** The Android permissions the app holds now (Context.checkSelfPermission). */
+  @JvmField
+  val heldPermissions: MutableSet<String> = java.util.concurrent.ConcurrentHashMap.newKeySet()
+
+  @Volatile
+  private var cache: File? = null
+
+  /** The app's cache folder (Context.getCacheDir), a new empty one for each test. */
+  @JvmStatic
+  fun cacheDir(): File = cache ?: synchronized(this) {
+    cache ?: Files.createTempDirectory("orvo-cache-").toFile().also { cache = it }
+  }
 
   /** Makes every later touch of `what` ("WebStorage.deleteAllData") throw, as a failing engine would. */
   fun fail(what: String) {
@@ -38,6 +65,25 @@ object Device {
     planted.clear()
     webEngineInstalled = true
     cookieManager.holdCallbacks = false
+    cookieManager.cookies.clear()
+    heldPermissions.clear()
+    cache?.deleteRecursively()
+    cache = null
+    Activities.reset()
+    Documents.reset()
+    SentEvents.reset()
+    FileProviders.reset()
+  }
+
+  /** A member held to the main thread that does not check it: a touch elsewhere fails the test. */
+  @JvmStatic
+  fun touchMain(what: String) = touch(what) { null }
+
+  /** A member Android lets any thread call. */
+  @JvmStatic
+  fun touchAnyThread(what: String) {
+    touches += Touch(what, Threads.currentName(), Threads.main.isCurrent, anyThread = true)
+    if (what in planted) throw RuntimeException("$what failed (planted)")
   }
 
   /** A view hierarchy's member: ViewRootImpl.checkThread refuses every thread but the one that made it. */
@@ -70,12 +116,16 @@ object Device {
     }
   }
 
-  private fun touch(what: String, wrongThread: (String) -> RuntimeException) {
+  private fun touch(what: String, wrongThread: (String) -> RuntimeException?) {
     val onMain = Threads.main.isCurrent
     touches += Touch(what, Threads.currentName(), onMain)
-    if (!onMain) throw wrongThread(Threads.currentName())
+    if (!onMain) wrongThread(Threads.currentName())?.let { throw it }
     if (what in planted) throw RuntimeException("$what failed (planted)")
   }
+
+  /** True when a test planted a failure of `what`; the stand-in fails as Android would. */
+  @JvmStatic
+  fun isFailing(what: String) = what in planted
 
   /** The engine's singletons, made on first use as the real ones are. */
   @JvmField

@@ -96,6 +96,19 @@ object JsValues {
     throw refused("${where()}: ${refused.message}")
   }
 
+  /**
+   * A native value as JavaScript receives it from an event or a promise (JSTypeConverterProvider):
+   * numbers become doubles, arrays and collections lists, maps objects.
+   */
+  fun fromNative(value: Any?): Any? = when (value) {
+    null, is Boolean, is String -> value
+    is Number -> value.toDouble()
+    is Map<*, *> -> value.entries.associate { (key, item) -> key.toString() to fromNative(item) }
+    is Collection<*> -> value.map(::fromNative)
+    is Array<*> -> value.map(::fromNative)
+    else -> throw IllegalArgumentException("the bridge converts no ${value.javaClass.name} to JavaScript")
+  }
+
   /** A type as Kotlin writes it, "kotlin.collections.Map<kotlin.String, kotlin.Any?>" (without kotlin-reflect). */
   fun render(type: KType): String {
     val name = (type.classifier as? KClass<*>)?.qualifiedName ?: type.classifier.toString()

@@ -1,10 +1,16 @@
-// Stand-in of android.app.Activity: its window and runOnUiThread. Each activity has a window of
-// its own, so a recreated activity starts without the flags of the one before.
+// Stand-in of android.app.Activity: its window, runOnUiThread and starting another app's screen for
+// a result. Each activity has a window of its own, so a recreated activity starts without the flags
+// of the one before. A screen no installed app handles throws ActivityNotFoundException, as
+// Instrumentation.checkStartActivityResult does; the result comes back later through the app
+// (orvo.harness.App.finishActivity), on the main thread.
 package android.app;
 
 import android.content.Context;
+import android.content.Intent;
 import android.view.Window;
+import orvo.harness.Activities;
 import orvo.harness.Added;
+import orvo.harness.Device;
 import orvo.harness.HarnessWindow;
 import orvo.harness.Mirrors;
 import orvo.harness.Threads;
@@ -12,6 +18,12 @@ import orvo.harness.Threads;
 @Added(1)
 @Mirrors("https://developer.android.com/reference/android/app/Activity")
 public class Activity extends Context {
+  @Added(1)
+  public static final int RESULT_OK = -1;
+
+  @Added(1)
+  public static final int RESULT_CANCELED = 0;
+
   private final Window window = new HarnessWindow(this);
 
   @Added(1)
@@ -37,5 +49,11 @@ public class Activity extends Context {
             return kotlin.Unit.INSTANCE;
           });
     }
+  }
+
+  @Added(1)
+  public void startActivityForResult(Intent intent, int requestCode) {
+    Device.touchMain("Activity.startActivityForResult");
+    Activities.start(this, intent, requestCode);
   }
 }

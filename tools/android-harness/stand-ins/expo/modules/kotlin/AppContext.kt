@@ -1,12 +1,17 @@
 // Stand-in. Mirrors expo-modules-core 56:
 // android/src/main/java/expo/modules/kotlin/AppContext.kt
-// (the registry, the React context, the current activity and the host's lifecycle). The activity
-// is the one React Native's context holds: none before the first resume and after its destroy.
+// (the registry, the React context, the current activity, the permissions manager, the host's
+// lifecycle and the activity's results). The activity is the one React Native's context holds:
+// none before the first resume and after its destroy. The permissions manager is the harness's
+// (orvo.harness.HarnessPermissions), as expo-modules-core's PermissionsService behaves.
 package expo.modules.kotlin
 
 import android.app.Activity
 import android.content.Context
+import android.content.Intent
+import expo.modules.interfaces.permissions.Permissions
 import expo.modules.kotlin.events.EventName
+import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.providers.CurrentActivityProvider
 import java.lang.ref.WeakReference
 
@@ -17,6 +22,11 @@ class AppContext internal constructor(
 
   @Volatile
   internal var hostActivity: Activity? = null
+
+  internal val permissionsService = orvo.harness.HarnessPermissions(this)
+
+  val permissions: Permissions?
+    get() = permissionsService
 
   val reactContext: Context?
     get() = hostContext
@@ -43,5 +53,22 @@ class AppContext internal constructor(
 
   internal fun onHostDestroy() {
     registry.post(EventName.ACTIVITY_DESTROYS)
+  }
+
+  internal fun onActivityResult(
+    activity: Activity,
+    requestCode: Int,
+    resultCode: Int,
+    data: Intent?
+  ) {
+    registry.post(
+      EventName.ON_ACTIVITY_RESULT,
+      activity,
+      OnActivityResultPayload(
+        requestCode,
+        resultCode,
+        data
+      )
+    )
   }
 }

@@ -15,7 +15,7 @@ class ModuleRegistry(
   @PublishedApi
   internal val registry = mutableMapOf<String, ModuleHolder<*>>()
 
-  private val eventQueue = mutableListOf<EventName>()
+  private val eventQueue = mutableListOf<PostponedEvent>()
 
   private var isReadyForPostingEvents = false
 
@@ -53,6 +53,16 @@ class ModuleRegistry(
     }
   }
 
+  fun <Sender, Payload> post(eventName: EventName, sender: Sender, payload: Payload) {
+    if (addToQueueIfNeeded(eventName, sender, payload)) {
+      return
+    }
+
+    forEach {
+      it.post(eventName, sender, payload)
+    }
+  }
+
   override fun iterator(): Iterator<ModuleHolder<*>> = registry.values.iterator()
 
   fun cleanUp() {
@@ -66,18 +76,37 @@ class ModuleRegistry(
   private fun flushTheEventQueue() = synchronized(this) {
     eventQueue.forEach { event ->
       forEach {
-        it.post(event)
+        event.post(it)
       }
     }
     eventQueue.clear()
   }
 
-  private fun addToQueueIfNeeded(eventName: EventName): Boolean = synchronized(this) {
+  private fun addToQueueIfNeeded(
+    eventName: EventName,
+    sender: Any? = null,
+    payload: Any? = null
+  ): Boolean = synchronized(this) {
     if (isReadyForPostingEvents) {
       return false
     }
 
-    eventQueue.add(eventName)
+    eventQueue.add(PostponedEvent(eventName, sender, payload))
     return true
+  }
+
+  data class PostponedEvent(
+    val eventName: EventName,
+    val sender: Any? = null,
+    val payload: Any? = null
+  ) {
+    fun post(moduleHolder: ModuleHolder<*>) {
+      if (sender != null && payload != null) {
+        moduleHolder.post(eventName, sender, payload)
+        return
+      }
+
+      moduleHolder.post(eventName)
+    }
   }
 }

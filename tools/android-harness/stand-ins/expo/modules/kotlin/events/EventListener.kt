@@ -1,6 +1,6 @@
 // Stand-in. Mirrors expo-modules-core 56:
 // android/src/main/java/expo/modules/kotlin/events/EventListener.kt
-// (the listener of events without sender and payload, the only kind the modules use).
+// (the listeners of events without sender and payload, and with both: an activity's result).
 package expo.modules.kotlin.events
 
 sealed class EventListener(val eventName: EventName)
@@ -11,5 +11,14 @@ class BasicEventListener(
 ) : EventListener(eventName) {
   fun call() {
     body()
+  }
+}
+
+class EventListenerWithSenderAndPayload<Sender, Payload>(
+  eventName: EventName,
+  val body: (Sender, Payload) -> Unit
+) : EventListener(eventName) {
+  fun call(sender: Sender, payload: Payload) {
+    body(sender, payload)
   }
 }

@@ -1,13 +1,16 @@
 // Stand-in. Mirrors expo-modules-core 56:
 // android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
-// (the module's name and its lifecycle listeners; views, classes and activity contracts are left out).
+// (the module's name, its lifecycle listeners and the activity's results; views, classes and activity contracts are left out).
 @file:Suppress("FunctionName")
 
 package expo.modules.kotlin.modules
 
+import android.app.Activity
 import expo.modules.kotlin.events.BasicEventListener
 import expo.modules.kotlin.events.EventListener
+import expo.modules.kotlin.events.EventListenerWithSenderAndPayload
 import expo.modules.kotlin.events.EventName
+import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
 import expo.modules.kotlin.views.ModuleDefinitionBuilderWithCompose
 
@@ -56,5 +59,10 @@ open class InternalModuleDefinitionBuilder @PublishedApi internal constructor(
 
   inline fun OnActivityDestroys(crossinline body: () -> Unit) {
     eventListeners[EventName.ACTIVITY_DESTROYS] = BasicEventListener(EventName.ACTIVITY_DESTROYS) { body() }
+  }
+
+  inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
+    eventListeners[EventName.ON_ACTIVITY_RESULT] =
+      EventListenerWithSenderAndPayload<Activity, OnActivityResultPayload>(EventName.ON_ACTIVITY_RESULT) { sender, payload -> body(sender, payload) }
   }
 }

@@ -13,4 +13,5 @@ class ModuleDefinitionData @PublishedApi internal constructor(
 ) {
   val syncFunctions = objectDefinition.syncFunctions
   val asyncFunctions = objectDefinition.asyncFunctions
+  val eventsDefinition = objectDefinition.eventsDefinition
 }

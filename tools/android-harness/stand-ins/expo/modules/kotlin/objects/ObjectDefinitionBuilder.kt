@@ -1,13 +1,14 @@
 // Stand-in. Mirrors expo-modules-core 56:
 // android/src/main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
 // (Function and AsyncFunction of up to three arguments, with their JVM names, so that overload
-// resolution picks what it picks in the real builder). Each function keeps its parameters'
+// resolution picks what it picks in the real builder, and Events). Each function keeps its parameters'
 // Kotlin types, as the real one keeps them for converting JavaScript values.
 @file:Suppress("FunctionName")
 
 package expo.modules.kotlin.objects
 
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.events.EventsDefinition
 import expo.modules.kotlin.functions.AsyncFunctionComponent
 import expo.modules.kotlin.functions.AsyncFunctionWithPromiseComponent
 import expo.modules.kotlin.functions.SyncFunctionComponent
@@ -16,13 +17,20 @@ import kotlin.reflect.typeOf
 
 open class ObjectDefinitionBuilder @PublishedApi internal constructor() {
   @PublishedApi
+  internal var eventsDefinition: EventsDefinition? = null
+
+  @PublishedApi
   internal var syncFunctions = mutableMapOf<String, SyncFunctionComponent>()
 
   @PublishedApi
   internal var asyncFunctions = mutableMapOf<String, AsyncFunctionComponent>()
 
   fun buildObject(): ObjectDefinitionData {
-    return ObjectDefinitionData(syncFunctions.toMap(), asyncFunctions.toMap())
+    return ObjectDefinitionData(syncFunctions.toMap(), asyncFunctions.toMap(), eventsDefinition)
+  }
+
+  fun Events(vararg events: String) {
+    eventsDefinition = EventsDefinition(events.asList().toTypedArray())
   }
 
   @JvmName("FunctionWithoutArgs")

@@ -1,0 +1,79 @@
+package app.orvo.remote.webpage.core;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+
+import java.util.Arrays;
+import java.util.Collection;
+import org.junit.Test;
+import org.junit.runner.RunWith;
+import org.junit.runners.Parameterized;
+import org.junit.runners.Parameterized.Parameters;
+
+@RunWith(Parameterized.class)
+public class DownloadFileNamesTest {
+  private static final String LONG = new String(new char[300]).replace('\0', 'a');
+
+  @Parameters(name = "{0}")
+  public static Collection<Object[]> cases() {
+    return Arrays.asList(
+        new Object[][] {
+          {"quoted name", "attachment; filename=\"report 2024.csv\"", null, "report 2024.csv"},
+          {"token name", "attachment; filename=report.csv", null, "report.csv"},
+          {"filename* wins over filename", "attachment; filename=\"plain.txt\"; filename*=UTF-8''%C3%A9t%C3%A9.txt", null, "\u00e9t\u00e9.txt"},
+          {"Latin-1 filename*", "attachment; filename*=ISO-8859-1''caf%E9.txt", null, "caf\u00e9.txt"},
+          {"unknown charset falls back to filename", "attachment; filename*=KOI8-R''x.txt; filename=y.txt", null, "y.txt"},
+          {"escaped quote inside", "attachment; filename=\"a\\\"b.txt\"", null, "a_b.txt"},
+          {"unix path", "attachment; filename=\"../../etc/passwd\"", null, "_.._etc_passwd"},
+          {"windows path", "attachment; filename=\"C:\\\\Users\\\\x.exe\"", null, "C__Users_x.exe"},
+          {"encoded separators", "attachment; filename*=UTF-8''..%2F..%2Fsecret", null, "_.._secret"},
+          {"control characters", "attachment; filename*=UTF-8''a%0D%0Ab%00c%07.txt", null, "abc.txt"},
+          {"right-to-left override", "attachment; filename*=UTF-8''invoice%E2%80%AEfdp.exe", null, "invoicefdp.exe"},
+          {"zero-width and bidi isolates", "attachment; filename*=UTF-8''a%E2%80%8Bb%E2%81%A6c.pdf", null, "abc.pdf"},
+          {"leading dots hide nothing", "attachment; filename=\"..hidden\"", null, "hidden"},
+          {"trailing dots and spaces", "attachment; filename=\"name . . \"", null, "name"},
+          {"runs of white space", "attachment; filename=\"a \t  b.txt\"", null, "a b.txt"},
+          {"only dots", "attachment; filename=\"...\"", "https://g.example/files/real.pdf", "real.pdf"},
+          {"only separators", "attachment; filename=\"///\"", null, DownloadFileNames.FALLBACK},
+          {"no header, from the URL", null, "https://g.example/files/Q3%20sales.xlsx?token=x#top", "Q3 sales.xlsx"},
+          {"URL query is not the name", null, "https://g.example/export?name=evil.exe", "export"},
+          {"URL ending in a slash", null, "https://g.example/files/", DownloadFileNames.FALLBACK},
+          {"bare origin", null, "https://g.example", DownloadFileNames.FALLBACK},
+          {"nothing at all", null, null, DownloadFileNames.FALLBACK},
+          {"header without a name", "attachment", "https://g.example/a.bin", "a.bin"},
+          {"inline with a name", "inline; filename=view.pdf", null, "view.pdf"},
+          {"a broken percent escape stays as text", null, "https://g.example/100%zz.txt", "100%zz.txt"},
+          {"very long name keeps its extension", "attachment; filename=\"" + LONG + ".pdf\"", null, LONG.substring(0, DownloadFileNames.MAX_LENGTH - 4) + ".pdf"},
+        });
+  }
+
+  private final String header;
+  private final String url;
+  private final String expected;
+
+  public DownloadFileNamesTest(String name, String header, String url, String expected) {
+    this.header = header;
+    this.url = url;
+    this.expected = expected;
+  }
+
+  @Test
+  public void choosesASafeName() {
+    String name = DownloadFileNames.choose(header, url);
+    assertEquals(expected, name);
+    assertTrue(name.length() <= DownloadFileNames.MAX_LENGTH);
+    assertFalse(name.contains("/") || name.contains("\\"));
+    for (char c : name.toCharArray()) assertFalse("control " + (int) c, Character.isISOControl(c));
+  }
+
+  @Test
+  public void neverSplitsASurrogatePairWhenShortening() {
+    String emoji = "\ud83d\ude00";
+    StringBuilder raw = new StringBuilder("a");
+    while (raw.length() < 300) raw.append(emoji);
+    String name = DownloadFileNames.choose("attachment; filename=\"" + raw + "\"", null);
+    assertFalse(Character.isHighSurrogate(name.charAt(name.length() - 1)));
+    assertTrue(name.length() <= DownloadFileNames.MAX_LENGTH);
+  }
+}

@@ -1,0 +1,12 @@
+// Stand-in of androidx.annotation.Nullable (androidx.annotation 1.x), which the web view library's
+// hooks class carries and Kotlin reads as a nullable type.
+package androidx.annotation;
+
+import java.lang.annotation.ElementType;
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+import java.lang.annotation.Target;
+
+@Retention(RetentionPolicy.CLASS)
+@Target({ElementType.METHOD, ElementType.PARAMETER, ElementType.FIELD, ElementType.LOCAL_VARIABLE})
+public @interface Nullable {}
