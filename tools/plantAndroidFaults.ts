@@ -269,6 +269,17 @@ const PLANTS: Plant[] = [
     expect: /OrvoWebPageModuleTest\.(theGatewaysRequestWaits|anAnswerGrantsOnly)/,
   },
   {
+    fault: "a picker's answer handed to the page unchecked",
+    edits: [
+      {
+        file: WEB_PAGE,
+        from: 'PageCaptures.isPickedFileAllowed(it.scheme, it.authority, context.packageName)',
+        to: 'it.scheme != null',
+      },
+    ],
+    expect: /OrvoWebPageModuleTest\.aPickerAnswerNamingTheAppsOwnFiles/,
+  },
+  {
     fault: 'the module set to the web view library under another hook name',
     edits: [
       {

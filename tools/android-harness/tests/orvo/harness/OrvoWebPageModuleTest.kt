@@ -473,6 +473,35 @@ class OrvoWebPageModuleTest {
     assertEquals(listOf("chooser true", "chooser false"), dialogEvents())
   }
 
+  // The picker is another app: what it answers is read by the web view with the app's rights.
+  @Test
+  fun aPickerAnswerNamingTheAppsOwnFilesHandsThePageNothingOfThem() {
+    start()
+    showPage(gateway)
+    val own = app.context.packageName
+    val picked = Uri.parse("content://com.android.providers.downloads.documents/document/7")
+    val answers = listOf(
+      listOf(Uri.parse("file:///data/data/$own/shared_prefs/secure.xml"), picked) to listOf(picked),
+      listOf(Uri.parse("content://$own.orvo.pagecaptures/captures/other.jpg")) to null,
+      listOf(Uri.parse("content://${own.uppercase()}.FileSystemFileProvider/files/x")) to null,
+      listOf(Uri.parse("content://${own.replace(".", "%2E")}.fileprovider/shared/x")) to null,
+    )
+    for ((answer, handed) in answers) {
+      val (chosen, _) = openInput(HarnessFileChooserParams(arrayOf()))
+      val result = Intent().apply {
+        clipData = ClipData.newRawUri("", answer.first()).also { clip ->
+          answer.drop(1).forEach { clip.addItem(ClipData.Item(it)) }
+        }
+      }
+      app.finishActivity(Activities.single(), Activity.RESULT_OK, result)
+      assertEquals("$answer", listOf(handed), chosen.values)
+    }
+    val (chosen, _) = openInput(HarnessFileChooserParams(arrayOf()))
+    val single = Intent().setData(Uri.parse("file:///data/data/$own/app_webview/Default/Cookies"))
+    app.finishActivity(Activities.single(), Activity.RESULT_OK, single)
+    assertEquals("one file in the answer's data", listOf<List<Uri>?>(null), chosen.values)
+  }
+
   @Test
   fun anAbandonedPickerHandsBackNothingAndRemovesTheEmptyCaptures() {
     Device.heldPermissions += camera

@@ -443,11 +443,23 @@ class OrvoWebPageModule : Module() {
           store?.keep(taken)
           arrayOf(FileProvider.getUriForFile(context, context.packageName + CAPTURE_AUTHORITY, taken))
         }
-        else -> selectedUris(payload.data)
-          ?: WebChromeClient.FileChooserParams.parseResult(payload.resultCode, payload.data)
+        else -> fromOtherApps(
+          context,
+          selectedUris(payload.data)
+            ?: WebChromeClient.FileChooserParams.parseResult(payload.resultCode, payload.data)
+        )
       }
     if (chosen == null && taken != null) store?.release(taken)
     open.callback.onReceiveValue(chosen)
+  }
+
+  /** What the picker chose that the page may read: nothing of the app's own (PageCaptures). */
+  private fun fromOtherApps(context: Context?, uris: Array<Uri>?): Array<Uri>? {
+    if (context == null || uris == null) return null
+    val allowed = uris.filter {
+      PageCaptures.isPickedFileAllowed(it.scheme, it.authority, context.packageName)
+    }
+    return if (allowed.isEmpty()) null else allowed.toTypedArray()
   }
 
   private fun selectedUris(data: Intent?): Array<Uri>? {

@@ -81,6 +81,20 @@ public final class PageCaptures {
     return new Plan(mimeTypes, photo, video, captureOnly, multiple && !captureOnly);
   }
 
+  /**
+   * Whether the page may be handed a file the picker chose: a content URI of
+   * another app's provider only. The picker is another app, and the web view
+   * reads what it is handed with this app's rights, so a file URI or one of
+   * this app's own providers (whose authorities all begin with its package
+   * name) would give the page the app's private files or its captures.
+   */
+  public static boolean isPickedFileAllowed(String scheme, String authority, String appPackage) {
+    if (!"content".equals(scheme) || authority == null || authority.isEmpty()) return false;
+    String given = authority.toLowerCase(Locale.ROOT);
+    String own = appPackage.toLowerCase(Locale.ROOT);
+    return !given.equals(own) && !given.startsWith(own + ".");
+  }
+
   /** A new empty file for the camera to write a picture or a video to. */
   public File create(boolean video) throws IOException {
     return files.create(video ? ".mp4" : ".jpg");
