@@ -367,6 +367,20 @@ class OrvoWebPageModuleTest {
   }
 
   @Test
+  fun aResetWhileTheSaveDialogIsUpLeavesNoEmptyDocumentWhereThePersonChose() {
+    val (id, _) = readyDownload()
+    val promise = call("saveDownload", id)
+    Threads.awaitIdle()
+    call("clearAll").awaitResolved()
+    val document = Documents.create("report.pdf")
+    app.finishActivity(Activities.single(), Activity.RESULT_OK, Intent().setData(document))
+    assertEquals("ERR_ORVO_DOWNLOAD_GONE", promise.awaitRejected().code)
+    Threads.awaitIdle()
+    assertEquals(listOf(document), Documents.deleted())
+    assertEquals(listOf<File>(), downloadsFolder.listFiles()!!.toList())
+  }
+
+  @Test
   fun aDismissedSaveDialogDropsTheDownload() {
     val (id, _) = readyDownload()
     val promise = call("saveDownload", id)

@@ -3,6 +3,7 @@ package app.orvo.remote.webpage
 import android.app.Activity
 import android.content.ActivityNotFoundException
 import android.content.ClipData
+import android.content.ContentResolver
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
@@ -268,6 +269,10 @@ class OrvoWebPageModule : Module() {
     val target = payload.data?.data
     val resolver = appContext.reactContext?.contentResolver
     if (finished == null) {
+      // Reset while the dialog was up: the empty document the person named goes too.
+      if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
+        copier.execute { discard(resolver, target) }
+      }
       pending.promise.reject(DOWNLOAD_GONE, "the download is not ready", null)
       return
     }
@@ -285,14 +290,18 @@ class OrvoWebPageModule : Module() {
         pending.promise.resolve("saved")
       } catch (failure: Exception) {
         // Half a file is worse than none: the new document goes too.
-        try {
-          DocumentsContract.deleteDocument(resolver, target)
-        } catch (ignored: Exception) {
-          // The provider may not allow it; nothing more to do.
-        }
+        discard(resolver, target)
         store.release(pending.id)
         pending.promise.reject(SAVE_FAILED, "the file could not be saved", null)
       }
+    }
+  }
+
+  private fun discard(resolver: ContentResolver, document: Uri) {
+    try {
+      DocumentsContract.deleteDocument(resolver, document)
+    } catch (ignored: Exception) {
+      // The provider may not allow it; nothing more to do.
     }
   }
 
