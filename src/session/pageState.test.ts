@@ -67,6 +67,22 @@ describe('a page camera request', () => {
     ],
     ['for the microphone alone gets no prompt', [asked('a', [], ['microphone'])], [], []],
     ['asked twice under one id is held once', [asked('a'), asked('a')], ['a'], []],
+    [
+      'asked again and again, is held only as often as the app lets wait',
+      ['a', 'b', 'c', 'd', 'e'].map((id) => asked(id)),
+      ['a', 'b', 'c'],
+      [],
+    ],
+    [
+      'asked once more after one was answered, waits again',
+      [
+        ...['a', 'b', 'c', 'd'].map((id) => asked(id)),
+        { type: 'promptAnswered', id: 'a', answer: 'dismissed' },
+        asked('e'),
+      ],
+      ['b', 'c', 'e'],
+      [],
+    ],
   ])('%s', (_name, events, prompts, refused) => {
     const state = run(events);
     expect(state.prompts.map((prompt) => prompt.id)).toEqual(prompts);
@@ -82,6 +98,12 @@ describe('a page camera request', () => {
     ['the camera', noPage, ['camera'], 'prompt'],
     ['the camera once refused', { ...noPage, refused: ['camera'] }, ['camera'], 'deny'],
     ['nothing the app gives', noPage, ['microphone'], 'deny'],
+    [
+      'the camera while as many wait as the app lets',
+      { ...noPage, prompts: ['a', 'b', 'c'].map((id) => ({ id, unavailable: [] })) },
+      ['camera'],
+      'deny',
+    ],
   ])('is decided for %s', (_name, state, resources, decision) => {
     expect(decidePermission(state, resources)).toBe(decision);
   });

@@ -56,6 +56,13 @@ export const noPage: PageState = { prompts: [], refused: [], downloads: [], syst
 /** The one resource a page may get: the app can never hold the microphone. */
 const PROMPTED: PageResource = 'camera';
 
+/**
+ * The most camera requests that wait for the person at once. A page that asks
+ * again and again (a loop) is answered no beyond them, so it can neither bury
+ * the person under prompts nor grow what the app holds without end.
+ */
+export const MAX_WAITING_PROMPTS = 3;
+
 export type PageEvent =
   | { type: 'module'; event: WebPageEvent; foreground: boolean }
   /**
@@ -82,13 +89,18 @@ export type PromptAnswer = 'allowed' | 'refused' | 'dismissed';
 
 /**
  * What to do with a page's request: ask the person, or answer no at once when
- * it asks for nothing the app gives or for what the person already refused.
+ * it asks for nothing the app gives, for what the person already refused, or
+ * while as many requests as the app lets wait already do.
  */
 export function decidePermission(
   state: PageState,
   resources: readonly PageResource[],
 ): 'prompt' | 'deny' {
-  return resources.includes(PROMPTED) && !state.refused.includes(PROMPTED) ? 'prompt' : 'deny';
+  return resources.includes(PROMPTED) &&
+    !state.refused.includes(PROMPTED) &&
+    state.prompts.length < MAX_WAITING_PROMPTS
+    ? 'prompt'
+    : 'deny';
 }
 
 function refuse(state: PageState, resources: readonly PageResource[]): readonly PageResource[] {
@@ -124,8 +136,8 @@ function fileNameOf(phase: DownloadPhase | undefined): string | null {
 function reduceModuleEvent(state: PageState, event: WebPageEvent, foreground: boolean): PageState {
   switch (event.type) {
     case 'permissionRequested': {
-      if (decidePermission(state, event.resources) === 'deny') return state;
       if (state.prompts.some((prompt) => prompt.id === event.id)) return state;
+      if (decidePermission(state, event.resources) === 'deny') return state;
       const unavailable = [...event.resources, ...event.unavailable].filter(
         (resource) => resource !== PROMPTED,
       );

@@ -18,6 +18,7 @@ import {
 import { advance } from '../test-support/time';
 import { WEB_DATA_WIPE_SCRIPT } from '../web/clearRemoteWebData';
 import { POLL_INTERVAL_MS } from './gatewaySessionGuard';
+import { MAX_WAITING_PROMPTS } from './pageState';
 import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from './renewal';
 import {
   SessionManager,
@@ -752,6 +753,21 @@ describe('what the page asks of the phone', () => {
     await advance();
     emit(host, { type: 'permissionRequested', id: 'r4', resources: ['camera'], unavailable: [] });
     expect(host.session.getState().page.prompts).toEqual([{ id: 'r4', unavailable: [] }]);
+  });
+
+  it('answers no at once to a page that asks again and again', async () => {
+    const host = await shownSession();
+    const ids = ['r1', 'r2', 'r3', 'r4', 'r5'];
+    for (const id of ids) {
+      emit(host, { type: 'permissionRequested', id, resources: ['camera'], unavailable: [] });
+    }
+    await advance();
+    expect(host.session.getState().page.prompts.map((prompt) => prompt.id)).toEqual(
+      ids.slice(0, MAX_WAITING_PROMPTS),
+    );
+    expect(calls(host).filter((call) => call.startsWith('answerPermission'))).toEqual(
+      ids.slice(MAX_WAITING_PROMPTS).map((id) => `answerPermission ${id} `),
+    );
   });
 
   it('gives a page nothing once locked down', async () => {
