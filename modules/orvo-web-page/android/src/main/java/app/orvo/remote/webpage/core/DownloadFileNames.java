@@ -169,8 +169,9 @@ public final class DownloadFileNames {
     int dot = name.lastIndexOf('.');
     String extension = dot > 0 && name.length() - dot <= MAX_EXTENSION + 1 ? name.substring(dot) : "";
     int keep = MAX_LENGTH - extension.length();
-    // Never cut a surrogate pair in two.
+    // Never cut a surrogate pair in two, nor end the kept part on a dot or a space.
     if (Character.isHighSurrogate(name.charAt(keep - 1))) keep--;
-    return name.substring(0, keep).trim() + extension;
+    while (keep > 1 && (name.charAt(keep - 1) == '.' || name.charAt(keep - 1) == ' ')) keep--;
+    return name.substring(0, keep) + extension;
   }
 }

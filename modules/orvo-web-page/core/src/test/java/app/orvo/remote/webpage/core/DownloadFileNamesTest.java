@@ -45,6 +45,8 @@ public class DownloadFileNamesTest {
           {"inline with a name", "inline; filename=view.pdf", null, "view.pdf"},
           {"a broken percent escape stays as text", null, "https://g.example/100%zz.txt", "100%zz.txt"},
           {"very long name keeps its extension", "attachment; filename=\"" + LONG + ".pdf\"", null, LONG.substring(0, DownloadFileNames.MAX_LENGTH - 4) + ".pdf"},
+          {"shortened just after a dot", "attachment; filename=\"" + LONG.substring(0, 119) + ".x" + LONG + "\"", null, LONG.substring(0, 119)},
+          {"shortened into dots and spaces before the extension", "attachment; filename=\"" + LONG.substring(0, 100) + " . . . . . . . . . . . . . . .pdf\"", null, LONG.substring(0, 100) + ".pdf"},
         });
   }
 
