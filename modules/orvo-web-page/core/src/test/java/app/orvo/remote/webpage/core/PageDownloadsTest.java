@@ -209,6 +209,43 @@ public class PageDownloadsTest {
   }
 
   @Test
+  public void takesOnlySoManyDownloadsAtOnceRunningOrWaitingToBeSaved() throws Exception {
+    CountDownLatch release = new CountDownLatch(1);
+    TestServer gateway =
+        server(
+            exchange -> {
+              if (exchange.getRequestURI().getPath().equals("/slow")) stall(exchange, 0, 10, release);
+              else answer(exchange, 200, bytes(10));
+            });
+    Recorder ready = new Recorder();
+    String readyId = downloads.start(gateway.origin(), start(gateway.url("/quick")), ready);
+    ready.finished();
+    List<Recorder> running = new ArrayList<>();
+    for (int i = 1; i < PageDownloads.MAX_AT_ONCE; i++) {
+      Recorder recorder = new Recorder();
+      downloads.start(gateway.origin(), start(gateway.url("/slow")), recorder);
+      assertTrue(recorder.firstProgress.await(20, TimeUnit.SECONDS));
+      running.add(recorder);
+    }
+    int asked = gateway.seen.size();
+    try {
+      downloads.start(gateway.origin(), start(gateway.url("/quick")), new Recorder());
+      fail("started one more");
+    } catch (DownloadFailure failure) {
+      assertEquals(DownloadFailure.Kind.TOO_MANY, failure.kind);
+    }
+    assertEquals("nothing sent for it", asked, gateway.seen.size());
+
+    // The one saved makes room again.
+    assertTrue(downloads.release(readyId));
+    Recorder next = new Recorder();
+    downloads.start(gateway.origin(), start(gateway.url("/quick")), next);
+    next.finished();
+    release.countDown();
+    for (Recorder recorder : running) recorder.finished();
+  }
+
+  @Test
   public void refusesEveryOtherOriginBeforeAnythingIsSent() throws Exception {
     TestServer gateway = server(exchange -> answer(exchange, 200, bytes(10)));
     TestServer other = server(exchange -> answer(exchange, 200, bytes(10)));
