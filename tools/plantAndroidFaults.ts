@@ -280,6 +280,17 @@ const PLANTS: Plant[] = [
     expect: /OrvoWebPageModuleTest\.aPickerAnswerNamingTheAppsOwnFiles/,
   },
   {
+    fault: "a save dialog's answer written to unchecked",
+    edits: [
+      {
+        file: WEB_PAGE,
+        from: 'PageCaptures.isPickedFileAllowed(document.scheme, document.authority, context.packageName)',
+        to: 'document.scheme != null',
+      },
+    ],
+    expect: /OrvoWebPageModuleTest\.aSaveDialogAnswerNamingTheAppsOwnFiles/,
+  },
+  {
     fault: 'the module set to the web view library under another hook name',
     edits: [
       {

@@ -404,6 +404,33 @@ class OrvoWebPageModuleTest {
     assertEquals(listOf<File>(), downloadsFolder.listFiles()!!.toList())
   }
 
+  // The save dialog is another app too: its answer may name the app's own files.
+  @Test
+  fun aSaveDialogAnswerNamingTheAppsOwnFilesWritesNothingThere() {
+    val (first, origin) = readyDownload()
+    val own = app.context.packageName
+    val secret = File(Device.cacheDir(), "own-data.xml").apply { writeText("kept") }
+    val answers = listOf(
+      Uri.parse("file://${secret.absolutePath}"),
+      Uri.parse("content://$own.orvo.pagecaptures/captures/report.pdf"),
+      Uri.parse("content://${own.uppercase()}.FileSystemFileProvider/cached_expo_files/own-data.xml"),
+    )
+    answers.forEachIndexed { index, answer ->
+      val id = if (index == 0) first else {
+        startDownload(origin)
+        SentEvents.await("onDownloadReady", count = index + 1)[index]["id"] as String
+      }
+      val promise = call("saveDownload", id)
+      Threads.awaitIdle()
+      app.finishActivity(Activities.single(), Activity.RESULT_OK, Intent().setData(answer))
+      assertEquals("$answer", "ERR_ORVO_DOWNLOAD_SAVE_FAILED", promise.awaitRejected().code)
+    }
+    Threads.awaitIdle()
+    assertEquals("kept", secret.readText())
+    assertEquals(listOf<Uri>(), Documents.deleted())
+    assertEquals(listOf<File>(), downloadsFolder.listFiles()!!.toList())
+  }
+
   @Test
   fun aPhoneWithoutASaveDialogKeepsTheDownloadForTheAppToDrop() {
     val (id, _) = readyDownload()

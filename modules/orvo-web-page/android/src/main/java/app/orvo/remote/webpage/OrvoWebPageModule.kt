@@ -266,8 +266,10 @@ class OrvoWebPageModule : Module() {
     sendEvent(SYSTEM_DIALOG, mapOf("kind" to "save", "open" to false))
     val store = downloads
     val finished = store?.finished(pending.id)
-    val target = payload.data?.data
-    val resolver = appContext.reactContext?.contentResolver
+    val context = appContext.reactContext
+    val answered = payload.data?.data
+    val target = answered?.takeIf { context != null && isOtherAppsDocument(context, it) }
+    val resolver = context?.contentResolver
     if (finished == null) {
       // Reset while the dialog was up: the empty document the person named goes too.
       if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
@@ -276,10 +278,15 @@ class OrvoWebPageModule : Module() {
       pending.promise.reject(DOWNLOAD_GONE, "the download is not ready", null)
       return
     }
-    if (payload.resultCode != Activity.RESULT_OK || target == null || resolver == null) {
+    if (payload.resultCode != Activity.RESULT_OK || answered == null || resolver == null) {
       // Dismissed: the download is dropped, as a cancel would.
       store.release(pending.id)
       pending.promise.resolve("dismissed")
+      return
+    }
+    if (target == null) {
+      store.release(pending.id)
+      pending.promise.reject(SAVE_FAILED, "the file could not be saved", null)
       return
     }
     copier.execute {
@@ -296,6 +303,14 @@ class OrvoWebPageModule : Module() {
       }
     }
   }
+
+  /**
+   * The save dialog is another app: a file URI or one of the app's own
+   * providers in its answer would have the app write the page's file over its
+   * own data, so it is held to the picker's rule (PageCaptures).
+   */
+  private fun isOtherAppsDocument(context: Context, document: Uri): Boolean =
+    PageCaptures.isPickedFileAllowed(document.scheme, document.authority, context.packageName)
 
   private fun discard(resolver: ContentResolver, document: Uri) {
     try {
