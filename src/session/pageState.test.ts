@@ -247,9 +247,35 @@ describe('the next save dialog', () => {
       true,
       null,
     ],
+    [
+      'waits for a tap once the person put one away',
+      readyState(['a'], { savesOnTap: true }),
+      true,
+      null,
+    ],
   ])('%s', (_name, state, foreground, next) => {
     expect(getNextSave(state, foreground)).toBe(next);
   });
+
+  it.each<[string, 'saved' | 'dismissed' | 'saveFailed' | 'busy', boolean]>([
+    ['a saved file', 'saved', false],
+    ['a dialog that could not open', 'busy', false],
+    ['a failed write', 'saveFailed', false],
+    ['a dialog put away', 'dismissed', true],
+  ])(
+    'after %s (%s), the next ones open by themselves or wait for a tap',
+    (_name, outcome, onTap) => {
+      const state = run(
+        [
+          { type: 'saveStarted', id: 'a' },
+          { type: 'saveEnded', id: 'a', outcome },
+        ],
+        readyState(['a', 'b']),
+      );
+      expect(state.savesOnTap).toBe(onTap);
+      expect(getNextSave(state, true)).toBe(onTap ? null : outcome === 'busy' ? 'a' : 'b');
+    },
+  );
 });
 
 describe('a system screen opened for the page', () => {

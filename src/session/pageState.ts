@@ -49,9 +49,21 @@ export interface PageState {
   /** In the order they started. */
   readonly downloads: readonly PageDownload[];
   readonly systemDialog: SystemDialog;
+  /**
+   * The person put a save dialog away: for the rest of the live session the
+   * next ones open only on their tap, so a page that starts downloads in a
+   * loop cannot hold them in save dialogs.
+   */
+  readonly savesOnTap: boolean;
 }
 
-export const noPage: PageState = { prompts: [], refused: [], downloads: [], systemDialog: 'none' };
+export const noPage: PageState = {
+  prompts: [],
+  refused: [],
+  downloads: [],
+  systemDialog: 'none',
+  savesOnTap: false,
+};
 
 /** The one resource a page may get: the app can never hold the microphone. */
 const PROMPTED: PageResource = 'camera';
@@ -197,8 +209,10 @@ export function reducePage(state: PageState, event: PageEvent): PageState {
       return updateDownload(state, event.id, (current) =>
         current?.kind === 'ready' ? { ...current, kind: 'saving' } : (current ?? null),
       );
-    case 'saveEnded':
-      return updateDownload(state, event.id, (current) => {
+    case 'saveEnded': {
+      const next =
+        event.outcome === 'dismissed' && !state.savesOnTap ? { ...state, savesOnTap: true } : state;
+      return updateDownload(next, event.id, (current) => {
         const fileName = fileNameOf(current);
         if (current === undefined || fileName === null) return current ?? null;
         if (event.outcome === 'dismissed') return null;
@@ -208,6 +222,7 @@ export function reducePage(state: PageState, event: PageEvent): PageState {
         if (event.outcome === 'saved') return { kind: 'saved', fileName };
         return { kind: 'failed', problem: event.outcome, status: null };
       });
+    }
     case 'downloadDismissed':
       return updateDownload(state, event.id, () => null);
     case 'foregroundChanged':
@@ -226,9 +241,12 @@ export function getShownPrompt(state: PageState): CameraPrompt | null {
   return state.prompts[0] ?? null;
 }
 
-/** The ready download whose save dialog may open now: none while another system screen is up. */
+/**
+ * The ready download whose save dialog may open by itself now: none while
+ * another system screen is up, nor once the person put one away.
+ */
 export function getNextSave(state: PageState, foreground: boolean): string | null {
-  if (!foreground || state.systemDialog !== 'none') return null;
+  if (!foreground || state.systemDialog !== 'none' || state.savesOnTap) return null;
   if (state.downloads.some((download) => download.phase.kind === 'saving')) return null;
   return state.downloads.find((download) => download.phase.kind === 'ready')?.id ?? null;
 }

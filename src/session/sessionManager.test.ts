@@ -829,6 +829,34 @@ describe('what the page asks of the phone', () => {
     expect(phaseOf(host, 'a')).toBe(phase);
   });
 
+  it('opens no more save dialogs by itself once the person put one away, for the live session', async () => {
+    const host = await shownSession();
+    const saves = () => calls(host).filter((call) => call.startsWith('saveDownload'));
+    host.fake.webPage.control.saveOutcome = 'dismissed';
+    emit(host, ready('a'));
+    await advance();
+    expect(phaseOf(host, 'a')).toBeUndefined();
+    // The page starts the next one at once, and the one after.
+    emit(host, ready('b'));
+    emit(host, ready('c'));
+    await advance();
+    expect(saves()).toEqual(['saveDownload a']);
+    expect(phaseOf(host, 'b')).toBe('ready');
+    host.fake.webPage.control.saveOutcome = 'saved';
+    host.session.saveDownload('b');
+    await advance();
+    expect(phaseOf(host, 'b')).toBe('saved');
+    expect(phaseOf(host, 'c')).toBe('ready');
+    expect(saves()).toEqual(['saveDownload a', 'saveDownload b']);
+
+    host.leave();
+    host.hold({});
+    await advance();
+    emit(host, ready('d'));
+    await advance();
+    expect(saves()).toEqual(['saveDownload a', 'saveDownload b', 'saveDownload d']);
+  });
+
   it('cancels what the page still downloads when the live session ends', async () => {
     const host = await shownSession();
     emit(host, { type: 'downloadStarted', id: 'a', totalBytes: null });
