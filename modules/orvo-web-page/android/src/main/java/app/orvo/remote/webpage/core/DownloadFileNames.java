@@ -12,12 +12,15 @@ import java.util.Locale;
  * Content-Disposition (filename* before filename) or else the URL's last path
  * segment. Whatever the page sends, the result is one plain file name: no
  * path separators or characters file systems refuse, no control or
- * direction-changing characters, no leading dot, at most MAX_LENGTH UTF-16
- * units with the extension kept, and FALLBACK when nothing usable is left.
+ * direction-changing characters, no leading dot, at most MAX_LENGTH
+ * UTF-16 units and MAX_BYTES bytes of UTF-8 (file systems count bytes: 255 at
+ * most, with room left for the " (1)" a provider adds to a name taken) with
+ * the extension kept, and FALLBACK when nothing usable is left.
  */
 public final class DownloadFileNames {
   public static final String FALLBACK = "download";
   public static final int MAX_LENGTH = 120;
+  public static final int MAX_BYTES = 240;
   private static final int MAX_EXTENSION = 10;
 
   private DownloadFileNames() {}
@@ -165,13 +168,37 @@ public final class DownloadFileNames {
   }
 
   private static String bound(String name) {
-    if (name.length() <= MAX_LENGTH) return name;
+    if (name.length() <= MAX_LENGTH && utf8Length(name) <= MAX_BYTES) return name;
     int dot = name.lastIndexOf('.');
     String extension = dot > 0 && name.length() - dot <= MAX_EXTENSION + 1 ? name.substring(dot) : "";
-    int keep = MAX_LENGTH - extension.length();
-    // Never cut a surrogate pair in two, nor end the kept part on a dot or a space.
-    if (Character.isHighSurrogate(name.charAt(keep - 1))) keep--;
+    int stem = name.length() - extension.length();
+    int units = MAX_LENGTH - extension.length();
+    int bytes = MAX_BYTES - utf8Length(extension);
+    // Whole code points only, so a surrogate pair is never cut in two.
+    int keep = 0;
+    while (keep < stem) {
+      int c = name.codePointAt(keep);
+      int next = keep + Character.charCount(c);
+      bytes -= utf8Length(c);
+      if (next > units || bytes < 0) break;
+      keep = next;
+    }
+    // Nor does the kept part end on a dot or a space.
     while (keep > 1 && (name.charAt(keep - 1) == '.' || name.charAt(keep - 1) == ' ')) keep--;
     return name.substring(0, keep) + extension;
+  }
+
+  private static int utf8Length(int c) {
+    return c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
+  }
+
+  private static int utf8Length(String text) {
+    int length = 0;
+    for (int i = 0; i < text.length(); ) {
+      int c = text.codePointAt(i);
+      length += utf8Length(c);
+      i += Character.charCount(c);
+    }
+    return length;
   }
 }
