@@ -6,13 +6,15 @@ import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Locale;
+import java.util.regex.Pattern;
 
 /**
  * The name offered in the save dialog, taken from the answer's
  * Content-Disposition (filename* before filename) or else the URL's last path
  * segment. Whatever the page sends, the result is one plain file name: no
  * path separators or characters file systems refuse, no control or
- * direction-changing characters, no leading dot, at most MAX_LENGTH
+ * direction-changing characters, no leading dot, no device name that
+ * Windows reserves (a saved file is often copied to a PC), at most MAX_LENGTH
  * UTF-16 units and MAX_BYTES bytes of UTF-8 (file systems count bytes: 255 at
  * most, with room left for the " (1)" a provider adds to a name taken) with
  * the extension kept, and FALLBACK when nothing usable is left.
@@ -22,6 +24,8 @@ public final class DownloadFileNames {
   public static final int MAX_LENGTH = 120;
   public static final int MAX_BYTES = 240;
   private static final int MAX_EXTENSION = 10;
+  private static final Pattern RESERVED =
+      Pattern.compile("(con|prn|aux|nul|com[1-9]|lpt[1-9]) *", Pattern.CASE_INSENSITIVE);
 
   private DownloadFileNames() {}
 
@@ -152,6 +156,10 @@ public final class DownloadFileNames {
     while (end > start && (name.charAt(end - 1) == '.' || name.charAt(end - 1) == ' ')) end--;
     String result = name.substring(start, end);
     if (result.isEmpty() || result.replace("_", "").isEmpty()) return null;
+    int dot = result.indexOf('.');
+    if (RESERVED.matcher(dot < 0 ? result : result.substring(0, dot)).matches()) {
+      result = "_" + result;
+    }
     return bound(result);
   }
 
