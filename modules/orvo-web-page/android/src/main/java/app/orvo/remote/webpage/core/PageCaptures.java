@@ -14,8 +14,8 @@ import java.util.Set;
  * the camera only when the input accepts pictures or videos and the app holds
  * the camera (a capture intent is refused to an app that declares the camera
  * without holding it). A capture is a file of the captures folder that lives
- * until its upload is over: released when the page goes, when the next
- * chooser opens, and on reset.
+ * until its upload is over: released when the next page starts loading,
+ * when the page goes, and on reset.
  */
 public final class PageCaptures {
   /** What to offer for one file input. */
