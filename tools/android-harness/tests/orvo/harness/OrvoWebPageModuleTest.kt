@@ -381,6 +381,23 @@ class OrvoWebPageModuleTest {
   }
 
   @Test
+  fun aSaveDialogAnsweredAfterTheAppsProcessWentLeavesNoEmptyDocument() {
+    val (id, _) = readyDownload()
+    call("saveDownload", id)
+    Threads.awaitIdle()
+    val dialog = Activities.single()
+    // Android ends the app's process while the dialog is up, and starts it again for the answer.
+    app.destroy()
+    app.coldStart()
+    assertEquals(listOf<File>(), downloadsFolder.listFiles()!!.toList())
+    val document = Documents.create("report.pdf")
+    app.finishActivity(dialog, Activity.RESULT_OK, Intent().setData(document))
+    Threads.awaitIdle()
+    assertEquals(listOf(document), Documents.deleted())
+    assertEquals(listOf("save true"), dialogEvents())
+  }
+
+  @Test
   fun aDismissedSaveDialogDropsTheDownload() {
     val (id, _) = readyDownload()
     val promise = call("saveDownload", id)

@@ -261,15 +261,22 @@ class OrvoWebPageModule : Module() {
   }
 
   private fun finishSave(payload: OnActivityResultPayload) {
-    val pending = save ?: return
-    save = null
-    sendEvent(SYSTEM_DIALOG, mapOf("kind" to "save", "open" to false))
-    val store = downloads
-    val finished = store?.finished(pending.id)
     val context = appContext.reactContext
     val answered = payload.data?.data
     val target = answered?.takeIf { context != null && isOtherAppsDocument(context, it) }
     val resolver = context?.contentResolver
+    val pending = save
+    if (pending == null) {
+      // The app's process went while the dialog was up, and its download with it.
+      if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
+        copier.execute { discard(resolver, target) }
+      }
+      return
+    }
+    save = null
+    sendEvent(SYSTEM_DIALOG, mapOf("kind" to "save", "open" to false))
+    val store = downloads
+    val finished = store?.finished(pending.id)
     if (finished == null) {
       // Reset while the dialog was up: the empty document the person named goes too.
       if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
