@@ -632,4 +632,29 @@ class OrvoWebPageModuleTest {
     app.finishActivity(Activities.single(), Activity.RESULT_CANCELED)
     assertEquals(1, chosen.values.size)
   }
+
+  /** The camera is up for the page's input when it is given up on; the camera writes its photo after. */
+  private fun photoWrittenAfter(giveUp: () -> Unit) {
+    Device.heldPermissions += camera
+    start()
+    showPage(gateway)
+    openInput(HarnessFileChooserParams(arrayOf("image/*"), capture = true))
+    val camera = Activities.single()
+    val file = FileProviders.fileOf(camera.intent.getParcelableExtra<Uri>(MediaStore.EXTRA_OUTPUT)!!)!!
+    giveUp()
+    assertFalse(file.exists())
+    file.writeBytes(byteArrayOf(1, 2, 3))
+    app.finishActivity(camera, Activity.RESULT_OK)
+    assertEquals(listOf<File>(), capturesFolder.listFiles()!!.toList())
+  }
+
+  // A revocation resets the app while it is away, the camera up.
+  @Test
+  fun aPhotoTheCameraWritesAfterAResetIsRemoved() = photoWrittenAfter { call("clearAll").awaitResolved() }
+
+  @Test
+  fun aPhotoTheCameraWritesAfterTheAppsProcessWentIsRemoved() = photoWrittenAfter {
+    app.destroy()
+    app.coldStart()
+  }
 }

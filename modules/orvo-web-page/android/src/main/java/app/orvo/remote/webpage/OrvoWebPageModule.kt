@@ -457,7 +457,13 @@ class OrvoWebPageModule : Module() {
   }
 
   private fun finishChooser(payload: OnActivityResultPayload) {
-    val open = chooser ?: return
+    val open = chooser
+    if (open == null) {
+      // Given up on by a reset, or by the process that went: what the camera
+      // wrote since is nobody's.
+      captures?.releaseStray()
+      return
+    }
     chooser = null
     sendEvent(SYSTEM_DIALOG, mapOf("kind" to "chooser", "open" to false))
     val store = captures

@@ -117,6 +117,16 @@ public final class PageCaptures {
     kept.clear();
   }
 
+  /**
+   * Removes every file of the folder the page does not hold: a camera app
+   * writes through the provider whenever it finishes, so a capture whose
+   * chooser a reset or the process's end gave up on may appear after the
+   * folder was emptied.
+   */
+  public synchronized void releaseStray() {
+    files.clearExcept(kept);
+  }
+
   /** Reset or start: every capture gone, and anything else in the folder. */
   public synchronized void clearAll() {
     kept.clear();

@@ -99,6 +99,22 @@ public class PageCapturesTest {
   }
 
   @Test
+  public void aStrayCaptureGoesAndWhatThePageHoldsStays() throws Exception {
+    File folder = new File(temp.getRoot(), "page-captures");
+    PageCaptures captures = new PageCaptures(new TempFiles(folder));
+    File held = captures.create(false);
+    captures.keep(new File(folder, "../page-captures/" + held.getName()));
+    File stray = captures.create(false);
+    File outside = temp.newFile("outside.jpg");
+    captures.releaseStray();
+    assertTrue(held.exists());
+    assertFalse(stray.exists());
+    assertTrue(outside.exists());
+    assertEquals(1, captures.count());
+    new PageCaptures(new TempFiles(new File(temp.getRoot(), "never-made"))).releaseStray();
+  }
+
+  @Test
   public void releasesOnlyItsOwnFiles() throws Exception {
     File folder = new File(temp.getRoot(), "page-captures");
     TempFiles files = new TempFiles(folder);
