@@ -209,6 +209,26 @@ describe('a download', () => {
     expect(run(events).downloads.find((download) => download.id === 'd')?.phase).toEqual(phase);
   });
 
+  it('shows a failure once however often a page repeats it', () => {
+    const refused = (id: string, failure: 'refused' | 'tooMany' | 'network', status = null) =>
+      module({ type: 'downloadFailed', id, failure, status });
+    const events = Array.from({ length: 500 }, (_, i) => refused(`r${i}`, 'refused'));
+    const state = run([
+      started,
+      ...events,
+      refused('m1', 'tooMany'),
+      refused('m2', 'tooMany'),
+      module({ type: 'downloadFailed', id: 'd', failure: 'network', status: 503 }),
+      module({ type: 'downloadFailed', id: 'n', failure: 'network', status: 502 }),
+    ]);
+    expect(state.downloads).toEqual([
+      { id: 'd', phase: { kind: 'failed', problem: 'network', status: 503 } },
+      { id: 'r499', phase: { kind: 'failed', problem: 'refused', status: null } },
+      { id: 'm2', phase: { kind: 'failed', problem: 'tooMany', status: null } },
+      { id: 'n', phase: { kind: 'failed', problem: 'network', status: 502 } },
+    ]);
+  });
+
   it.each<[string, Parameters<typeof getDownloadShare>[0], number | null]>([
     ['halfway', { kind: 'running', receivedBytes: 50, totalBytes: 100 }, 0.5],
     ['of unknown size', { kind: 'running', receivedBytes: 50, totalBytes: null }, null],

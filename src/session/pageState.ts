@@ -176,15 +176,23 @@ function reduceModuleEvent(state: PageState, event: WebPageEvent, foreground: bo
         fileName: event.fileName,
         size: event.size,
       }));
-    case 'downloadFailed':
+    case 'downloadFailed': {
       // A download the person cancelled goes without a word.
-      return updateDownload(state, event.id, (current) =>
-        event.failure === 'cancelled'
-          ? null
-          : current?.kind === 'saved'
-            ? current
-            : { kind: 'failed', problem: event.failure, status: event.status },
-      );
+      if (event.failure === 'cancelled') return updateDownload(state, event.id, () => null);
+      const { failure, status } = event;
+      // The same message once, however often a page repeats what fails (a loop refused).
+      const same = ({ id, phase }: PageDownload) =>
+        id !== event.id &&
+        phase.kind === 'failed' &&
+        phase.problem === failure &&
+        phase.status === status;
+      const current = state.downloads.find((download) => download.id === event.id);
+      if (current?.phase.kind === 'saved') return state;
+      const shown = state.downloads.some(same)
+        ? { ...state, downloads: state.downloads.filter((download) => !same(download)) }
+        : state;
+      return updateDownload(shown, event.id, () => ({ kind: 'failed', problem: failure, status }));
+    }
     case 'systemDialog': {
       const systemDialog: SystemDialog = event.open ? 'open' : foreground ? 'none' : 'returning';
       return state.systemDialog === systemDialog ? state : { ...state, systemDialog };
