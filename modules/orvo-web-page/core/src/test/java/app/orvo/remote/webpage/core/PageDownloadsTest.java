@@ -324,6 +324,25 @@ public class PageDownloadsTest {
       downloads.start(gateway.origin(), start(gateway.url("/export")), recorder);
       assertEquals(target, DownloadFailure.Kind.REDIRECT_REFUSED, recorder.failure().kind);
     }
+    // The gateway's own host and port, but not its origin, or not as the app writes it.
+    String[] onTheGatewaysHost = {
+      "http://127.0.0.1:%d/stolen",
+      "https://user@127.0.0.1:%d/stolen",
+      "https://user:pw@127.0.0.1:%d/stolen",
+      "//localhost:%d/stolen",
+    };
+    for (String target : onTheGatewaysHost) {
+      TestServer gateway =
+          server(
+              exchange -> {
+                int port = exchange.getLocalAddress().getPort();
+                answer(exchange, 302, new byte[0], "Location", String.format(target, port));
+              });
+      Recorder recorder = new Recorder();
+      downloads.start(gateway.origin(), start(gateway.url("/export")), recorder);
+      assertEquals(target, DownloadFailure.Kind.REDIRECT_REFUSED, recorder.failure().kind);
+      assertEquals(target, 1, gateway.seen.size());
+    }
     assertTrue(elsewhere.seen.isEmpty());
     for (String url : cookieLookups) assertFalse(url, url.contains("/stolen"));
     assertFolderEmpty();
