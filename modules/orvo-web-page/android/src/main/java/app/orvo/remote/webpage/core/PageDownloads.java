@@ -242,7 +242,9 @@ public final class PageDownloads {
   }
 
   private Finished fetch(Transfer transfer) throws IOException, DownloadFailure {
-    String url = transfer.start.url;
+    // The URL as the request writes it, so the cookie store is asked about the
+    // very URL requested, not the page's text read by another parser.
+    String url = HttpUrl.get(transfer.start.url.trim()).toString();
     for (int hop = 0; ; hop++) {
       if (transfer.cancelled) throw new DownloadFailure(DownloadFailure.Kind.CANCELLED);
       Response response = exchange(transfer, url);

@@ -310,6 +310,21 @@ public class PageDownloadsTest {
   }
 
   @Test
+  public void asksTheCookieStoreAboutTheUrlAsRequested() throws Exception {
+    TestServer gateway = server(exchange -> answer(exchange, 200, bytes(10)));
+    String[] written = {" " + gateway.url("/a\\b/../c%41?x=1#frag") + "\n", gateway.url("/Files/a b.pdf")};
+    for (String url : written) {
+      Recorder recorder = new Recorder();
+      downloads.start(gateway.origin(), start(url), recorder);
+      recorder.finished();
+    }
+    assertEquals(
+        Arrays.asList(gateway.url("/a/c%41?x=1#frag"), gateway.url("/Files/a%20b.pdf")),
+        cookieLookups);
+    assertEquals("/a/c%41?x=1", gateway.seen.get(0).path);
+  }
+
+  @Test
   public void refusesARedirectToAnotherOriginWithoutContactingIt() throws Exception {
     TestServer elsewhere = server(exchange -> answer(exchange, 200, bytes(10)));
     String[] targets = {
