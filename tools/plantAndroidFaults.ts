@@ -269,6 +269,28 @@ const PLANTS: Plant[] = [
     expect: /OrvoWebPageModuleTest\.(theGatewaysRequestWaits|anAnswerGrantsOnly)/,
   },
   {
+    fault: "a picker's answer handed to the page unchecked",
+    edits: [
+      {
+        file: WEB_PAGE,
+        from: 'PageCaptures.isPickedFileAllowed(it.scheme, it.authority, context.packageName)',
+        to: 'it.scheme != null',
+      },
+    ],
+    expect: /OrvoWebPageModuleTest\.aPickerAnswerNamingTheAppsOwnFiles/,
+  },
+  {
+    fault: "a save dialog's answer written to unchecked",
+    edits: [
+      {
+        file: WEB_PAGE,
+        from: 'PageCaptures.isPickedFileAllowed(document.scheme, document.authority, context.packageName)',
+        to: 'document.scheme != null',
+      },
+    ],
+    expect: /OrvoWebPageModuleTest\.aSaveDialogAnswerNamingTheAppsOwnFiles/,
+  },
+  {
     fault: 'the module set to the web view library under another hook name',
     edits: [
       {

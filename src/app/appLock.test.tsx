@@ -25,6 +25,7 @@ import { SYSTEM_DIALOG_LIMIT_MS } from '../session/sessionManager';
 import { WebViewScreen } from '../web';
 import App from './App';
 import { AppLock } from './appLock';
+import { SYSTEM_SCREEN_ALLOWANCE_MS } from './appLockState';
 
 const MINUTE = 60_000;
 const afterOneMinute: AppLockSetting = { enabled: true, delayMs: 60_000 };
@@ -215,13 +216,28 @@ describe('a system screen the app opened for the page', () => {
     const handoffsBefore = handoffs();
     dialog(fake, true);
     await setForeground(fake, false);
-    await advance(3 * MINUTE);
+    await advance(SYSTEM_SCREEN_ALLOWANCE_MS - 1000);
     // The result comes before the app's return.
     dialog(fake, false);
     await setForeground(fake, true);
     expect(lockShown()).toBe(false);
     expect(fake.webView.current()).toBe(page);
     expect(handoffs()).toBe(handoffsBefore);
+  });
+
+  // Whoever picks up a phone left with the picker open can answer it.
+  it.each<[string, AppLockSetting, number]>([
+    ['"immediately", after the allowance', immediately, SYSTEM_SCREEN_ALLOWANCE_MS + 1000],
+    ['1 minute, after the allowance', afterOneMinute, SYSTEM_SCREEN_ALLOWANCE_MS + 1000],
+  ])('locks once answered later than the delay allows: %s', async (_name, setting, awayMs) => {
+    const { fake } = await openWithLock(setting);
+    dialog(fake, true);
+    await setForeground(fake, false);
+    await advance(awayMs);
+    dialog(fake, false);
+    await setForeground(fake, true);
+    expect(lockShown()).toBe(true);
+    expect(fake.webView.current()).toBeNull();
   });
 
   it('locks as any absence does once the app gave up waiting for it', async () => {

@@ -158,16 +158,23 @@ export class AppLock {
    * A system screen the app opened for the web page (the file chooser, the
    * save dialog, Android's permission dialog) takes the app out of the
    * foreground as a prompt does: a return while it is up waits for it. One
-   * that closed with its answer for the page counts as the owner having been
-   * there, since it opened while the app was open and the page waited for it;
-   * one given up on (the live session stopped waiting) does not.
+   * that closed with its answer for the page forgives the absence for a
+   * while (`absenceLocks`): it opened while the app was open and the page
+   * waited for it, but whoever holds the phone can answer it. One given up on
+   * (the live session stopped waiting) forgives nothing.
    */
   readonly systemScreenOpened = (): void => {
     this.dispatch({ type: 'promptOpened' });
   };
 
   readonly systemScreenEnded = (answered: boolean): void => {
-    this.settlePrompt(answered);
+    const { clock } = this.platform;
+    this.dispatch({
+      type: 'systemScreenSettled',
+      answered,
+      at: clock.now(),
+      elapsed: clock.elapsed(),
+    });
   };
 
   /** The lock screen's button. A failed, cancelled or impossible prompt leaves the app locked. */

@@ -2,6 +2,7 @@ import type { AppLockSetting } from '../storage/appLockStore';
 import {
   absenceLocks,
   changeNeedsOwner,
+  SYSTEM_SCREEN_ALLOWANCE_MS,
   initialAppLockState,
   isLockShown,
   isOpenInForeground,
@@ -36,7 +37,16 @@ const settled = (confirmed: boolean, at: number): AppLockEvent => ({
   elapsed: at,
 });
 
+const screenSettled = (answered: boolean, at: number): AppLockEvent => ({
+  type: 'systemScreenSettled',
+  answered,
+  at,
+  elapsed: at,
+});
+
 const away = (leftAt: number, backAt: number): AppLockEvent[] => [left(leftAt), back(backAt)];
+
+const absent = { leftElapsed: 0, confirmed: false, screenAnswered: false };
 
 describe('absenceLocks', () => {
   // The two clocks agree: the absence is as long on each.
@@ -51,7 +61,7 @@ describe('absenceLocks', () => {
     ['15 minutes, back after 14', 15 * MINUTE, 0, 14 * MINUTE, false],
     ['15 minutes, back after 16', 15 * MINUTE, 0, 16 * MINUTE, true],
   ])('%s', (_name, delayMs, leftAt, now, locks) => {
-    const absence = { leftAt, leftElapsed: leftAt, confirmed: false };
+    const absence = { ...absent, leftAt, leftElapsed: leftAt };
     expect(absenceLocks(absence, delayMs, now, now)).toBe(locks);
   });
 
@@ -63,7 +73,7 @@ describe('absenceLocks', () => {
     ['both within the delay', 5 * MINUTE, 4 * MINUTE, 4 * MINUTE + 1000, false],
     ['the elapsed clock run back, which no run of the app sees', 5 * MINUTE, 0, -1, true],
   ])('5 or 15 minutes: %s', (_name, delayMs, onWall, onElapsed, locks) => {
-    const absence = { leftAt: 10 * MINUTE, leftElapsed: 3 * MINUTE, confirmed: false };
+    const absence = { ...absent, leftAt: 10 * MINUTE, leftElapsed: 3 * MINUTE };
     expect(absenceLocks(absence, delayMs, 10 * MINUTE + onWall, 3 * MINUTE + onElapsed)).toBe(
       locks,
     );
@@ -71,8 +81,29 @@ describe('absenceLocks', () => {
 
   it('never locks for no absence, or one that a confirmed prompt ended', () => {
     expect(absenceLocks(null, 0, 1000, 1000)).toBe(false);
-    const confirmed = { leftAt: 0, leftElapsed: 0, confirmed: true };
+    const confirmed = { ...absent, leftAt: 0, confirmed: true };
     expect(absenceLocks(confirmed, 0, 10 * MINUTE, 10 * MINUTE)).toBe(false);
+  });
+
+  // Whoever holds the phone can answer a system screen: it forgives only so long.
+  const allowance = SYSTEM_SCREEN_ALLOWANCE_MS;
+  it.each<[string, number, number, boolean]>([
+    ['immediately, back within the allowance', 0, allowance, false],
+    ['immediately, back after the allowance', 0, allowance + 1, true],
+    ['1 minute, back within the allowance', MINUTE, allowance, false],
+    ['1 minute, back after the allowance', MINUTE, allowance + 1, true],
+    ['5 minutes, back within the delay', 5 * MINUTE, 5 * MINUTE, false],
+    ['5 minutes, back after the delay', 5 * MINUTE, 5 * MINUTE + 1, true],
+    ['15 minutes, back after the delay', 15 * MINUTE, 15 * MINUTE + 1, true],
+  ])('a system screen answered, %s', (_name, delayMs, now, locks) => {
+    const absence = { ...absent, leftAt: 0, screenAnswered: true };
+    expect(absenceLocks(absence, delayMs, now, now)).toBe(locks);
+  });
+
+  it('a system screen answered forgives no clock set back', () => {
+    const absence = { ...absent, leftAt: MINUTE, leftElapsed: MINUTE, screenAnswered: true };
+    expect(absenceLocks(absence, 0, 0, MINUTE + 1000)).toBe(true);
+    expect(absenceLocks(absence, 0, MINUTE + 1000, 0)).toBe(true);
   });
 });
 
@@ -161,6 +192,47 @@ describe('reduceAppLock', () => {
       { locked: true },
     ],
     [
+      'a system screen answered before the return forgives a short absence',
+      open(immediately),
+      [{ type: 'promptOpened' }, left(0), screenSettled(true, 10), back(20)],
+      { locked: false, absence: null },
+    ],
+    [
+      'a system screen answered after the return forgives a short absence',
+      open(immediately),
+      [{ type: 'promptOpened' }, ...away(0, 10), screenSettled(true, 20)],
+      { locked: false, returnPending: false, absence: null },
+    ],
+    [
+      'a system screen answered long after the app left locks',
+      open(afterOne),
+      [
+        { type: 'promptOpened' },
+        left(0),
+        screenSettled(true, 10 * MINUTE),
+        back(10 * MINUTE + 1000),
+      ],
+      { locked: true, absence: null },
+    ],
+    [
+      'a return waiting for a system screen answered long after the app left locks',
+      open(afterOne),
+      [{ type: 'promptOpened' }, ...away(0, 10), screenSettled(true, 10 * MINUTE)],
+      { locked: true, returnPending: false },
+    ],
+    [
+      'a system screen given up on forgives nothing',
+      open(immediately),
+      [{ type: 'promptOpened' }, left(0), screenSettled(false, 10), back(20)],
+      { locked: true },
+    ],
+    [
+      'a system screen answered leaves the next absence as it comes',
+      open(immediately),
+      [{ type: 'promptOpened' }, left(0), screenSettled(true, 10), back(20), ...away(30, 40)],
+      { locked: true },
+    ],
+    [
       'a confirmed unlock opens the app',
       open(immediately, { locked: true }),
       [{ type: 'unlockStarted' }, { type: 'unlockEnded', check: 'confirmed' }],
@@ -194,7 +266,7 @@ describe('reduceAppLock', () => {
     ],
     [
       'turning the lock off drops the absence it kept',
-      open(afterOne, { absence: { leftAt: 0, leftElapsed: 0, confirmed: false } }),
+      open(afterOne, { absence: { ...absent, leftAt: 0 } }),
       [{ type: 'changeStarted' }, { type: 'changeEnded', setting: off }],
       { setting: off, absence: null, changing: false },
     ],

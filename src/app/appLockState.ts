@@ -6,6 +6,10 @@
 // the owner picks the device credential (its screen is another activity). So
 // a return while a prompt is open waits for the prompt: a confirmed prompt
 // proves the owner was there, and no absence that one ended locks the app.
+// A system screen the app opened for the web page (a picker, a save dialog)
+// waits the same way, but proves nothing: whoever holds the phone can answer
+// it. An absence it ended is forgiven only up to the lock's delay, or a short
+// allowance for the screen itself where that delay is shorter.
 import type { OwnerCheck } from '../platform';
 import type { AppLockSetting } from '../storage/appLockStore';
 import type { ScreenName } from './screenState';
@@ -20,7 +24,17 @@ export interface Absence {
   readonly leftElapsed: number;
   /** The owner confirmed a prompt while the app was away. */
   readonly confirmed: boolean;
+  /** A system screen the app opened for the page closed with its answer while the app was away. */
+  readonly screenAnswered: boolean;
 }
+
+/**
+ * How long an absence spent in a system screen the app opened for the page
+ * may last and still not lock, when the lock's delay is shorter: long enough
+ * to pick a file or take a picture, short enough that a phone left with the
+ * screen open does not stay open.
+ */
+export const SYSTEM_SCREEN_ALLOWANCE_MS = 2 * 60 * 1000;
 
 export interface AppLockState {
   /** Null until the stored setting has been read. */
@@ -44,6 +58,8 @@ export type AppLockEvent =
   | { type: 'appReturned'; at: number; elapsed: number }
   | { type: 'promptOpened' }
   | { type: 'promptSettled'; confirmed: boolean; at: number; elapsed: number }
+  /** A system screen the app opened for the page closed (answered) or was given up on. */
+  | { type: 'systemScreenSettled'; answered: boolean; at: number; elapsed: number }
   | { type: 'unlockStarted' }
   | { type: 'unlockEnded'; check: OwnerCheck }
   | { type: 'changeStarted' }
@@ -72,7 +88,9 @@ export function initialAppLockState(appActive: boolean): AppLockState {
  * absence lasts as long as the longer of the two clocks says: whoever holds
  * the phone can set the wall clock back to within the delay, but not the
  * elapsed clock, which in turn may have stood still while the phone slept. An
- * absence ended by a confirmed prompt never locks.
+ * absence ended by a confirmed prompt never locks; one ended by an answered
+ * system screen locks once longer than the delay or the screen's allowance,
+ * whichever is longer ("immediately" included).
  */
 export function absenceLocks(
   absence: Absence | null,
@@ -83,8 +101,9 @@ export function absenceLocks(
   if (absence === null || absence.confirmed) return false;
   const onWall = at - absence.leftAt;
   const onElapsed = elapsed - absence.leftElapsed;
-  if (delayMs === 0 || onWall < 0 || onElapsed < 0) return true;
-  return Math.max(onWall, onElapsed) > delayMs;
+  const forgiven = absence.screenAnswered ? Math.max(delayMs, SYSTEM_SCREEN_ALLOWANCE_MS) : delayMs;
+  if (forgiven === 0 || onWall < 0 || onElapsed < 0) return true;
+  return Math.max(onWall, onElapsed) > forgiven;
 }
 
 /** A change that weakens the lock, or turns it on, asks the owner first. */
@@ -106,6 +125,17 @@ function returned(state: AppLockState, at: number, elapsed: number): AppLockStat
   };
 }
 
+/** A prompt or system screen closed: the return that waited for the last one happens now. */
+function settled(
+  state: AppLockState,
+  absence: Absence | null,
+  at: number,
+  elapsed: number,
+): AppLockState {
+  const next = { ...state, promptsOpen: Math.max(0, state.promptsOpen - 1), absence };
+  return next.returnPending && next.promptsOpen === 0 ? returned(next, at, elapsed) : next;
+}
+
 export function reduceAppLock(state: AppLockState, event: AppLockEvent): AppLockState {
   switch (event.type) {
     case 'settingRead':
@@ -118,7 +148,12 @@ export function reduceAppLock(state: AppLockState, event: AppLockEvent): AppLock
         appActive: false,
         returnPending: false,
         absence: state.setting?.enabled
-          ? { leftAt: event.at, leftElapsed: event.elapsed, confirmed: false }
+          ? {
+              leftAt: event.at,
+              leftElapsed: event.elapsed,
+              confirmed: false,
+              screenAnswered: false,
+            }
           : null,
       };
     case 'appReturned':
@@ -129,14 +164,22 @@ export function reduceAppLock(state: AppLockState, event: AppLockEvent): AppLock
       return returned({ ...state, appActive: true }, event.at, event.elapsed);
     case 'promptOpened':
       return { ...state, promptsOpen: state.promptsOpen + 1 };
-    case 'promptSettled': {
-      const absence =
-        event.confirmed && state.absence ? { ...state.absence, confirmed: true } : state.absence;
-      const next = { ...state, promptsOpen: Math.max(0, state.promptsOpen - 1), absence };
-      return next.returnPending && next.promptsOpen === 0
-        ? returned(next, event.at, event.elapsed)
-        : next;
-    }
+    case 'promptSettled':
+      return settled(
+        state,
+        event.confirmed && state.absence ? { ...state.absence, confirmed: true } : state.absence,
+        event.at,
+        event.elapsed,
+      );
+    case 'systemScreenSettled':
+      return settled(
+        state,
+        event.answered && state.absence
+          ? { ...state.absence, screenAnswered: true }
+          : state.absence,
+        event.at,
+        event.elapsed,
+      );
     case 'unlockStarted':
       return { ...state, unlocking: true, problem: 'none' };
     case 'unlockEnded':

@@ -20,6 +20,8 @@ export type DownloadFailure =
   | 'network'
   /** The phone's cache could not take the file. */
   | 'storage'
+  /** As many downloads as the app takes at once (3) run or wait to be saved; nothing was sent. */
+  | 'tooMany'
   | 'cancelled';
 
 /** What the page is doing, in the order the module reports it. */

@@ -67,6 +67,22 @@ describe('a page camera request', () => {
     ],
     ['for the microphone alone gets no prompt', [asked('a', [], ['microphone'])], [], []],
     ['asked twice under one id is held once', [asked('a'), asked('a')], ['a'], []],
+    [
+      'asked again and again, is held only as often as the app lets wait',
+      ['a', 'b', 'c', 'd', 'e'].map((id) => asked(id)),
+      ['a', 'b', 'c'],
+      [],
+    ],
+    [
+      'asked once more after one was answered, waits again',
+      [
+        ...['a', 'b', 'c', 'd'].map((id) => asked(id)),
+        { type: 'promptAnswered', id: 'a', answer: 'dismissed' },
+        asked('e'),
+      ],
+      ['b', 'c', 'e'],
+      [],
+    ],
   ])('%s', (_name, events, prompts, refused) => {
     const state = run(events);
     expect(state.prompts.map((prompt) => prompt.id)).toEqual(prompts);
@@ -82,6 +98,12 @@ describe('a page camera request', () => {
     ['the camera', noPage, ['camera'], 'prompt'],
     ['the camera once refused', { ...noPage, refused: ['camera'] }, ['camera'], 'deny'],
     ['nothing the app gives', noPage, ['microphone'], 'deny'],
+    [
+      'the camera while as many wait as the app lets',
+      { ...noPage, prompts: ['a', 'b', 'c'].map((id) => ({ id, unavailable: [] })) },
+      ['camera'],
+      'deny',
+    ],
   ])('is decided for %s', (_name, state, resources, decision) => {
     expect(decidePermission(state, resources)).toBe(decision);
   });
@@ -187,6 +209,26 @@ describe('a download', () => {
     expect(run(events).downloads.find((download) => download.id === 'd')?.phase).toEqual(phase);
   });
 
+  it('shows a failure once however often a page repeats it', () => {
+    const refused = (id: string, failure: 'refused' | 'tooMany' | 'network', status = null) =>
+      module({ type: 'downloadFailed', id, failure, status });
+    const events = Array.from({ length: 500 }, (_, i) => refused(`r${i}`, 'refused'));
+    const state = run([
+      started,
+      ...events,
+      refused('m1', 'tooMany'),
+      refused('m2', 'tooMany'),
+      module({ type: 'downloadFailed', id: 'd', failure: 'network', status: 503 }),
+      module({ type: 'downloadFailed', id: 'n', failure: 'network', status: 502 }),
+    ]);
+    expect(state.downloads).toEqual([
+      { id: 'd', phase: { kind: 'failed', problem: 'network', status: 503 } },
+      { id: 'r499', phase: { kind: 'failed', problem: 'refused', status: null } },
+      { id: 'm2', phase: { kind: 'failed', problem: 'tooMany', status: null } },
+      { id: 'n', phase: { kind: 'failed', problem: 'network', status: 502 } },
+    ]);
+  });
+
   it.each<[string, Parameters<typeof getDownloadShare>[0], number | null]>([
     ['halfway', { kind: 'running', receivedBytes: 50, totalBytes: 100 }, 0.5],
     ['of unknown size', { kind: 'running', receivedBytes: 50, totalBytes: null }, null],
@@ -225,9 +267,35 @@ describe('the next save dialog', () => {
       true,
       null,
     ],
+    [
+      'waits for a tap once the person put one away',
+      readyState(['a'], { savesOnTap: true }),
+      true,
+      null,
+    ],
   ])('%s', (_name, state, foreground, next) => {
     expect(getNextSave(state, foreground)).toBe(next);
   });
+
+  it.each<[string, 'saved' | 'dismissed' | 'saveFailed' | 'busy', boolean]>([
+    ['a saved file', 'saved', false],
+    ['a dialog that could not open', 'busy', false],
+    ['a failed write', 'saveFailed', false],
+    ['a dialog put away', 'dismissed', true],
+  ])(
+    'after %s (%s), the next ones open by themselves or wait for a tap',
+    (_name, outcome, onTap) => {
+      const state = run(
+        [
+          { type: 'saveStarted', id: 'a' },
+          { type: 'saveEnded', id: 'a', outcome },
+        ],
+        readyState(['a', 'b']),
+      );
+      expect(state.savesOnTap).toBe(onTap);
+      expect(getNextSave(state, true)).toBe(onTap ? null : outcome === 'busy' ? 'a' : 'b');
+    },
+  );
 });
 
 describe('a system screen opened for the page', () => {

@@ -49,12 +49,31 @@ export interface PageState {
   /** In the order they started. */
   readonly downloads: readonly PageDownload[];
   readonly systemDialog: SystemDialog;
+  /**
+   * The person put a save dialog away: for the rest of the live session the
+   * next ones open only on their tap, so a page that starts downloads in a
+   * loop cannot hold them in save dialogs.
+   */
+  readonly savesOnTap: boolean;
 }
 
-export const noPage: PageState = { prompts: [], refused: [], downloads: [], systemDialog: 'none' };
+export const noPage: PageState = {
+  prompts: [],
+  refused: [],
+  downloads: [],
+  systemDialog: 'none',
+  savesOnTap: false,
+};
 
 /** The one resource a page may get: the app can never hold the microphone. */
 const PROMPTED: PageResource = 'camera';
+
+/**
+ * The most camera requests that wait for the person at once. A page that asks
+ * again and again (a loop) is answered no beyond them, so it can neither bury
+ * the person under prompts nor grow what the app holds without end.
+ */
+export const MAX_WAITING_PROMPTS = 3;
 
 export type PageEvent =
   | { type: 'module'; event: WebPageEvent; foreground: boolean }
@@ -82,13 +101,18 @@ export type PromptAnswer = 'allowed' | 'refused' | 'dismissed';
 
 /**
  * What to do with a page's request: ask the person, or answer no at once when
- * it asks for nothing the app gives or for what the person already refused.
+ * it asks for nothing the app gives, for what the person already refused, or
+ * while as many requests as the app lets wait already do.
  */
 export function decidePermission(
   state: PageState,
   resources: readonly PageResource[],
 ): 'prompt' | 'deny' {
-  return resources.includes(PROMPTED) && !state.refused.includes(PROMPTED) ? 'prompt' : 'deny';
+  return resources.includes(PROMPTED) &&
+    !state.refused.includes(PROMPTED) &&
+    state.prompts.length < MAX_WAITING_PROMPTS
+    ? 'prompt'
+    : 'deny';
 }
 
 function refuse(state: PageState, resources: readonly PageResource[]): readonly PageResource[] {
@@ -124,8 +148,8 @@ function fileNameOf(phase: DownloadPhase | undefined): string | null {
 function reduceModuleEvent(state: PageState, event: WebPageEvent, foreground: boolean): PageState {
   switch (event.type) {
     case 'permissionRequested': {
-      if (decidePermission(state, event.resources) === 'deny') return state;
       if (state.prompts.some((prompt) => prompt.id === event.id)) return state;
+      if (decidePermission(state, event.resources) === 'deny') return state;
       const unavailable = [...event.resources, ...event.unavailable].filter(
         (resource) => resource !== PROMPTED,
       );
@@ -152,15 +176,23 @@ function reduceModuleEvent(state: PageState, event: WebPageEvent, foreground: bo
         fileName: event.fileName,
         size: event.size,
       }));
-    case 'downloadFailed':
+    case 'downloadFailed': {
       // A download the person cancelled goes without a word.
-      return updateDownload(state, event.id, (current) =>
-        event.failure === 'cancelled'
-          ? null
-          : current?.kind === 'saved'
-            ? current
-            : { kind: 'failed', problem: event.failure, status: event.status },
-      );
+      if (event.failure === 'cancelled') return updateDownload(state, event.id, () => null);
+      const { failure, status } = event;
+      // The same message once, however often a page repeats what fails (a loop refused).
+      const same = ({ id, phase }: PageDownload) =>
+        id !== event.id &&
+        phase.kind === 'failed' &&
+        phase.problem === failure &&
+        phase.status === status;
+      const current = state.downloads.find((download) => download.id === event.id);
+      if (current?.phase.kind === 'saved') return state;
+      const shown = state.downloads.some(same)
+        ? { ...state, downloads: state.downloads.filter((download) => !same(download)) }
+        : state;
+      return updateDownload(shown, event.id, () => ({ kind: 'failed', problem: failure, status }));
+    }
     case 'systemDialog': {
       const systemDialog: SystemDialog = event.open ? 'open' : foreground ? 'none' : 'returning';
       return state.systemDialog === systemDialog ? state : { ...state, systemDialog };
@@ -185,8 +217,10 @@ export function reducePage(state: PageState, event: PageEvent): PageState {
       return updateDownload(state, event.id, (current) =>
         current?.kind === 'ready' ? { ...current, kind: 'saving' } : (current ?? null),
       );
-    case 'saveEnded':
-      return updateDownload(state, event.id, (current) => {
+    case 'saveEnded': {
+      const next =
+        event.outcome === 'dismissed' && !state.savesOnTap ? { ...state, savesOnTap: true } : state;
+      return updateDownload(next, event.id, (current) => {
         const fileName = fileNameOf(current);
         if (current === undefined || fileName === null) return current ?? null;
         if (event.outcome === 'dismissed') return null;
@@ -196,6 +230,7 @@ export function reducePage(state: PageState, event: PageEvent): PageState {
         if (event.outcome === 'saved') return { kind: 'saved', fileName };
         return { kind: 'failed', problem: event.outcome, status: null };
       });
+    }
     case 'downloadDismissed':
       return updateDownload(state, event.id, () => null);
     case 'foregroundChanged':
@@ -214,9 +249,12 @@ export function getShownPrompt(state: PageState): CameraPrompt | null {
   return state.prompts[0] ?? null;
 }
 
-/** The ready download whose save dialog may open now: none while another system screen is up. */
+/**
+ * The ready download whose save dialog may open by itself now: none while
+ * another system screen is up, nor once the person put one away.
+ */
 export function getNextSave(state: PageState, foreground: boolean): string | null {
-  if (!foreground || state.systemDialog !== 'none') return null;
+  if (!foreground || state.systemDialog !== 'none' || state.savesOnTap) return null;
   if (state.downloads.some((download) => download.phase.kind === 'saving')) return null;
   return state.downloads.find((download) => download.phase.kind === 'ready')?.id ?? null;
 }

@@ -18,6 +18,7 @@ import {
 import { advance } from '../test-support/time';
 import { WEB_DATA_WIPE_SCRIPT } from '../web/clearRemoteWebData';
 import { POLL_INTERVAL_MS } from './gatewaySessionGuard';
+import { MAX_WAITING_PROMPTS } from './pageState';
 import { MAX_TIMER_DELAY_MS, MIN_RENEWAL_INTERVAL_MS } from './renewal';
 import {
   SessionManager,
@@ -754,6 +755,21 @@ describe('what the page asks of the phone', () => {
     expect(host.session.getState().page.prompts).toEqual([{ id: 'r4', unavailable: [] }]);
   });
 
+  it('answers no at once to a page that asks again and again', async () => {
+    const host = await shownSession();
+    const ids = ['r1', 'r2', 'r3', 'r4', 'r5'];
+    for (const id of ids) {
+      emit(host, { type: 'permissionRequested', id, resources: ['camera'], unavailable: [] });
+    }
+    await advance();
+    expect(host.session.getState().page.prompts.map((prompt) => prompt.id)).toEqual(
+      ids.slice(0, MAX_WAITING_PROMPTS),
+    );
+    expect(calls(host).filter((call) => call.startsWith('answerPermission'))).toEqual(
+      ids.slice(MAX_WAITING_PROMPTS).map((id) => `answerPermission ${id} `),
+    );
+  });
+
   it('gives a page nothing once locked down', async () => {
     const host = await shownSession();
     emit(host, { type: 'permissionRequested', id: 'r1', resources: ['camera'], unavailable: [] });
@@ -811,6 +827,34 @@ describe('what the page asks of the phone', () => {
     host.fake.appState.set('active');
     await advance();
     expect(phaseOf(host, 'a')).toBe(phase);
+  });
+
+  it('opens no more save dialogs by itself once the person put one away, for the live session', async () => {
+    const host = await shownSession();
+    const saves = () => calls(host).filter((call) => call.startsWith('saveDownload'));
+    host.fake.webPage.control.saveOutcome = 'dismissed';
+    emit(host, ready('a'));
+    await advance();
+    expect(phaseOf(host, 'a')).toBeUndefined();
+    // The page starts the next one at once, and the one after.
+    emit(host, ready('b'));
+    emit(host, ready('c'));
+    await advance();
+    expect(saves()).toEqual(['saveDownload a']);
+    expect(phaseOf(host, 'b')).toBe('ready');
+    host.fake.webPage.control.saveOutcome = 'saved';
+    host.session.saveDownload('b');
+    await advance();
+    expect(phaseOf(host, 'b')).toBe('saved');
+    expect(phaseOf(host, 'c')).toBe('ready');
+    expect(saves()).toEqual(['saveDownload a', 'saveDownload b']);
+
+    host.leave();
+    host.hold({});
+    await advance();
+    emit(host, ready('d'));
+    await advance();
+    expect(saves()).toEqual(['saveDownload a', 'saveDownload b', 'saveDownload d']);
   });
 
   it('cancels what the page still downloads when the live session ends', async () => {

@@ -9,6 +9,7 @@ const problems: DownloadProblem[] = [
   'httpStatus',
   'network',
   'storage',
+  'tooMany',
   'saveFailed',
   'noSaveApp',
 ];

@@ -16,6 +16,8 @@ export function downloadProblemText(problem: DownloadProblem, status: number | n
       return messages.downloadNetwork;
     case 'storage':
       return messages.downloadStorage;
+    case 'tooMany':
+      return messages.downloadTooMany;
     case 'saveFailed':
       return messages.downloadSaveFailed;
     case 'noSaveApp':

@@ -81,6 +81,7 @@ export const ar: OverlayTable = {
   downloadHttpStatus: 'تعذّر على Orvo توفير الملف (الخطأ {status}).',
   downloadNetwork: 'انقطع التنزيل. تحقّق من الشبكة ثم أعد المحاولة.',
   downloadStorage: 'لا توجد مساحة كافية على هذا الهاتف للملف.',
+  downloadTooMany: 'هناك تنزيلات كثيرة في الوقت نفسه. احفظ أحدها أو تجاهله أولًا.',
   downloadSaveFailed: 'تعذّر حفظ الملف في المكان المختار.',
   downloadNoSaveApp: 'لا يوجد تطبيق على هذا الهاتف يمكنه حفظ الملف.',
 };

@@ -83,6 +83,7 @@ export const bn: OverlayTable = {
   downloadHttpStatus: 'Orvo ফাইলটি দিতে পারেনি (ত্রুটি {status})।',
   downloadNetwork: 'ডাউনলোড মাঝপথে থেমে গেছে। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।',
   downloadStorage: 'এই ফোনে ফাইলটির জন্য যথেষ্ট জায়গা নেই।',
+  downloadTooMany: 'একসঙ্গে অনেক বেশি ডাউনলোড চলছে। আগে একটি সংরক্ষণ করুন বা বাতিল করুন।',
   downloadSaveFailed: 'বেছে নেওয়া জায়গায় ফাইলটি সেভ করা যায়নি।',
   downloadNoSaveApp: 'এই ফোনের কোনো অ্যাপ ফাইলটি সেভ করতে পারে না।',
 };

@@ -85,6 +85,7 @@ export const cs: OverlayTable = {
   downloadHttpStatus: 'Orvo nemohlo soubor poskytnout (chyba {status}).',
   downloadNetwork: 'Stahování bylo přerušeno. Zkontrolujte síť a zkuste to znovu.',
   downloadStorage: 'V tomto telefonu není pro soubor dost místa.',
+  downloadTooMany: 'Příliš mnoho stahování najednou. Nejdřív některé uložte nebo zahoďte.',
   downloadSaveFailed: 'Soubor se nepodařilo uložit na zvolené místo.',
   downloadNoSaveApp: 'Žádná aplikace v tomto telefonu nemůže soubor uložit.',
 };

@@ -83,6 +83,7 @@ export const da: OverlayTable = {
   downloadHttpStatus: 'Orvo kunne ikke levere filen (fejl {status}).',
   downloadNetwork: 'Downloaden blev afbrudt. Tjek netværket, og prøv igen.',
   downloadStorage: 'Der er ikke plads nok på denne telefon til filen.',
+  downloadTooMany: 'For mange downloads på én gang. Gem eller kassér en først.',
   downloadSaveFailed: 'Filen kunne ikke gemmes det valgte sted.',
   downloadNoSaveApp: 'Ingen app på denne telefon kan gemme filen.',
 };

@@ -99,6 +99,7 @@ export const de: MessageTable = {
   downloadNetwork:
     'Der Download wurde unterbrochen. Prüfen Sie das Netzwerk und versuchen Sie es erneut.',
   downloadStorage: 'Auf diesem Telefon ist nicht genug Platz für die Datei.',
+  downloadTooMany: 'Zu viele Downloads gleichzeitig. Speichern oder verwerfen Sie zuerst einen.',
   downloadSaveFailed: 'Die Datei konnte am gewählten Ort nicht gespeichert werden.',
   downloadNoSaveApp: 'Keine App auf diesem Telefon kann die Datei speichern.',
   browserApprovalFailed: 'Der PC konnte nicht freigegeben werden.',

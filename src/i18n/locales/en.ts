@@ -91,6 +91,7 @@ export const en = {
   downloadHttpStatus: 'Orvo could not provide the file (error {status}).',
   downloadNetwork: 'The download was interrupted. Check the network and try again.',
   downloadStorage: 'There is not enough space on this phone for the file.',
+  downloadTooMany: 'Too many downloads at once. Save or discard one first.',
   downloadSaveFailed: 'The file could not be saved in the chosen place.',
   downloadNoSaveApp: 'No app on this phone can save the file.',
   browserApprovalFailed: 'The PC could not be approved.',

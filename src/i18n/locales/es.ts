@@ -85,6 +85,7 @@ export const es: OverlayTable = {
   downloadHttpStatus: 'Orvo no pudo facilitar el archivo (error {status}).',
   downloadNetwork: 'La descarga se ha interrumpido. Comprueba la red y vuelve a intentarlo.',
   downloadStorage: 'No hay espacio suficiente en este teléfono para el archivo.',
+  downloadTooMany: 'Hay demasiadas descargas a la vez. Guarda o descarta una primero.',
   downloadSaveFailed: 'No se pudo guardar el archivo en la ubicación elegida.',
   downloadNoSaveApp: 'Ninguna app de este teléfono puede guardar el archivo.',
 };

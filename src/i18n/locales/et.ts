@@ -84,6 +84,7 @@ export const et: OverlayTable = {
   downloadHttpStatus: 'Orvo ei saanud faili pakkuda (viga {status}).',
   downloadNetwork: 'Allalaadimine katkes. Kontrollige võrku ja proovige uuesti.',
   downloadStorage: 'Selles telefonis pole failile piisavalt ruumi.',
+  downloadTooMany: 'Liiga palju allalaadimisi korraga. Salvestage või loobuge kõigepealt ühest.',
   downloadSaveFailed: 'Faili ei õnnestunud valitud kohta salvestada.',
   downloadNoSaveApp: 'Ükski selle telefoni rakendus ei saa faili salvestada.',
 };

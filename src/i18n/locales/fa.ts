@@ -84,6 +84,7 @@ export const fa: OverlayTable = {
   downloadHttpStatus: 'Orvo نتوانست فایل را فراهم کند (خطای {status}).',
   downloadNetwork: 'بارگیری قطع شد. شبکه را بررسی کنید و دوباره امتحان کنید.',
   downloadStorage: 'فضای کافی برای فایل در این تلفن نیست.',
+  downloadTooMany: 'بارگیری‌های هم‌زمان بیش از حد است. ابتدا یکی را ذخیره یا رد کنید.',
   downloadSaveFailed: 'فایل در جای انتخاب‌شده ذخیره نشد.',
   downloadNoSaveApp: 'هیچ برنامه‌ای در این تلفن نمی‌تواند فایل را ذخیره کند.',
 };

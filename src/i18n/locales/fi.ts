@@ -88,6 +88,7 @@ export const fi: OverlayTable = {
   downloadHttpStatus: 'Orvo ei voinut toimittaa tiedostoa (virhe {status}).',
   downloadNetwork: 'Lataus keskeytyi. Tarkista verkko ja yritä uudelleen.',
   downloadStorage: 'Puhelimessa ei ole tarpeeksi tilaa tiedostolle.',
+  downloadTooMany: 'Liian monta latausta yhtä aikaa. Tallenna tai hylkää ensin jokin.',
   downloadSaveFailed: 'Tiedostoa ei voitu tallentaa valittuun paikkaan.',
   downloadNoSaveApp: 'Mikään tämän puhelimen sovellus ei voi tallentaa tiedostoa.',
 };

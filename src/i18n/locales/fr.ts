@@ -88,6 +88,7 @@ export const fr: OverlayTable = {
   downloadHttpStatus: 'Orvo n’a pas pu fournir le fichier (erreur {status}).',
   downloadNetwork: 'Le téléchargement a été interrompu. Vérifiez le réseau, puis réessayez.',
   downloadStorage: 'Ce téléphone n’a pas assez d’espace pour le fichier.',
+  downloadTooMany: 'Trop de téléchargements à la fois. Enregistrez-en ou supprimez-en un d’abord.',
   downloadSaveFailed: 'Le fichier n’a pas pu être enregistré à l’emplacement choisi.',
   downloadNoSaveApp: 'Aucune application de ce téléphone ne peut enregistrer le fichier.',
 };

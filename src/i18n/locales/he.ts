@@ -83,6 +83,7 @@ export const he: OverlayTable = {
   downloadHttpStatus: 'ל-Orvo לא הייתה אפשרות לספק את הקובץ (שגיאה {status}).',
   downloadNetwork: 'ההורדה נקטעה. כדאי לבדוק את הרשת ולנסות שוב.',
   downloadStorage: 'אין מספיק מקום בטלפון הזה בשביל הקובץ.',
+  downloadTooMany: 'יותר מדי הורדות בבת אחת. יש לשמור או לבטל אחת מהן קודם.',
   downloadSaveFailed: 'לא ניתן היה לשמור את הקובץ במקום שנבחר.',
   downloadNoSaveApp: 'אין בטלפון הזה אפליקציה שיכולה לשמור את הקובץ.',
 };

@@ -81,6 +81,7 @@ export const hi: OverlayTable = {
   downloadHttpStatus: 'Orvo फ़ाइल नहीं दे सका (गड़बड़ी {status})।',
   downloadNetwork: 'डाउनलोड बीच में रुक गया। नेटवर्क जाँचें और फिर से कोशिश करें।',
   downloadStorage: 'इस फ़ोन में फ़ाइल के लिए पर्याप्त जगह नहीं है।',
+  downloadTooMany: 'एक साथ बहुत सारे डाउनलोड हैं। पहले किसी एक को सहेजें या हटाएँ।',
   downloadSaveFailed: 'फ़ाइल चुनी गई जगह पर सेव नहीं हो सकी।',
   downloadNoSaveApp: 'इस फ़ोन का कोई भी ऐप फ़ाइल सेव नहीं कर सकता।',
 };

@@ -87,6 +87,7 @@ export const hr: OverlayTable = {
   downloadHttpStatus: 'Orvo nije mogao pružiti datoteku (pogreška {status}).',
   downloadNetwork: 'Preuzimanje je prekinuto. Provjerite mrežu i pokušajte ponovno.',
   downloadStorage: 'Na ovom telefonu nema dovoljno prostora za datoteku.',
+  downloadTooMany: 'Previše preuzimanja odjednom. Najprije spremite ili odbacite jedno.',
   downloadSaveFailed: 'Datoteku nije bilo moguće spremiti na odabrano mjesto.',
   downloadNoSaveApp: 'Nijedna aplikacija na ovom telefonu ne može spremiti datoteku.',
 };

@@ -85,6 +85,7 @@ export const hu: OverlayTable = {
   downloadHttpStatus: 'Az Orvo nem tudta biztosítani a fájlt ({status} hiba).',
   downloadNetwork: 'A letöltés megszakadt. Ellenőrizze a hálózatot, és próbálja újra.',
   downloadStorage: 'Nincs elég hely a telefonon a fájlhoz.',
+  downloadTooMany: 'Túl sok letöltés fut egyszerre. Előbb mentsen el vagy vessen el egyet.',
   downloadSaveFailed: 'A fájlt nem sikerült a kiválasztott helyre menteni.',
   downloadNoSaveApp: 'A telefonon egyik alkalmazás sem tudja menteni a fájlt.',
 };

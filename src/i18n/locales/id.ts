@@ -86,6 +86,7 @@ export const id: OverlayTable = {
   downloadHttpStatus: 'Orvo tidak dapat menyediakan file (error {status}).',
   downloadNetwork: 'Unduhan terputus. Periksa jaringan, lalu coba lagi.',
   downloadStorage: 'Ruang di ponsel ini tidak cukup untuk file tersebut.',
+  downloadTooMany: 'Terlalu banyak unduhan sekaligus. Simpan atau buang salah satunya dulu.',
   downloadSaveFailed: 'File tidak dapat disimpan di lokasi yang dipilih.',
   downloadNoSaveApp: 'Tidak ada aplikasi di ponsel ini yang dapat menyimpan file.',
 };

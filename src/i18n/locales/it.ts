@@ -88,6 +88,7 @@ export const it: OverlayTable = {
   downloadHttpStatus: 'Orvo non ha potuto fornire il file (errore {status}).',
   downloadNetwork: 'Il download si è interrotto. Controlla la rete e riprova.',
   downloadStorage: 'Su questo telefono non c’è abbastanza spazio per il file.',
+  downloadTooMany: 'Troppi download contemporaneamente. Salvane o scartane prima uno.',
   downloadSaveFailed: 'Non è stato possibile salvare il file nella posizione scelta.',
   downloadNoSaveApp: 'Nessuna app di questo telefono può salvare il file.',
 };

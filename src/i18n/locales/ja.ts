@@ -86,6 +86,8 @@ export const ja: OverlayTable = {
   downloadHttpStatus: 'Orvo がファイルを提供できませんでした（エラー {status}）。',
   downloadNetwork: 'ダウンロードが中断されました。ネットワークを確認して、もう一度お試しください。',
   downloadStorage: 'このスマートフォンにはファイルを保存する空き容量がありません。',
+  downloadTooMany:
+    '同時に実行できるダウンロードの数を超えています。先にどれかを保存するか破棄してください。',
   downloadSaveFailed: '選択した場所にファイルを保存できませんでした。',
   downloadNoSaveApp: 'このスマートフォンにはファイルを保存できるアプリがありません。',
 };

@@ -83,6 +83,7 @@ export const ko: OverlayTable = {
   downloadHttpStatus: 'Orvo에서 파일을 제공하지 못했습니다(오류 {status}).',
   downloadNetwork: '다운로드가 중단되었습니다. 네트워크를 확인하고 다시 시도하세요.',
   downloadStorage: '이 휴대전화에 파일을 저장할 공간이 부족합니다.',
+  downloadTooMany: '동시에 진행 중인 다운로드가 너무 많습니다. 먼저 하나를 저장하거나 삭제하세요.',
   downloadSaveFailed: '선택한 위치에 파일을 저장하지 못했습니다.',
   downloadNoSaveApp: '이 휴대전화에는 파일을 저장할 수 있는 앱이 없습니다.',
 };

@@ -87,6 +87,7 @@ export const lt: OverlayTable = {
   downloadHttpStatus: 'Orvo nepavyko pateikti failo (klaida {status}).',
   downloadNetwork: 'Atsisiuntimas nutrūko. Patikrinkite tinklą ir bandykite dar kartą.',
   downloadStorage: 'Šiame telefone failui nepakanka vietos.',
+  downloadTooMany: 'Per daug atsisiuntimų vienu metu. Pirmiausia išsaugokite arba atmeskite vieną.',
   downloadSaveFailed: 'Failo nepavyko išsaugoti pasirinktoje vietoje.',
   downloadNoSaveApp: 'Jokia šio telefono programa negali išsaugoti failo.',
 };

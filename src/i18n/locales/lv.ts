@@ -85,6 +85,7 @@ export const lv: OverlayTable = {
   downloadHttpStatus: 'Orvo nevarēja nodrošināt failu (kļūda {status}).',
   downloadNetwork: 'Lejupielāde tika pārtraukta. Pārbaudiet tīklu un mēģiniet vēlreiz.',
   downloadStorage: 'Šajā tālrunī nepietiek vietas failam.',
+  downloadTooMany: 'Pārāk daudz lejupielāžu vienlaikus. Vispirms saglabājiet vai atmetiet kādu.',
   downloadSaveFailed: 'Failu neizdevās saglabāt izvēlētajā vietā.',
   downloadNoSaveApp: 'Neviena šī tālruņa lietotne nevar saglabāt failu.',
 };

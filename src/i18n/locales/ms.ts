@@ -87,6 +87,7 @@ export const ms: OverlayTable = {
   downloadHttpStatus: 'Orvo tidak dapat menyediakan fail (ralat {status}).',
   downloadNetwork: 'Muat turun terputus. Semak rangkaian dan cuba lagi.',
   downloadStorage: 'Ruang pada telefon ini tidak mencukupi untuk fail itu.',
+  downloadTooMany: 'Terlalu banyak muat turun serentak. Simpan atau buang satu dahulu.',
   downloadSaveFailed: 'Fail tidak dapat disimpan di lokasi yang dipilih.',
   downloadNoSaveApp: 'Tiada apl pada telefon ini yang boleh menyimpan fail.',
 };

@@ -86,6 +86,7 @@ export const nl: OverlayTable = {
   downloadHttpStatus: 'Orvo kon het bestand niet leveren (fout {status}).',
   downloadNetwork: 'De download is onderbroken. Controleer het netwerk en probeer het opnieuw.',
   downloadStorage: 'Er is niet genoeg ruimte op deze telefoon voor het bestand.',
+  downloadTooMany: 'Te veel downloads tegelijk. Sla er eerst een op of verwijder er een.',
   downloadSaveFailed: 'Het bestand kon niet op de gekozen plek worden opgeslagen.',
   downloadNoSaveApp: 'Geen enkele app op deze telefoon kan het bestand opslaan.',
 };

@@ -85,6 +85,7 @@ export const no: OverlayTable = {
   downloadHttpStatus: 'Orvo kunne ikke levere filen (feil {status}).',
   downloadNetwork: 'Nedlastingen ble avbrutt. Sjekk nettverket og prøv igjen.',
   downloadStorage: 'Det er ikke nok plass på denne telefonen til filen.',
+  downloadTooMany: 'For mange nedlastinger samtidig. Lagre eller forkast én først.',
   downloadSaveFailed: 'Filen kunne ikke lagres på det valgte stedet.',
   downloadNoSaveApp: 'Ingen app på denne telefonen kan lagre filen.',
 };

@@ -84,6 +84,7 @@ export const pl: OverlayTable = {
   downloadHttpStatus: 'Orvo nie mogło udostępnić pliku (błąd {status}).',
   downloadNetwork: 'Pobieranie zostało przerwane. Sprawdź sieć i spróbuj ponownie.',
   downloadStorage: 'Na tym telefonie brakuje miejsca na ten plik.',
+  downloadTooMany: 'Zbyt wiele pobrań naraz. Najpierw zapisz lub odrzuć jedno z nich.',
   downloadSaveFailed: 'Nie udało się zapisać pliku w wybranym miejscu.',
   downloadNoSaveApp: 'Żadna aplikacja na tym telefonie nie może zapisać pliku.',
 };

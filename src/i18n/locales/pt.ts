@@ -83,6 +83,7 @@ export const pt: OverlayTable = {
   downloadHttpStatus: 'O Orvo não conseguiu fornecer o arquivo (erro {status}).',
   downloadNetwork: 'O download foi interrompido. Verifique a rede e tente novamente.',
   downloadStorage: 'Não há espaço suficiente neste telefone para o arquivo.',
+  downloadTooMany: 'Há downloads demais ao mesmo tempo. Salve ou descarte um primeiro.',
   downloadSaveFailed: 'Não foi possível salvar o arquivo no local escolhido.',
   downloadNoSaveApp: 'Nenhum app deste telefone consegue salvar o arquivo.',
 };

@@ -87,6 +87,7 @@ export const ro: OverlayTable = {
   downloadHttpStatus: 'Orvo nu a putut furniza fișierul (eroarea {status}).',
   downloadNetwork: 'Descărcarea a fost întreruptă. Verificați rețeaua și încercați din nou.',
   downloadStorage: 'Nu este suficient spațiu pe acest telefon pentru fișier.',
+  downloadTooMany: 'Prea multe descărcări în același timp. Salvați sau renunțați mai întâi la una.',
   downloadSaveFailed: 'Fișierul nu a putut fi salvat în locul ales.',
   downloadNoSaveApp: 'Nicio aplicație de pe acest telefon nu poate salva fișierul.',
 };

@@ -86,6 +86,7 @@ export const sk: OverlayTable = {
   downloadHttpStatus: 'Orvo nemohlo poskytnúť súbor (chyba {status}).',
   downloadNetwork: 'Sťahovanie sa prerušilo. Skontrolujte sieť a skúste to znova.',
   downloadStorage: 'V tomto telefóne nie je dosť miesta na súbor.',
+  downloadTooMany: 'Príliš veľa sťahovaní naraz. Najprv niektoré uložte alebo zahoďte.',
   downloadSaveFailed: 'Súbor sa nepodarilo uložiť na zvolené miesto.',
   downloadNoSaveApp: 'Žiadna aplikácia v tomto telefóne nemôže súbor uložiť.',
 };

@@ -87,6 +87,7 @@ export const sl: OverlayTable = {
   downloadHttpStatus: 'Orvo datoteke ni mogel zagotoviti (napaka {status}).',
   downloadNetwork: 'Prenos je bil prekinjen. Preverite omrežje in poskusite znova.',
   downloadStorage: 'V tem telefonu ni dovolj prostora za datoteko.',
+  downloadTooMany: 'Preveč prenosov hkrati. Najprej shranite ali zavrzite enega.',
   downloadSaveFailed: 'Datoteke ni bilo mogoče shraniti na izbrano mesto.',
   downloadNoSaveApp: 'Nobena aplikacija v tem telefonu ne more shraniti datoteke.',
 };

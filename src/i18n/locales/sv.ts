@@ -85,6 +85,7 @@ export const sv: OverlayTable = {
   downloadHttpStatus: 'Orvo kunde inte tillhandahålla filen (fel {status}).',
   downloadNetwork: 'Nedladdningen avbröts. Kontrollera nätverket och försök igen.',
   downloadStorage: 'Det finns inte tillräckligt med utrymme på telefonen för filen.',
+  downloadTooMany: 'För många nedladdningar på en gång. Spara eller släng en först.',
   downloadSaveFailed: 'Filen kunde inte sparas på den valda platsen.',
   downloadNoSaveApp: 'Ingen app på den här telefonen kan spara filen.',
 };

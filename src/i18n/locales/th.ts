@@ -81,6 +81,7 @@ export const th: OverlayTable = {
   downloadHttpStatus: 'Orvo ให้ไฟล์ไม่ได้ (ข้อผิดพลาด {status})',
   downloadNetwork: 'การดาวน์โหลดหยุดชะงัก ตรวจสอบเครือข่ายแล้วลองอีกครั้ง',
   downloadStorage: 'โทรศัพท์เครื่องนี้มีพื้นที่ไม่พอสำหรับไฟล์',
+  downloadTooMany: 'มีการดาวน์โหลดพร้อมกันมากเกินไป โปรดบันทึกหรือทิ้งรายการหนึ่งก่อน',
   downloadSaveFailed: 'บันทึกไฟล์ในตำแหน่งที่เลือกไม่ได้',
   downloadNoSaveApp: 'ไม่มีแอปในโทรศัพท์เครื่องนี้ที่บันทึกไฟล์ได้',
 };

@@ -86,6 +86,7 @@ export const tr: OverlayTable = {
   downloadHttpStatus: 'Orvo dosyayı sağlayamadı (hata {status}).',
   downloadNetwork: 'İndirme yarıda kesildi. Ağı kontrol edip tekrar deneyin.',
   downloadStorage: 'Bu telefonda dosya için yeterli alan yok.',
+  downloadTooMany: 'Aynı anda çok fazla indirme var. Önce birini kaydedin veya silin.',
   downloadSaveFailed: 'Dosya seçilen yere kaydedilemedi.',
   downloadNoSaveApp: 'Bu telefondaki hiçbir uygulama dosyayı kaydedemiyor.',
 };

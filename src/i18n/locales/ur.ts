@@ -85,6 +85,7 @@ export const ur: OverlayTable = {
   downloadHttpStatus: 'Orvo فائل فراہم نہیں کر سکا (خرابی {status})۔',
   downloadNetwork: 'ڈاؤن لوڈ رک گیا۔ نیٹ ورک چیک کریں اور دوبارہ کوشش کریں۔',
   downloadStorage: 'اس فون میں فائل کے لیے کافی جگہ نہیں ہے۔',
+  downloadTooMany: 'ایک ساتھ بہت زیادہ ڈاؤن لوڈز ہیں۔ پہلے کسی ایک کو محفوظ کریں یا رد کریں۔',
   downloadSaveFailed: 'فائل منتخب جگہ پر محفوظ نہیں ہو سکی۔',
   downloadNoSaveApp: 'اس فون کی کوئی ایپ فائل محفوظ نہیں کر سکتی۔',
 };

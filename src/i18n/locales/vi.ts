@@ -87,6 +87,7 @@ export const vi: OverlayTable = {
   downloadHttpStatus: 'Orvo không thể cung cấp tệp (lỗi {status}).',
   downloadNetwork: 'Quá trình tải xuống bị gián đoạn. Hãy kiểm tra mạng rồi thử lại.',
   downloadStorage: 'Điện thoại này không đủ dung lượng cho tệp.',
+  downloadTooMany: 'Có quá nhiều lượt tải xuống cùng lúc. Hãy lưu hoặc bỏ một tệp trước.',
   downloadSaveFailed: 'Không thể lưu tệp vào vị trí đã chọn.',
   downloadNoSaveApp: 'Không ứng dụng nào trên điện thoại này có thể lưu tệp.',
 };

@@ -81,6 +81,7 @@ export const zhHans: OverlayTable = {
   downloadHttpStatus: 'Orvo 无法提供该文件（错误 {status}）。',
   downloadNetwork: '下载已中断。请检查网络后重试。',
   downloadStorage: '这部手机没有足够的空间存放该文件。',
+  downloadTooMany: '同时进行的下载过多。请先保存或丢弃其中一个。',
   downloadSaveFailed: '无法将文件保存到所选位置。',
   downloadNoSaveApp: '这部手机上没有可以保存该文件的应用。',
 };

@@ -81,6 +81,7 @@ export const zhHant: OverlayTable = {
   downloadHttpStatus: 'Orvo 無法提供該檔案（錯誤 {status}）。',
   downloadNetwork: '下載已中斷。請檢查網路後再試一次。',
   downloadStorage: '這支手機沒有足夠的空間存放該檔案。',
+  downloadTooMany: '同時進行的下載過多。請先儲存或捨棄其中一個。',
   downloadSaveFailed: '無法將檔案儲存到所選位置。',
   downloadNoSaveApp: '這支手機上沒有可以儲存該檔案的應用程式。',
 };

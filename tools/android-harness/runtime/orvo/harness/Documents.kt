@@ -39,6 +39,8 @@ object Documents {
 
   @JvmStatic
   fun open(uri: Uri): OutputStream {
+    // ContentResolver opens a file URI itself, with the calling app's own rights.
+    if (uri.scheme == "file") return java.io.FileOutputStream(uri.toString().removePrefix("file://"))
     val document = written[uri] ?: throw FileNotFoundException("no document $uri")
     if (refuseStreams) throw FileNotFoundException("the provider refused $uri")
     return object : OutputStream() {

@@ -367,6 +367,37 @@ class OrvoWebPageModuleTest {
   }
 
   @Test
+  fun aResetWhileTheSaveDialogIsUpLeavesNoEmptyDocumentWhereThePersonChose() {
+    val (id, _) = readyDownload()
+    val promise = call("saveDownload", id)
+    Threads.awaitIdle()
+    call("clearAll").awaitResolved()
+    val document = Documents.create("report.pdf")
+    app.finishActivity(Activities.single(), Activity.RESULT_OK, Intent().setData(document))
+    assertEquals("ERR_ORVO_DOWNLOAD_GONE", promise.awaitRejected().code)
+    Threads.awaitIdle()
+    assertEquals(listOf(document), Documents.deleted())
+    assertEquals(listOf<File>(), downloadsFolder.listFiles()!!.toList())
+  }
+
+  @Test
+  fun aSaveDialogAnsweredAfterTheAppsProcessWentLeavesNoEmptyDocument() {
+    val (id, _) = readyDownload()
+    call("saveDownload", id)
+    Threads.awaitIdle()
+    val dialog = Activities.single()
+    // Android ends the app's process while the dialog is up, and starts it again for the answer.
+    app.destroy()
+    app.coldStart()
+    assertEquals(listOf<File>(), downloadsFolder.listFiles()!!.toList())
+    val document = Documents.create("report.pdf")
+    app.finishActivity(dialog, Activity.RESULT_OK, Intent().setData(document))
+    Threads.awaitIdle()
+    assertEquals(listOf(document), Documents.deleted())
+    assertEquals(listOf("save true"), dialogEvents())
+  }
+
+  @Test
   fun aDismissedSaveDialogDropsTheDownload() {
     val (id, _) = readyDownload()
     val promise = call("saveDownload", id)
@@ -387,6 +418,33 @@ class OrvoWebPageModuleTest {
     app.finishActivity(Activities.single(), Activity.RESULT_OK, Intent().setData(document))
     assertEquals("ERR_ORVO_DOWNLOAD_SAVE_FAILED", promise.awaitRejected().code)
     assertEquals(listOf(document), Documents.deleted())
+    assertEquals(listOf<File>(), downloadsFolder.listFiles()!!.toList())
+  }
+
+  // The save dialog is another app too: its answer may name the app's own files.
+  @Test
+  fun aSaveDialogAnswerNamingTheAppsOwnFilesWritesNothingThere() {
+    val (first, origin) = readyDownload()
+    val own = app.context.packageName
+    val secret = File(Device.cacheDir(), "own-data.xml").apply { writeText("kept") }
+    val answers = listOf(
+      Uri.parse("file://${secret.absolutePath}"),
+      Uri.parse("content://$own.orvo.pagecaptures/captures/report.pdf"),
+      Uri.parse("content://${own.uppercase()}.FileSystemFileProvider/cached_expo_files/own-data.xml"),
+    )
+    answers.forEachIndexed { index, answer ->
+      val id = if (index == 0) first else {
+        startDownload(origin)
+        SentEvents.await("onDownloadReady", count = index + 1)[index]["id"] as String
+      }
+      val promise = call("saveDownload", id)
+      Threads.awaitIdle()
+      app.finishActivity(Activities.single(), Activity.RESULT_OK, Intent().setData(answer))
+      assertEquals("$answer", "ERR_ORVO_DOWNLOAD_SAVE_FAILED", promise.awaitRejected().code)
+    }
+    Threads.awaitIdle()
+    assertEquals("kept", secret.readText())
+    assertEquals(listOf<Uri>(), Documents.deleted())
     assertEquals(listOf<File>(), downloadsFolder.listFiles()!!.toList())
   }
 
@@ -473,6 +531,35 @@ class OrvoWebPageModuleTest {
     assertEquals(listOf("chooser true", "chooser false"), dialogEvents())
   }
 
+  // The picker is another app: what it answers is read by the web view with the app's rights.
+  @Test
+  fun aPickerAnswerNamingTheAppsOwnFilesHandsThePageNothingOfThem() {
+    start()
+    showPage(gateway)
+    val own = app.context.packageName
+    val picked = Uri.parse("content://com.android.providers.downloads.documents/document/7")
+    val answers = listOf(
+      listOf(Uri.parse("file:///data/data/$own/shared_prefs/secure.xml"), picked) to listOf(picked),
+      listOf(Uri.parse("content://$own.orvo.pagecaptures/captures/other.jpg")) to null,
+      listOf(Uri.parse("content://${own.uppercase()}.FileSystemFileProvider/files/x")) to null,
+      listOf(Uri.parse("content://${own.replace(".", "%2E")}.fileprovider/shared/x")) to null,
+    )
+    for ((answer, handed) in answers) {
+      val (chosen, _) = openInput(HarnessFileChooserParams(arrayOf()))
+      val result = Intent().apply {
+        clipData = ClipData.newRawUri("", answer.first()).also { clip ->
+          answer.drop(1).forEach { clip.addItem(ClipData.Item(it)) }
+        }
+      }
+      app.finishActivity(Activities.single(), Activity.RESULT_OK, result)
+      assertEquals("$answer", listOf(handed), chosen.values)
+    }
+    val (chosen, _) = openInput(HarnessFileChooserParams(arrayOf()))
+    val single = Intent().setData(Uri.parse("file:///data/data/$own/app_webview/Default/Cookies"))
+    app.finishActivity(Activities.single(), Activity.RESULT_OK, single)
+    assertEquals("one file in the answer's data", listOf<List<Uri>?>(null), chosen.values)
+  }
+
   @Test
   fun anAbandonedPickerHandsBackNothingAndRemovesTheEmptyCaptures() {
     Device.heldPermissions += camera
@@ -544,5 +631,30 @@ class OrvoWebPageModuleTest {
     // The picker's late result finds nothing to hand back.
     app.finishActivity(Activities.single(), Activity.RESULT_CANCELED)
     assertEquals(1, chosen.values.size)
+  }
+
+  /** The camera is up for the page's input when it is given up on; the camera writes its photo after. */
+  private fun photoWrittenAfter(giveUp: () -> Unit) {
+    Device.heldPermissions += camera
+    start()
+    showPage(gateway)
+    openInput(HarnessFileChooserParams(arrayOf("image/*"), capture = true))
+    val camera = Activities.single()
+    val file = FileProviders.fileOf(camera.intent.getParcelableExtra<Uri>(MediaStore.EXTRA_OUTPUT)!!)!!
+    giveUp()
+    assertFalse(file.exists())
+    file.writeBytes(byteArrayOf(1, 2, 3))
+    app.finishActivity(camera, Activity.RESULT_OK)
+    assertEquals(listOf<File>(), capturesFolder.listFiles()!!.toList())
+  }
+
+  // A revocation resets the app while it is away, the camera up.
+  @Test
+  fun aPhotoTheCameraWritesAfterAResetIsRemoved() = photoWrittenAfter { call("clearAll").awaitResolved() }
+
+  @Test
+  fun aPhotoTheCameraWritesAfterTheAppsProcessWentIsRemoved() = photoWrittenAfter {
+    app.destroy()
+    app.coldStart()
   }
 }

@@ -3,6 +3,7 @@ package app.orvo.remote.webpage
 import android.app.Activity
 import android.content.ActivityNotFoundException
 import android.content.ClipData
+import android.content.ContentResolver
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
@@ -260,21 +261,39 @@ class OrvoWebPageModule : Module() {
   }
 
   private fun finishSave(payload: OnActivityResultPayload) {
-    val pending = save ?: return
+    val context = appContext.reactContext
+    val answered = payload.data?.data
+    val target = answered?.takeIf { context != null && isOtherAppsDocument(context, it) }
+    val resolver = context?.contentResolver
+    val pending = save
+    if (pending == null) {
+      // The app's process went while the dialog was up, and its download with it.
+      if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
+        copier.execute { discard(resolver, target) }
+      }
+      return
+    }
     save = null
     sendEvent(SYSTEM_DIALOG, mapOf("kind" to "save", "open" to false))
     val store = downloads
     val finished = store?.finished(pending.id)
-    val target = payload.data?.data
-    val resolver = appContext.reactContext?.contentResolver
     if (finished == null) {
+      // Reset while the dialog was up: the empty document the person named goes too.
+      if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
+        copier.execute { discard(resolver, target) }
+      }
       pending.promise.reject(DOWNLOAD_GONE, "the download is not ready", null)
       return
     }
-    if (payload.resultCode != Activity.RESULT_OK || target == null || resolver == null) {
+    if (payload.resultCode != Activity.RESULT_OK || answered == null || resolver == null) {
       // Dismissed: the download is dropped, as a cancel would.
       store.release(pending.id)
       pending.promise.resolve("dismissed")
+      return
+    }
+    if (target == null) {
+      store.release(pending.id)
+      pending.promise.reject(SAVE_FAILED, "the file could not be saved", null)
       return
     }
     copier.execute {
@@ -285,14 +304,26 @@ class OrvoWebPageModule : Module() {
         pending.promise.resolve("saved")
       } catch (failure: Exception) {
         // Half a file is worse than none: the new document goes too.
-        try {
-          DocumentsContract.deleteDocument(resolver, target)
-        } catch (ignored: Exception) {
-          // The provider may not allow it; nothing more to do.
-        }
+        discard(resolver, target)
         store.release(pending.id)
         pending.promise.reject(SAVE_FAILED, "the file could not be saved", null)
       }
+    }
+  }
+
+  /**
+   * The save dialog is another app: a file URI or one of the app's own
+   * providers in its answer would have the app write the page's file over its
+   * own data, so it is held to the picker's rule (PageCaptures).
+   */
+  private fun isOtherAppsDocument(context: Context, document: Uri): Boolean =
+    PageCaptures.isPickedFileAllowed(document.scheme, document.authority, context.packageName)
+
+  private fun discard(resolver: ContentResolver, document: Uri) {
+    try {
+      DocumentsContract.deleteDocument(resolver, document)
+    } catch (ignored: Exception) {
+      // The provider may not allow it; nothing more to do.
     }
   }
 
@@ -426,7 +457,13 @@ class OrvoWebPageModule : Module() {
   }
 
   private fun finishChooser(payload: OnActivityResultPayload) {
-    val open = chooser ?: return
+    val open = chooser
+    if (open == null) {
+      // Given up on by a reset, or by the process that went: what the camera
+      // wrote since is nobody's.
+      captures?.releaseStray()
+      return
+    }
     chooser = null
     sendEvent(SYSTEM_DIALOG, mapOf("kind" to "chooser", "open" to false))
     val store = captures
@@ -443,11 +480,23 @@ class OrvoWebPageModule : Module() {
           store?.keep(taken)
           arrayOf(FileProvider.getUriForFile(context, context.packageName + CAPTURE_AUTHORITY, taken))
         }
-        else -> selectedUris(payload.data)
-          ?: WebChromeClient.FileChooserParams.parseResult(payload.resultCode, payload.data)
+        else -> fromOtherApps(
+          context,
+          selectedUris(payload.data)
+            ?: WebChromeClient.FileChooserParams.parseResult(payload.resultCode, payload.data)
+        )
       }
     if (chosen == null && taken != null) store?.release(taken)
     open.callback.onReceiveValue(chosen)
+  }
+
+  /** What the picker chose that the page may read: nothing of the app's own (PageCaptures). */
+  private fun fromOtherApps(context: Context?, uris: Array<Uri>?): Array<Uri>? {
+    if (context == null || uris == null) return null
+    val allowed = uris.filter {
+      PageCaptures.isPickedFileAllowed(it.scheme, it.authority, context.packageName)
+    }
+    return if (allowed.isEmpty()) null else allowed.toTypedArray()
   }
 
   private fun selectedUris(data: Intent?): Array<Uri>? {

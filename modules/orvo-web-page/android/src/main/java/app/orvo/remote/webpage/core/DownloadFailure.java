@@ -20,6 +20,8 @@ public final class DownloadFailure extends Exception {
     NETWORK("network"),
     /** The app's cache could not take the file. */
     STORAGE("storage"),
+    /** As many downloads as the app takes at once are running or wait to be saved; nothing was sent. */
+    TOO_MANY("tooMany"),
     CANCELLED("cancelled");
 
     /** The name JavaScript sees. */

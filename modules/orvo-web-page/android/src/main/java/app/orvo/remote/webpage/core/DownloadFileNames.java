@@ -6,19 +6,26 @@ import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Locale;
+import java.util.regex.Pattern;
 
 /**
  * The name offered in the save dialog, taken from the answer's
  * Content-Disposition (filename* before filename) or else the URL's last path
  * segment. Whatever the page sends, the result is one plain file name: no
  * path separators or characters file systems refuse, no control or
- * direction-changing characters, no leading dot, at most MAX_LENGTH UTF-16
- * units with the extension kept, and FALLBACK when nothing usable is left.
+ * direction-changing characters, no leading dot, no device name that
+ * Windows reserves (a saved file is often copied to a PC), at most MAX_LENGTH
+ * UTF-16 units and MAX_BYTES bytes of UTF-8 (file systems count bytes: 255 at
+ * most, with room left for the " (1)" a provider adds to a name taken) with
+ * the extension kept, and FALLBACK when nothing usable is left.
  */
 public final class DownloadFileNames {
   public static final String FALLBACK = "download";
   public static final int MAX_LENGTH = 120;
+  public static final int MAX_BYTES = 240;
   private static final int MAX_EXTENSION = 10;
+  private static final Pattern RESERVED =
+      Pattern.compile("(con|prn|aux|nul|com[1-9]|lpt[1-9]) *", Pattern.CASE_INSENSITIVE);
 
   private DownloadFileNames() {}
 
@@ -149,6 +156,10 @@ public final class DownloadFileNames {
     while (end > start && (name.charAt(end - 1) == '.' || name.charAt(end - 1) == ' ')) end--;
     String result = name.substring(start, end);
     if (result.isEmpty() || result.replace("_", "").isEmpty()) return null;
+    int dot = result.indexOf('.');
+    if (RESERVED.matcher(dot < 0 ? result : result.substring(0, dot)).matches()) {
+      result = "_" + result;
+    }
     return bound(result);
   }
 
@@ -165,12 +176,37 @@ public final class DownloadFileNames {
   }
 
   private static String bound(String name) {
-    if (name.length() <= MAX_LENGTH) return name;
+    if (name.length() <= MAX_LENGTH && utf8Length(name) <= MAX_BYTES) return name;
     int dot = name.lastIndexOf('.');
     String extension = dot > 0 && name.length() - dot <= MAX_EXTENSION + 1 ? name.substring(dot) : "";
-    int keep = MAX_LENGTH - extension.length();
-    // Never cut a surrogate pair in two.
-    if (Character.isHighSurrogate(name.charAt(keep - 1))) keep--;
-    return name.substring(0, keep).trim() + extension;
+    int stem = name.length() - extension.length();
+    int units = MAX_LENGTH - extension.length();
+    int bytes = MAX_BYTES - utf8Length(extension);
+    // Whole code points only, so a surrogate pair is never cut in two.
+    int keep = 0;
+    while (keep < stem) {
+      int c = name.codePointAt(keep);
+      int next = keep + Character.charCount(c);
+      bytes -= utf8Length(c);
+      if (next > units || bytes < 0) break;
+      keep = next;
+    }
+    // Nor does the kept part end on a dot or a space.
+    while (keep > 1 && (name.charAt(keep - 1) == '.' || name.charAt(keep - 1) == ' ')) keep--;
+    return name.substring(0, keep) + extension;
+  }
+
+  private static int utf8Length(int c) {
+    return c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
+  }
+
+  private static int utf8Length(String text) {
+    int length = 0;
+    for (int i = 0; i < text.length(); ) {
+      int c = text.codePointAt(i);
+      length += utf8Length(c);
+      i += Character.charCount(c);
+    }
+    return length;
   }
 }

@@ -14,8 +14,8 @@ import java.util.Set;
  * the camera only when the input accepts pictures or videos and the app holds
  * the camera (a capture intent is refused to an app that declares the camera
  * without holding it). A capture is a file of the captures folder that lives
- * until its upload is over: released when the page goes, when the next
- * chooser opens, and on reset.
+ * until its upload is over: released when the next page starts loading,
+ * when the page goes, and on reset.
  */
 public final class PageCaptures {
   /** What to offer for one file input. */
@@ -81,6 +81,20 @@ public final class PageCaptures {
     return new Plan(mimeTypes, photo, video, captureOnly, multiple && !captureOnly);
   }
 
+  /**
+   * Whether the page may be handed a file the picker chose: a content URI of
+   * another app's provider only. The picker is another app, and the web view
+   * reads what it is handed with this app's rights, so a file URI or one of
+   * this app's own providers (whose authorities all begin with its package
+   * name) would give the page the app's private files or its captures.
+   */
+  public static boolean isPickedFileAllowed(String scheme, String authority, String appPackage) {
+    if (!"content".equals(scheme) || authority == null || authority.isEmpty()) return false;
+    String given = authority.toLowerCase(Locale.ROOT);
+    String own = appPackage.toLowerCase(Locale.ROOT);
+    return !given.equals(own) && !given.startsWith(own + ".");
+  }
+
   /** A new empty file for the camera to write a picture or a video to. */
   public File create(boolean video) throws IOException {
     return files.create(video ? ".mp4" : ".jpg");
@@ -101,6 +115,16 @@ public final class PageCaptures {
   public synchronized void releaseAll() {
     for (File file : kept) files.release(file);
     kept.clear();
+  }
+
+  /**
+   * Removes every file of the folder the page does not hold: a camera app
+   * writes through the provider whenever it finishes, so a capture whose
+   * chooser a reset or the process's end gave up on may appear after the
+   * folder was emptied.
+   */
+  public synchronized void releaseStray() {
+    files.clearExcept(kept);
   }
 
   /** Reset or start: every capture gone, and anything else in the folder. */

@@ -34,6 +34,10 @@ import okhttp3.ResponseBody;
  * byte is sent there. The trust is the client's: the app passes one on the
  * platform's trust store, as the web view that set the cookies uses.
  *
+ * <p>At most MAX_AT_ONCE downloads run or wait to be saved at a time; a page
+ * that starts more (a loop) is refused, so it can neither fill the phone's
+ * storage nor line up save dialogs without end.
+ *
  * <p>Every download settles exactly once, through its listener, on a worker
  * thread: finished (the file is kept until released), failed or cancelled
  * (the file is gone by then). clearAll cancels everything and empties the
@@ -42,6 +46,7 @@ import okhttp3.ResponseBody;
 public final class PageDownloads {
   public static final long MAX_BYTES = 200L * 1024 * 1024;
   public static final int MAX_REDIRECTS = 5;
+  public static final int MAX_AT_ONCE = 3;
   static final long CONNECT_TIMEOUT_MS = 15_000;
   static final long READ_TIMEOUT_MS = 30_000;
   private static final String DEFAULT_MIME_TYPE = "application/octet-stream";
@@ -131,8 +136,9 @@ public final class PageDownloads {
   }
 
   /**
-   * Starts fetching the page's download; gives its id. Throws REFUSED, with
-   * nothing sent, when the URL is not an https URL of the allowed origin.
+   * Starts fetching the page's download; gives its id. Throws, with nothing
+   * sent, REFUSED when the URL is not an https URL of the allowed origin and
+   * TOO_MANY while MAX_AT_ONCE others run or wait to be saved.
    */
   public String start(String allowedOrigin, Start start, Listener listener)
       throws DownloadFailure {
@@ -141,6 +147,7 @@ public final class PageDownloads {
     }
     Transfer transfer = new Transfer(allowedOrigin, start, listener);
     synchronized (transfers) {
+      if (transfers.size() >= MAX_AT_ONCE) throw new DownloadFailure(DownloadFailure.Kind.TOO_MANY);
       transfers.put(transfer.id, transfer);
     }
     executor.execute(() -> run(transfer));
@@ -235,7 +242,9 @@ public final class PageDownloads {
   }
 
   private Finished fetch(Transfer transfer) throws IOException, DownloadFailure {
-    String url = transfer.start.url;
+    // The URL as the request writes it, so the cookie store is asked about the
+    // very URL requested, not the page's text read by another parser.
+    String url = HttpUrl.get(transfer.start.url.trim()).toString();
     for (int hop = 0; ; hop++) {
       if (transfer.cancelled) throw new DownloadFailure(DownloadFailure.Kind.CANCELLED);
       Response response = exchange(transfer, url);

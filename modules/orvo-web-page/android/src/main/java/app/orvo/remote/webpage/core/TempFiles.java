@@ -3,6 +3,9 @@ package app.orvo.remote.webpage.core;
 import java.io.File;
 import java.io.IOException;
 import java.security.SecureRandom;
+import java.util.Collection;
+import java.util.HashSet;
+import java.util.Set;
 
 /**
  * One folder of the app's cache whose files have unguessable names and live
@@ -61,6 +64,27 @@ public final class TempFiles {
       if (!deleteTree(file)) empty = false;
     }
     return empty;
+  }
+
+  /** Deletes every file in the folder but the given ones; true when only those are left. */
+  public synchronized boolean clearExcept(Collection<File> kept) {
+    Set<File> keep = new HashSet<>();
+    for (File file : kept) keep.add(canonical(file));
+    File[] files = folder.listFiles();
+    if (files == null) return true;
+    boolean cleared = true;
+    for (File file : files) {
+      if (!keep.contains(canonical(file)) && !deleteTree(file)) cleared = false;
+    }
+    return cleared;
+  }
+
+  private static File canonical(File file) {
+    try {
+      return file.getCanonicalFile();
+    } catch (IOException failure) {
+      return file.getAbsoluteFile();
+    }
   }
 
   private static boolean deleteTree(File file) {

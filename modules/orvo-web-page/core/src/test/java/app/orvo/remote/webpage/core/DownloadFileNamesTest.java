@@ -14,6 +14,8 @@ import org.junit.runners.Parameterized.Parameters;
 @RunWith(Parameterized.class)
 public class DownloadFileNamesTest {
   private static final String LONG = new String(new char[300]).replace('\0', 'a');
+  /** 300 characters of three UTF-8 bytes each ("report" in Japanese, repeated). */
+  private static final String WIDE = new String(new char[100]).replace("\0", "\u5831\u544a\u66f8");
 
   @Parameters(name = "{0}")
   public static Collection<Object[]> cases() {
@@ -45,7 +47,26 @@ public class DownloadFileNamesTest {
           {"inline with a name", "inline; filename=view.pdf", null, "view.pdf"},
           {"a broken percent escape stays as text", null, "https://g.example/100%zz.txt", "100%zz.txt"},
           {"very long name keeps its extension", "attachment; filename=\"" + LONG + ".pdf\"", null, LONG.substring(0, DownloadFileNames.MAX_LENGTH - 4) + ".pdf"},
+          {"shortened just after a dot", "attachment; filename=\"" + LONG.substring(0, 119) + ".x" + LONG + "\"", null, LONG.substring(0, 119)},
+          {"shortened into dots and spaces before the extension", "attachment; filename=\"" + LONG.substring(0, 100) + " . . . . . . . . . . . . . . .pdf\"", null, LONG.substring(0, 100) + ".pdf"},
+          {"Windows device name", "attachment; filename=\"CON\"", null, "_CON"},
+          {"Windows device name with an extension", "attachment; filename=\"nul.tar.gz\"", null, "_nul.tar.gz"},
+          {"Windows device name, spaces before the dot", "attachment; filename*=UTF-8''Com1%20%20.csv", null, "_Com1 .csv"},
+          {"a device name inside a longer name", "attachment; filename=\"console.log\"", null, "console.log"},
+          {"wide characters bounded by their bytes", "attachment; filename*=UTF-8''" + percentEncoded(WIDE) + ".pdf", null, WIDE.substring(0, (DownloadFileNames.MAX_BYTES - 4) / 3) + ".pdf"},
+          {"filename* with a language", "attachment; filename*=UTF-8'ja'%E5%A0%B1%E5%91%8A.pdf", null, "\u5831\u544a.pdf"},
+          {"filename* quoted, as some servers send it", "attachment; filename*=\"UTF-8''a%20b.txt\"", null, "a b.txt"},
+          {"parameter names in capitals", "attachment; FILENAME=\"x.txt\"", null, "x.txt"},
+          {"a semicolon in an earlier quoted value", "attachment; note=\"a; filename=evil.exe\"; filename=good.txt", null, "good.txt"},
         });
+  }
+
+  private static String percentEncoded(String text) {
+    StringBuilder out = new StringBuilder();
+    for (byte b : text.getBytes(java.nio.charset.StandardCharsets.UTF_8)) {
+      out.append(String.format("%%%02X", b & 0xff));
+    }
+    return out.toString();
   }
 
   private final String header;
@@ -63,6 +84,7 @@ public class DownloadFileNamesTest {
     String name = DownloadFileNames.choose(header, url);
     assertEquals(expected, name);
     assertTrue(name.length() <= DownloadFileNames.MAX_LENGTH);
+    assertTrue(name.getBytes(java.nio.charset.StandardCharsets.UTF_8).length <= DownloadFileNames.MAX_BYTES);
     assertFalse(name.contains("/") || name.contains("\\"));
     for (char c : name.toCharArray()) assertFalse("control " + (int) c, Character.isISOControl(c));
   }
@@ -75,5 +97,6 @@ public class DownloadFileNamesTest {
     String name = DownloadFileNames.choose("attachment; filename=\"" + raw + "\"", null);
     assertFalse(Character.isHighSurrogate(name.charAt(name.length() - 1)));
     assertTrue(name.length() <= DownloadFileNames.MAX_LENGTH);
+    assertTrue(name.getBytes(java.nio.charset.StandardCharsets.UTF_8).length <= DownloadFileNames.MAX_BYTES);
   }
 }

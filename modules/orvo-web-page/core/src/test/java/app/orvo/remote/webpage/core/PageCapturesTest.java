@@ -40,6 +40,33 @@ public class PageCapturesTest {
   }
 
   @Test
+  public void handsThePageOnlyWhatAnotherAppsProviderServes() {
+    String app = "app.orvo.remote";
+    Object[][] cases = {
+      // scheme, authority -> allowed
+      {"content", "com.android.providers.media.documents", true},
+      {"content", "app.orvo.remote.example.other", false},
+      {"content", "app.orvo.remote", false},
+      {"content", "app.orvo.remote.orvo.pagecaptures", false},
+      {"content", "APP.Orvo.Remote.FileSystemFileProvider", false},
+      {"content", "app.orvo.remotely", true},
+      {"file", null, false},
+      {"file", "", false},
+      {"content", null, false},
+      {"content", "", false},
+      {"CONTENT", "com.android.providers.media.documents", false},
+      {"android.resource", "com.example", false},
+      {null, null, false},
+    };
+    for (Object[] c : cases) {
+      assertEquals(
+          c[0] + "://" + c[1],
+          c[2],
+          PageCaptures.isPickedFileAllowed((String) c[0], (String) c[1], app));
+    }
+  }
+
+  @Test
   public void capturesLiveInTheCacheFolderUntilReleasedOrCleared() throws Exception {
     File folder = new File(temp.getRoot(), "page-captures");
     PageCaptures captures = new PageCaptures(new TempFiles(folder));
@@ -69,6 +96,22 @@ public class PageCapturesTest {
     captures.clearAll();
     assertFalse(again.exists());
     assertEquals(0, folder.list().length);
+  }
+
+  @Test
+  public void aStrayCaptureGoesAndWhatThePageHoldsStays() throws Exception {
+    File folder = new File(temp.getRoot(), "page-captures");
+    PageCaptures captures = new PageCaptures(new TempFiles(folder));
+    File held = captures.create(false);
+    captures.keep(new File(folder, "../page-captures/" + held.getName()));
+    File stray = captures.create(false);
+    File outside = temp.newFile("outside.jpg");
+    captures.releaseStray();
+    assertTrue(held.exists());
+    assertFalse(stray.exists());
+    assertTrue(outside.exists());
+    assertEquals(1, captures.count());
+    new PageCaptures(new TempFiles(new File(temp.getRoot(), "never-made"))).releaseStray();
   }
 
   @Test

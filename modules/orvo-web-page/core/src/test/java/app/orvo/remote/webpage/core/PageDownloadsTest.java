@@ -209,6 +209,43 @@ public class PageDownloadsTest {
   }
 
   @Test
+  public void takesOnlySoManyDownloadsAtOnceRunningOrWaitingToBeSaved() throws Exception {
+    CountDownLatch release = new CountDownLatch(1);
+    TestServer gateway =
+        server(
+            exchange -> {
+              if (exchange.getRequestURI().getPath().equals("/slow")) stall(exchange, 0, 10, release);
+              else answer(exchange, 200, bytes(10));
+            });
+    Recorder ready = new Recorder();
+    String readyId = downloads.start(gateway.origin(), start(gateway.url("/quick")), ready);
+    ready.finished();
+    List<Recorder> running = new ArrayList<>();
+    for (int i = 1; i < PageDownloads.MAX_AT_ONCE; i++) {
+      Recorder recorder = new Recorder();
+      downloads.start(gateway.origin(), start(gateway.url("/slow")), recorder);
+      assertTrue(recorder.firstProgress.await(20, TimeUnit.SECONDS));
+      running.add(recorder);
+    }
+    int asked = gateway.seen.size();
+    try {
+      downloads.start(gateway.origin(), start(gateway.url("/quick")), new Recorder());
+      fail("started one more");
+    } catch (DownloadFailure failure) {
+      assertEquals(DownloadFailure.Kind.TOO_MANY, failure.kind);
+    }
+    assertEquals("nothing sent for it", asked, gateway.seen.size());
+
+    // The one saved makes room again.
+    assertTrue(downloads.release(readyId));
+    Recorder next = new Recorder();
+    downloads.start(gateway.origin(), start(gateway.url("/quick")), next);
+    next.finished();
+    release.countDown();
+    for (Recorder recorder : running) recorder.finished();
+  }
+
+  @Test
   public void refusesEveryOtherOriginBeforeAnythingIsSent() throws Exception {
     TestServer gateway = server(exchange -> answer(exchange, 200, bytes(10)));
     TestServer other = server(exchange -> answer(exchange, 200, bytes(10)));
@@ -273,6 +310,21 @@ public class PageDownloadsTest {
   }
 
   @Test
+  public void asksTheCookieStoreAboutTheUrlAsRequested() throws Exception {
+    TestServer gateway = server(exchange -> answer(exchange, 200, bytes(10)));
+    String[] written = {" " + gateway.url("/a\\b/../c%41?x=1#frag") + "\n", gateway.url("/Files/a b.pdf")};
+    for (String url : written) {
+      Recorder recorder = new Recorder();
+      downloads.start(gateway.origin(), start(url), recorder);
+      recorder.finished();
+    }
+    assertEquals(
+        Arrays.asList(gateway.url("/a/c%41?x=1#frag"), gateway.url("/Files/a%20b.pdf")),
+        cookieLookups);
+    assertEquals("/a/c%41?x=1", gateway.seen.get(0).path);
+  }
+
+  @Test
   public void refusesARedirectToAnotherOriginWithoutContactingIt() throws Exception {
     TestServer elsewhere = server(exchange -> answer(exchange, 200, bytes(10)));
     String[] targets = {
@@ -286,6 +338,25 @@ public class PageDownloadsTest {
       Recorder recorder = new Recorder();
       downloads.start(gateway.origin(), start(gateway.url("/export")), recorder);
       assertEquals(target, DownloadFailure.Kind.REDIRECT_REFUSED, recorder.failure().kind);
+    }
+    // The gateway's own host and port, but not its origin, or not as the app writes it.
+    String[] onTheGatewaysHost = {
+      "http://127.0.0.1:%d/stolen",
+      "https://user@127.0.0.1:%d/stolen",
+      "https://user:pw@127.0.0.1:%d/stolen",
+      "//localhost:%d/stolen",
+    };
+    for (String target : onTheGatewaysHost) {
+      TestServer gateway =
+          server(
+              exchange -> {
+                int port = exchange.getLocalAddress().getPort();
+                answer(exchange, 302, new byte[0], "Location", String.format(target, port));
+              });
+      Recorder recorder = new Recorder();
+      downloads.start(gateway.origin(), start(gateway.url("/export")), recorder);
+      assertEquals(target, DownloadFailure.Kind.REDIRECT_REFUSED, recorder.failure().kind);
+      assertEquals(target, 1, gateway.seen.size());
     }
     assertTrue(elsewhere.seen.isEmpty());
     for (String url : cookieLookups) assertFalse(url, url.contains("/stolen"));

@@ -31,6 +31,13 @@ public class PageOriginTest {
           {"https:///x", "https://x"}, // as the URL standard reads it
           {"https://gateway.example\\@evil.example/", "https://gateway.example"},
           {"https://evil.example\\.gateway.example/", "https://evil.example"},
+          {"https://gateway.example%2F@evil.example/", null},
+          {"https://evil.example%2F.gateway.example/", null},
+          {"https://gateway%2Eexample/", "https://gateway.example"},
+          {"https://gateway.example%2Fevil/", null},
+          {"https://gateway.example./", "https://gateway.example."},
+          {"https://gateway.example:443:443/", null},
+          {"https://gateway.example:0443/", "https://gateway.example"},
           {"https://xn--bcher-kva.example/", "https://xn--bcher-kva.example"},
           {"https://b\u00fccher.example/", "https://xn--bcher-kva.example"},
           {"https://[0:0:0:0:0:0:0:1]/", "https://[::1]"},

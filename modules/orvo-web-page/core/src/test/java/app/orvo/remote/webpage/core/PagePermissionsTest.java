@@ -49,6 +49,13 @@ public class PagePermissionsTest {
       {"other port", "https://gateway.example:8443/", new String[] {VIDEO}},
       {"plain http", "http://gateway.example/", new String[] {VIDEO}},
       {"no origin", null, new String[] {VIDEO}},
+      // A data: or sandboxed frame has an opaque origin, which the engine writes so.
+      {"opaque origin", "null", new String[] {VIDEO}},
+      {"empty origin", "", new String[] {VIDEO}},
+      {"about:blank written out", "about:blank", new String[] {VIDEO}},
+      {"a frame of another site", "https://widgets.example/", new String[] {VIDEO}},
+      {"user information", "https://user@gateway.example/", new String[] {VIDEO}},
+      {"a trailing dot", "https://gateway.example./", new String[] {VIDEO}},
       {"midi and drm", GATEWAY + "/", new String[] {MIDI, DRM}},
       {"nothing", GATEWAY + "/", new String[0]},
       {"no list", GATEWAY + "/", null},
