@@ -4,6 +4,8 @@
 // and the parameter types, without annotations, modifiers or parameter names.
 // Bodies, comments and strings never count.
 
+import { mirroredSources, type StandIn } from './standInMirrors';
+
 function withoutBodiesAndComments(text: string): string {
   const code = text
     .replace(/\/\*[\s\S]*?\*\//g, ' ')
@@ -64,25 +66,15 @@ export function javaMethods(text: string): string[] {
  * there with the same return and parameter types.
  */
 export function checkJavaStandIns(
-  standIns: { path: string; text: string }[],
+  standIns: StandIn[],
   readMirrored: (path: string) => string | undefined,
 ): string[] {
   const failures: string[] = [];
-  for (const { path, text } of standIns) {
-    const mirrored = [...text.matchAll(/^\/\/\s+(android\/src\/\S+\.java)\b/gm)].map(
-      (match) => match[1] as string,
-    );
-    if (mirrored.length === 0) {
-      failures.push(`${path} names no source it mirrors`);
-      continue;
-    }
-    const real = new Set<string>();
-    for (const source of mirrored) {
-      const mirroredText = readMirrored(source);
-      if (mirroredText === undefined)
-        failures.push(`${path} mirrors ${source}, which is not installed`);
-      else for (const method of javaMethods(mirroredText)) real.add(method);
-    }
+  for (const standIn of standIns) {
+    const sources = mirroredSources(standIn, 'java', readMirrored, failures);
+    if (sources === undefined) continue;
+    const real = new Set(sources.flatMap((source) => javaMethods(source)));
+    const { path, text } = standIn;
     for (const method of javaMethods(text)) {
       if (!real.has(method)) failures.push(`${path} declares ${method}; its sources do not`);
     }

@@ -4,6 +4,8 @@
 // return type. Declarations inside function bodies are not the file's API
 // and are skipped; comments never count.
 
+import { mirroredSources, type StandIn } from './standInMirrors';
+
 export type Visibility = 'public' | 'protected' | 'internal' | 'private';
 
 export interface KotlinDeclaration {
@@ -350,25 +352,15 @@ function walk(
  * can neither invent API the real library lacks nor change a type.
  */
 export function checkStandInDeclarations(
-  standIns: { path: string; text: string }[],
+  standIns: StandIn[],
   readMirrored: (path: string) => string | undefined,
 ): string[] {
   const failures: string[] = [];
-  for (const { path, text } of standIns) {
-    const mirrored = [...text.matchAll(/^\/\/\s+(android\/src\/\S+\.kt)\b/gm)].map(
-      (match) => match[1] as string,
-    );
-    if (mirrored.length === 0) {
-      failures.push(`${path} names no source it mirrors`);
-      continue;
-    }
-    const real: KotlinDeclaration[] = [];
-    for (const source of mirrored) {
-      const mirroredText = readMirrored(source);
-      if (mirroredText === undefined)
-        failures.push(`${path} mirrors ${source}, which is not installed`);
-      else real.push(...kotlinDeclarations(mirroredText));
-    }
+  for (const standIn of standIns) {
+    const sources = mirroredSources(standIn, 'kt', readMirrored, failures);
+    if (sources === undefined) continue;
+    const real = sources.flatMap((source) => kotlinDeclarations(source));
+    const { path, text } = standIn;
     for (const declaration of kotlinDeclarations(text)) {
       if (declaration.visibility === 'private' || declaration.visibility === 'internal') continue;
       const same = real.filter(
