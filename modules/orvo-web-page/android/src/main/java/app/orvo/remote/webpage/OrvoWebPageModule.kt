@@ -266,23 +266,19 @@ class OrvoWebPageModule : Module() {
     val target = answered?.takeIf { context != null && isOtherAppsDocument(context, it) }
     val resolver = context?.contentResolver
     val pending = save
-    if (pending == null) {
-      // The app's process went while the dialog was up, and its download with it.
-      if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
-        copier.execute { discard(resolver, target) }
-      }
-      return
+    if (pending != null) {
+      save = null
+      sendEvent(SYSTEM_DIALOG, mapOf("kind" to "save", "open" to false))
     }
-    save = null
-    sendEvent(SYSTEM_DIALOG, mapOf("kind" to "save", "open" to false))
     val store = downloads
-    val finished = store?.finished(pending.id)
-    if (finished == null) {
-      // Reset while the dialog was up: the empty document the person named goes too.
+    val finished = pending?.let { store?.finished(it.id) }
+    if (store == null || pending == null || finished == null) {
+      // Nothing to write: a reset took the download while the dialog was up, or
+      // the app's process went with it. The empty document the person named goes too.
       if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
         copier.execute { discard(resolver, target) }
       }
-      pending.promise.reject(DOWNLOAD_GONE, "the download is not ready", null)
+      pending?.promise?.reject(DOWNLOAD_GONE, "the download is not ready", null)
       return
     }
     if (payload.resultCode != Activity.RESULT_OK || answered == null || resolver == null) {

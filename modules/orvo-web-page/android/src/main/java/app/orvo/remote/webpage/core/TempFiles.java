@@ -4,6 +4,7 @@ import java.io.File;
 import java.io.IOException;
 import java.security.SecureRandom;
 import java.util.Collection;
+import java.util.Collections;
 import java.util.HashSet;
 import java.util.Set;
 
@@ -56,14 +57,8 @@ public final class TempFiles {
   }
 
   /** Deletes every file in the folder; true when the folder is empty afterwards. */
-  public synchronized boolean clear() {
-    File[] files = folder.listFiles();
-    if (files == null) return !folder.exists();
-    boolean empty = true;
-    for (File file : files) {
-      if (!deleteTree(file)) empty = false;
-    }
-    return empty;
+  public boolean clear() {
+    return clearExcept(Collections.emptySet());
   }
 
   /** Deletes every file in the folder but the given ones; true when only those are left. */
@@ -71,7 +66,7 @@ public final class TempFiles {
     Set<File> keep = new HashSet<>();
     for (File file : kept) keep.add(canonical(file));
     File[] files = folder.listFiles();
-    if (files == null) return true;
+    if (files == null) return !folder.exists();
     boolean cleared = true;
     for (File file : files) {
       if (!keep.contains(canonical(file)) && !deleteTree(file)) cleared = false;
