@@ -21,6 +21,7 @@
 import { getSafeOrigin } from '../codes/urlPolicy';
 import { attempt, settled } from '../core/attempt';
 import { hasErrorCode, isRemoteAppError, type ErrorCode } from '../core/errors';
+import { Listeners } from '../core/listeners';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { GatewayClient } from '../gateway/client';
 import { buildGatewayEnterUrl, getSessionRenewalDelay } from '../gateway/session';
@@ -144,7 +145,7 @@ function isOnline(state: NetworkState): boolean {
 
 export class SessionManager implements LiveSession {
   private state: SessionState = notLive;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private generation: Generation | null = null;
   private lentWebView: WebViewHandle | null = null;
   private handoff: PendingHandoff | null = null;
@@ -164,12 +165,7 @@ export class SessionManager implements LiveSession {
 
   constructor(private readonly options: SessionManagerOptions) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getState = (): SessionState => this.state;
 
@@ -414,7 +410,7 @@ export class SessionManager implements LiveSession {
     // The handoff in flight is cancelled the moment its conditions change.
     if (changesEntryConditions(previous, next)) this.restartHandoff();
     if (this.generation?.present && !isPresent(next)) this.generation.absent();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
     this.followPage();
   }
 
