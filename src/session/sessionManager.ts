@@ -35,7 +35,13 @@ import type {
 } from '../platform';
 import { buildEnterRequest, type EnterRequest } from './enterRequest';
 import { createAuthenticatedSocket, GatewaySessionGuard } from './gatewaySessionGuard';
-import { decidePermission, getNextSave, type PageEvent, type PromptAnswer } from './pageState';
+import {
+  decidePermission,
+  getNextSave,
+  type PageDownload,
+  type PageEvent,
+  type PromptAnswer,
+} from './pageState';
 import { planRenewal } from './renewal';
 import {
   changesEntryConditions,
@@ -205,11 +211,7 @@ export class SessionManager implements LiveSession {
     this.unsubscribePage?.();
     this.unsubscribePage = null;
     // Nothing of the page goes on once the live session has ended.
-    for (const download of this.state.page.downloads) {
-      if (download.phase.kind === 'running' || download.phase.kind === 'ready') {
-        this.tellPage((webPage) => webPage.cancelDownload(download.id));
-      }
-    }
+    this.state.page.downloads.forEach(this.cancelHeldDownload);
     this.offeredSaves.clear();
     this.dispatch({ type: 'left' });
     this.endSystemScreen('givenUp');
@@ -314,9 +316,7 @@ export class SessionManager implements LiveSession {
   readonly dismissDownload = (id: string): void => {
     const download = this.state.page.downloads.find((candidate) => candidate.id === id);
     if (!download) return;
-    if (download.phase.kind === 'running' || download.phase.kind === 'ready') {
-      this.tellPage((webPage) => webPage.cancelDownload(id));
-    }
+    this.cancelHeldDownload(download);
     this.offeredSaves.delete(id);
     this.dispatchPage({ type: 'downloadDismissed', id });
   };
@@ -348,6 +348,13 @@ export class SessionManager implements LiveSession {
     this.systemScreenOpen = false;
     this.options.callbacks.onSystemScreen?.(change);
   }
+
+  /** Stops a download the module still holds: under way, or fetched and not yet saved. */
+  private readonly cancelHeldDownload = (download: PageDownload): void => {
+    if (download.phase.kind === 'running' || download.phase.kind === 'ready') {
+      this.tellPage((webPage) => webPage.cancelDownload(download.id));
+    }
+  };
 
   private dispatchPage(event: PageEvent): void {
     this.dispatch({ type: 'page', event });
