@@ -36,7 +36,8 @@ const REMOVE_ATTEMPTS = 3;
 
 export type AppLockPlatform = Pick<Platform, 'appInfo' | 'appState' | 'clock' | 'localAuth'>;
 
-function prompt(promptMessage: string): OwnerPromptTexts {
+/** The texts of a prompt for the owner: the lock's own and the PC approval's. */
+export function ownerPrompt(promptMessage: string): OwnerPromptTexts {
   // The fallback label is shown only where the platform draws one of its own.
   return { promptMessage, cancelLabel: messages.cancel, fallbackLabel: messages.browserDevicePin };
 }
@@ -177,7 +178,7 @@ export class AppLock {
     this.dispatch({ type: 'unlockStarted' });
     let check: OwnerCheck = 'failed';
     try {
-      check = await this.askOwner(prompt(messages.unlockPrompt));
+      check = await this.askOwner(ownerPrompt(messages.unlockPrompt));
     } catch {
       // A fault of the platform's prompt opens nothing.
     }
@@ -200,7 +201,7 @@ export class AppLock {
     try {
       const generation = this.pairingGeneration;
       if (changeNeedsOwner(current, next)) {
-        const check = await this.askOwner(prompt(messages.appLockChangePrompt));
+        const check = await this.askOwner(ownerPrompt(messages.appLockChangePrompt));
         if (check === 'unavailable') return 'noScreenLock';
         if (check !== 'confirmed') return 'notConfirmed';
       }
