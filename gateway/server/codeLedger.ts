@@ -22,6 +22,8 @@ import { open, rename } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { dirname } from 'node:path';
 
+import { isRefusedAccessStatus } from '../../src/core/accessStatus';
+import { isRecord } from '../../src/core/record';
 import {
   CREATE_EXCLUSIVE,
   GatewayStartError,
@@ -359,7 +361,7 @@ export class CodeLedger {
     lines.pop();
     if (lines.length === 0) {
       throw wrongShape(text === '' ? 'it is empty' : 'no header line');
-    } else if (parseLine(lines[0] ?? '') === undefined || !isHeader(parseLine(lines[0] ?? ''))) {
+    } else if (!isHeader(parseLine(lines[0] ?? ''))) {
       throw wrongShape('line 1 is not its header');
     }
     lines.slice(1).forEach((line, index) => {
@@ -376,12 +378,12 @@ export class CodeLedger {
    */
   private loadLegacy(text: string): boolean {
     const value = parseLine(text);
-    if (!isObject(value) || value.version !== LEGACY_VERSION || !isObject(value.codes)) {
+    if (!isRecord(value) || value.version !== LEGACY_VERSION || !isRecord(value.codes)) {
       return false;
     }
     const entries = Object.entries(value.codes).map(([id, code]) =>
       readEntry(
-        isObject(code) ? { code: id, status: code.status, expiresAt: code.expiresAt } : undefined,
+        isRecord(code) ? { code: id, status: code.status, expiresAt: code.expiresAt } : undefined,
       ),
     );
     if (entries.some((entry) => entry === undefined)) {
@@ -454,16 +456,12 @@ function parseLine(line: string): unknown {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isHeader(value: unknown): boolean {
-  return isObject(value) && value.version === HEADER.version && value.journal === HEADER.journal;
+  return isRecord(value) && value.version === HEADER.version && value.journal === HEADER.journal;
 }
 
 function readEntry(value: unknown): Entry | undefined {
-  if (!isObject(value)) {
+  if (!isRecord(value)) {
     return undefined;
   }
   const { status } = value;
@@ -477,7 +475,7 @@ function readEntry(value: unknown): Entry | undefined {
   if (
     !isText(device) ||
     device === '' ||
-    !(status === 401 || status === 403 || status === 410) ||
+    !isRefusedAccessStatus(status) ||
     typeof keepUntil !== 'number' ||
     !isText(name) ||
     !isText(platform) ||

@@ -612,8 +612,7 @@ export class GatewayState {
           tokens,
         });
       } catch (error) {
-        this.log(`the revocation of ${deviceId} was not saved: ${errorText(error)}`);
-        return refuse(503, STATE_WRITE_FAILED);
+        return this.notSaved(`the revocation of ${deviceId}`, error);
       }
       recorded = new Set([...(recorded ?? []), ...tokens]);
       tokens.forEach((hash) => this.revokedTokens.set(hash, deviceId));
@@ -866,16 +865,18 @@ export class GatewayState {
     this.pendingCodes.set(pairingId, outcome);
     try {
       const error = await outcome;
-      if (error === undefined) {
-        return undefined;
-      }
-      this.log(`${what} was not saved: ${errorText(error)}`);
-      return refuse(503, STATE_WRITE_FAILED);
+      return error === undefined ? undefined : this.notSaved(what, error);
     } finally {
       if (this.pendingCodes.get(pairingId) === outcome) {
         this.pendingCodes.delete(pairingId);
       }
     }
+  }
+
+  /** A ledger write failed: the log says why, and nothing it stood for has happened. */
+  private notSaved(what: string, error: unknown): Refusal {
+    this.log(`${what} was not saved: ${errorText(error)}`);
+    return refuse(503, STATE_WRITE_FAILED);
   }
 
   /** The refusal of a token not known to this run: a revoked device's, or none at all. */

@@ -4,6 +4,7 @@
 // counts as not in the foreground, so while locked no web view exists and no
 // handoff is fetched, and an unlock is a return to the foreground.
 import { attempt, attemptUpTo } from '../core/attempt';
+import { Listeners } from '../core/listeners';
 import { messages } from '../i18n';
 import {
   confirmOwner,
@@ -29,14 +30,14 @@ import {
   type AppLockState,
 } from './appLockState';
 import type { AppLockChange } from '../web';
-import { Listeners } from './operations';
 
 /** How often a reset tries to remove the setting before it leaves it. */
 const REMOVE_ATTEMPTS = 3;
 
 export type AppLockPlatform = Pick<Platform, 'appInfo' | 'appState' | 'clock' | 'localAuth'>;
 
-function prompt(promptMessage: string): OwnerPromptTexts {
+/** The texts of a prompt for the owner: the lock's own and the PC approval's. */
+export function ownerPrompt(promptMessage: string): OwnerPromptTexts {
   // The fallback label is shown only where the platform draws one of its own.
   return { promptMessage, cancelLabel: messages.cancel, fallbackLabel: messages.browserDevicePin };
 }
@@ -44,7 +45,7 @@ function prompt(promptMessage: string): OwnerPromptTexts {
 export class AppLock {
   private state: AppLockState;
   private readonly listeners = new Listeners();
-  private readonly foregroundListeners = new Set<(state: AppStateName) => void>();
+  private readonly foregroundListeners = new Listeners<[state: AppStateName]>();
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
   /** Settles once the stored setting has been read. */
@@ -96,12 +97,7 @@ export class AppLock {
   /** The app's foreground state as the live session is to see it. */
   readonly foreground: AppForeground = {
     current: () => (isOpenInForeground(this.state) ? 'active' : 'background'),
-    subscribe: (listener) => {
-      this.foregroundListeners.add(listener);
-      return () => {
-        this.foregroundListeners.delete(listener);
-      };
-    },
+    subscribe: this.foregroundListeners.subscribe,
   };
 
   private dispatch(event: AppLockEvent): void {
@@ -112,8 +108,7 @@ export class AppLock {
     this.listeners.notify();
     const open = isOpenInForeground(this.state);
     if (open !== isOpenInForeground(previous)) {
-      const name: AppStateName = open ? 'active' : 'background';
-      for (const listener of [...this.foregroundListeners]) listener(name);
+      this.foregroundListeners.notify(open ? 'active' : 'background');
     }
   }
 
@@ -183,7 +178,7 @@ export class AppLock {
     this.dispatch({ type: 'unlockStarted' });
     let check: OwnerCheck = 'failed';
     try {
-      check = await this.askOwner(prompt(messages.unlockPrompt));
+      check = await this.askOwner(ownerPrompt(messages.unlockPrompt));
     } catch {
       // A fault of the platform's prompt opens nothing.
     }
@@ -206,7 +201,7 @@ export class AppLock {
     try {
       const generation = this.pairingGeneration;
       if (changeNeedsOwner(current, next)) {
-        const check = await this.askOwner(prompt(messages.appLockChangePrompt));
+        const check = await this.askOwner(ownerPrompt(messages.appLockChangePrompt));
         if (check === 'unavailable') return 'noScreenLock';
         if (check !== 'confirmed') return 'notConfirmed';
       }

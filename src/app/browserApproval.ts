@@ -4,20 +4,12 @@ import { validateBrowserPairingQr } from '../codes/browserPairingCode';
 import { parseRemoteQr } from '../codes/pairingCode';
 import type { BrowserPairingCode } from '../core/contracts';
 import { getErrorCode } from '../core/errors';
-import type { ApprovalPromptTexts } from '../gateway';
 import { getErrorMessage, messages } from '../i18n';
 import type { Platform } from '../platform';
+import { ownerPrompt } from './appLock';
 import { mayApprove, readsBrowserCodes } from './controllerState';
 import type { ControllerGateway } from './dependencies';
 import type { OperationHost } from './operations';
-
-function approvalPrompt(): ApprovalPromptTexts {
-  return {
-    promptMessage: messages.browserLocalAuthPrompt,
-    cancelLabel: messages.cancel,
-    fallbackLabel: messages.browserDevicePin,
-  };
-}
 
 export class BrowserApproval {
   constructor(
@@ -57,7 +49,9 @@ export class BrowserApproval {
     const token = host.beginOperation();
     host.dispatch({ type: 'approvalStarted' });
     try {
-      await host.duringPrompt(() => this.gateway.authenticateBrowserApproval(approvalPrompt()));
+      await host.duringPrompt(() =>
+        this.gateway.authenticateBrowserApproval(ownerPrompt(messages.browserLocalAuthPrompt)),
+      );
       if (!host.isCurrent(token)) return;
       const { config } = host.state();
       if (!config) return;

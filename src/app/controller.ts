@@ -13,6 +13,7 @@ import {
   RemoteAppError,
   type ErrorCode,
 } from '../core/errors';
+import { Listeners } from '../core/listeners';
 import type { RemoteConfig } from '../core/remoteConfig';
 import { requireGatewayTunnel } from '../gateway';
 import { messages } from '../i18n';
@@ -33,13 +34,7 @@ import {
   type ControllerState,
 } from './controllerState';
 import type { ControllerDependencies } from './dependencies';
-import {
-  JoinedRun,
-  Listeners,
-  OperationTokens,
-  type LiveSessionStep,
-  type OperationHost,
-} from './operations';
+import { JoinedRun, OperationTokens, type LiveSessionStep, type OperationHost } from './operations';
 import { SessionRenewal } from './sessionRenewal';
 import type { OperationToken, ScreenState } from './screenState';
 

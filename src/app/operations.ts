@@ -55,23 +55,3 @@ export class OperationTokens {
     return this.current;
   }
 }
-
-/** The listeners of an external store, for useSyncExternalStore. */
-export class Listeners {
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  clear(): void {
-    this.listeners.clear();
-  }
-}

@@ -1,7 +1,12 @@
 import type { BrowserPairingCode } from '../core/contracts';
 import { parseOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
-import { type AuthenticateResult, type PinnedResult, SecurityLevel } from '../platform';
+import {
+  type AuthenticateResult,
+  biometricsLevelFor,
+  type PinnedResult,
+  SecurityLevel,
+} from '../platform';
 import { createFakeLocalAuth, createFakeTls } from '../test-support/fakePlatform';
 import {
   answer,
@@ -12,7 +17,6 @@ import {
   makeRemoteConfig,
 } from '../test-support/fixtures';
 import {
-  approvalBiometricsLevel,
   approveBrowserPairing,
   authenticateBrowserApproval,
   type ApprovalPromptTexts,
@@ -264,7 +268,7 @@ describe('authenticateBrowserApproval', () => {
   ])(
     'on %s asks for %s biometrics, the device credential as fallback',
     async (_name, api, biometrics) => {
-      expect(approvalBiometricsLevel(api)).toBe(biometrics);
+      expect(biometricsLevelFor(api)).toBe(biometrics);
       const { localAuth, control } = createFakeLocalAuth();
       await authenticateBrowserApproval(localAuth, api, texts);
       expect(control.prompts).toEqual([

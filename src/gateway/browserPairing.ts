@@ -6,7 +6,6 @@ import { classifyErrorCode, RemoteAppError } from '../core/errors';
 import { stringifyOrderedJson } from '../core/orderedJson';
 import type { RemoteConfig } from '../core/remoteConfig';
 import {
-  biometricsLevelFor,
   confirmOwner,
   type LocalAuthentication,
   type OwnerPromptTexts,
@@ -96,9 +95,6 @@ export async function approveBrowserPairing(
   if (!isBrowserPairingCurrent(code, now)) throw new RemoteAppError('BROWSER_PAIRING_EXPIRED');
   await browserPairingRequest(tls, config, 'approve', code, signal);
 }
-
-/** The class of biometrics the approval prompt asks for on this Android API level. */
-export const approvalBiometricsLevel = biometricsLevelFor;
 
 /** The prompt's texts, in the app's language; the caller supplies them. */
 export type ApprovalPromptTexts = OwnerPromptTexts;

@@ -49,6 +49,7 @@ export function BrowserApprovalScreen({
   const { clock } = usePlatform();
   const { left, recount } = useSecondsLeft(expiresAt, clock);
   const expired = left === 0;
+  const alarming = expired || left <= ABOUT_TO_EXPIRE_SECONDS;
   const said = useDeadlineSpeech(left);
 
   const approve = () => {
@@ -65,20 +66,14 @@ export function BrowserApprovalScreen({
           title={messages.browserApprovalTitle}
           description={messages.browserApprovalDescription}
         />
-        <View
-          style={[
-            styles.banner,
-            expired ? styles.alarm : styles.countdown,
-            !expired && left <= ABOUT_TO_EXPIRE_SECONDS && styles.alarm,
-          ]}
-        >
+        <View style={[styles.banner, alarming ? styles.alarm : styles.countdown]}>
           {/* Moves every second, so the screen reader hears the line below instead. */}
           <Text
             importantForAccessibility="no"
             accessibilityElementsHidden
             style={[
               styles.bannerText,
-              (expired || left <= ABOUT_TO_EXPIRE_SECONDS) && styles.alarmText,
+              alarming && styles.alarmText,
               !expired && styles.count,
               localizedTextStyle,
             ]}

@@ -21,6 +21,7 @@
 import { getSafeOrigin } from '../codes/urlPolicy';
 import { attempt, settled } from '../core/attempt';
 import { hasErrorCode, isRemoteAppError, type ErrorCode } from '../core/errors';
+import { Listeners } from '../core/listeners';
 import type { RemoteConfig } from '../core/remoteConfig';
 import type { GatewayClient } from '../gateway/client';
 import { buildGatewayEnterUrl, getSessionRenewalDelay } from '../gateway/session';
@@ -34,7 +35,13 @@ import type {
 } from '../platform';
 import { buildEnterRequest, type EnterRequest } from './enterRequest';
 import { createAuthenticatedSocket, GatewaySessionGuard } from './gatewaySessionGuard';
-import { decidePermission, getNextSave, type PageEvent, type PromptAnswer } from './pageState';
+import {
+  decidePermission,
+  getNextSave,
+  type PageDownload,
+  type PageEvent,
+  type PromptAnswer,
+} from './pageState';
 import { planRenewal } from './renewal';
 import {
   changesEntryConditions,
@@ -144,7 +151,7 @@ function isOnline(state: NetworkState): boolean {
 
 export class SessionManager implements LiveSession {
   private state: SessionState = notLive;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private generation: Generation | null = null;
   private lentWebView: WebViewHandle | null = null;
   private handoff: PendingHandoff | null = null;
@@ -164,12 +171,7 @@ export class SessionManager implements LiveSession {
 
   constructor(private readonly options: SessionManagerOptions) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getState = (): SessionState => this.state;
 
@@ -209,11 +211,7 @@ export class SessionManager implements LiveSession {
     this.unsubscribePage?.();
     this.unsubscribePage = null;
     // Nothing of the page goes on once the live session has ended.
-    for (const download of this.state.page.downloads) {
-      if (download.phase.kind === 'running' || download.phase.kind === 'ready') {
-        this.tellPage((webPage) => webPage.cancelDownload(download.id));
-      }
-    }
+    this.state.page.downloads.forEach(this.cancelHeldDownload);
     this.offeredSaves.clear();
     this.dispatch({ type: 'left' });
     this.endSystemScreen('givenUp');
@@ -318,9 +316,7 @@ export class SessionManager implements LiveSession {
   readonly dismissDownload = (id: string): void => {
     const download = this.state.page.downloads.find((candidate) => candidate.id === id);
     if (!download) return;
-    if (download.phase.kind === 'running' || download.phase.kind === 'ready') {
-      this.tellPage((webPage) => webPage.cancelDownload(id));
-    }
+    this.cancelHeldDownload(download);
     this.offeredSaves.delete(id);
     this.dispatchPage({ type: 'downloadDismissed', id });
   };
@@ -352,6 +348,13 @@ export class SessionManager implements LiveSession {
     this.systemScreenOpen = false;
     this.options.callbacks.onSystemScreen?.(change);
   }
+
+  /** Stops a download the module still holds: under way, or fetched and not yet saved. */
+  private readonly cancelHeldDownload = (download: PageDownload): void => {
+    if (download.phase.kind === 'running' || download.phase.kind === 'ready') {
+      this.tellPage((webPage) => webPage.cancelDownload(download.id));
+    }
+  };
 
   private dispatchPage(event: PageEvent): void {
     this.dispatch({ type: 'page', event });
@@ -414,7 +417,7 @@ export class SessionManager implements LiveSession {
     // The handoff in flight is cancelled the moment its conditions change.
     if (changesEntryConditions(previous, next)) this.restartHandoff();
     if (this.generation?.present && !isPresent(next)) this.generation.absent();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
     this.followPage();
   }
 

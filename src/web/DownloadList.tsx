@@ -1,6 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, MAX_SHEET_WIDTH, PrimaryButton, radii } from '../components';
+import {
+  colors,
+  MAX_SHEET_WIDTH,
+  outOfScreenReaderReach,
+  PrimaryButton,
+  radii,
+} from '../components';
 import { isRtl, localizedTextStyle, messages } from '../i18n';
 import { getDownloadShare, type PageDownload } from '../session/pageState';
 import { downloadText } from './downloadText';
@@ -85,8 +91,7 @@ export function DownloadList({ downloads, hidden, onSave, onDismiss }: DownloadL
       testID="download-list"
       pointerEvents="box-none"
       style={styles.layer}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={hidden}
+      {...outOfScreenReaderReach(hidden)}
     >
       <View
         style={[styles.panel, { direction: isRtl ? 'rtl' : 'ltr' }]}

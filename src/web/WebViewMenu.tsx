@@ -2,7 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BrandMark, PrimaryButton, radii, Sheet } from '../components';
+import { BrandMark, outOfScreenReaderReach, PrimaryButton, radii, Sheet } from '../components';
 import { messages } from '../i18n';
 import { usePlatform } from '../platform/PlatformContext';
 import { AppLockSheet, type AppLockSettings } from './AppLockSheet';
@@ -69,8 +69,7 @@ export function WebViewMenu({
           if (event.nativeEvent.actionName === 'expand') onOpenChange(true);
         }}
         // Under the dimmed area while the sheet is open, as out of reach as the page.
-        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={open}
+        {...outOfScreenReaderReach(open)}
         hitSlop={8}
         onPress={() => onOpenChange(true)}
         style={[

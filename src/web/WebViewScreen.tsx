@@ -22,7 +22,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isRefusedAccessStatus } from '../core/accessStatus';
 import { getSafeOrigin, isAllowedWebViewNavigation, isSafeExternalUrl } from '../codes/urlPolicy';
-import { colors, LoadingState } from '../components';
+import { colors, LoadingState, outOfScreenReaderReach } from '../components';
 import { messages } from '../i18n';
 import type { WebViewHandle } from '../platform';
 import { usePlatform } from '../platform/PlatformContext';
@@ -159,10 +159,7 @@ export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebVie
   // The page and its cover are out of the screen reader's reach while the menu
   // or the camera prompt lies over them.
   const covered = menuOpen || prompt !== null;
-  const behindMenu = {
-    importantForAccessibility: covered ? 'no-hide-descendants' : 'auto',
-    accessibilityElementsHidden: covered,
-  } as const;
+  const behindMenu = outOfScreenReaderReach(covered);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
@@ -268,8 +265,7 @@ export function WebViewScreen({ session, onReset, onApprovePc, appLock }: WebVie
       <View
         style={StyleSheet.absoluteFill}
         pointerEvents="box-none"
-        importantForAccessibility={prompt ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={prompt !== null}
+        {...outOfScreenReaderReach(prompt !== null)}
       >
         <WebViewMenu
           open={menuOpen}
