@@ -268,9 +268,7 @@ class OrvoWebPageModule : Module() {
     val pending = save
     if (pending == null) {
       // The app's process went while the dialog was up, and its download with it.
-      if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
-        copier.execute { discard(resolver, target) }
-      }
+      discardNamed(payload, resolver, target)
       return
     }
     save = null
@@ -279,9 +277,7 @@ class OrvoWebPageModule : Module() {
     val finished = store?.finished(pending.id)
     if (finished == null) {
       // Reset while the dialog was up: the empty document the person named goes too.
-      if (payload.resultCode == Activity.RESULT_OK && target != null && resolver != null) {
-        copier.execute { discard(resolver, target) }
-      }
+      discardNamed(payload, resolver, target)
       pending.promise.reject(DOWNLOAD_GONE, "the download is not ready", null)
       return
     }
@@ -318,6 +314,13 @@ class OrvoWebPageModule : Module() {
    */
   private fun isOtherAppsDocument(context: Context, document: Uri): Boolean =
     PageCaptures.isPickedFileAllowed(document.scheme, document.authority, context.packageName)
+
+  /** The document the save dialog made for a download that is gone: nothing will fill it. */
+  private fun discardNamed(payload: OnActivityResultPayload, resolver: ContentResolver?, document: Uri?) {
+    if (payload.resultCode == Activity.RESULT_OK && document != null && resolver != null) {
+      copier.execute { discard(resolver, document) }
+    }
+  }
 
   private fun discard(resolver: ContentResolver, document: Uri) {
     try {
