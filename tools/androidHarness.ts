@@ -52,6 +52,11 @@ export function filesUnder(dir: string, keep: (name: string) => boolean): string
   return found;
 }
 
+/** A harness that was not built: why, and nothing run or recorded. */
+function notBuilt(buildFailure: string): HarnessResult {
+  return { buildFailure, tests: [], called: [], modules: [], android: [] };
+}
+
 /** "tests/orvo/harness/HarnessTest.kt" under `base` → "orvo.harness.HarnessTest". */
 function classNameOf(base: string, file: string): string {
   return path
@@ -81,13 +86,7 @@ export function runHarness({
   const harness = path.join(root, 'tools/android-harness');
   const missing = JARS.filter((jar) => !fs.existsSync(jar));
   if (missing.length > 0) {
-    return {
-      buildFailure: `${missing.join(', ')} missing (apt-get install junit4 libokhttp-java)`,
-      tests: [],
-      called: [],
-      modules: [],
-      android: [],
-    };
+    return notBuilt(`${missing.join(', ')} missing (apt-get install junit4 libokhttp-java)`);
   }
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-harness-'));
   const out = (part: string) => path.join(work, part);
@@ -131,13 +130,7 @@ export function runHarness({
       );
     } catch (error) {
       const { stderr } = error as { stderr?: string };
-      return {
-        buildFailure: stderr || String(error),
-        tests: [],
-        called: [],
-        modules: [],
-        android: [],
-      };
+      return notBuilt(stderr || String(error));
     }
     const keystore = path.join(work, 'gateway.p12');
     run(

@@ -596,17 +596,12 @@ async function main(): Promise<void> {
         plantInto(copy, plant);
         commit(copy, plant.fault);
         const { passed, output } = await check(copy);
-        const caught = !passed && plant.expect !== undefined && plant.expect.test(output);
-        const ok = plant.expect === undefined ? passed : caught;
+        const ok = plant.expect === undefined ? passed : !passed && plant.expect.test(output);
         if (!ok) wrong += 1;
-        const outcome =
-          plant.expect === undefined
-            ? passed
-              ? 'passes'
-              : `fails: ${said(output, undefined)}`
-            : said(output, plant.expect);
-        outcomes[index] =
-          `| ${plant.fault} | ${ok ? '' : '**not as expected:** '}${passed ? 'passes' : outcome} |`;
+        const outcome = passed
+          ? 'passes'
+          : `${plant.expect === undefined ? 'fails: ' : ''}${said(output, plant.expect)}`;
+        outcomes[index] = `| ${plant.fault} | ${ok ? '' : '**not as expected:** '}${outcome} |`;
         console.error(`${ok ? 'ok  ' : 'FAIL'} ${plant.fault}`);
       } finally {
         fs.rmSync(copy, { recursive: true, force: true });

@@ -6,6 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { blockOf } from './androidGradle';
+
 const JAVA_DIR = 'android/src/main/java/com/reactnativecommunity/webview';
 
 /** The hooks the app's web page module implements, as the patch declares them. */
@@ -51,16 +53,7 @@ export function bodyAfter(text: string, head: RegExp): string | undefined {
   const match = head.exec(text);
   if (!match) return undefined;
   const open = text.indexOf('{', match.index + match[0].length - 1);
-  if (open < 0) return undefined;
-  let depth = 0;
-  for (let at = open; at < text.length; at += 1) {
-    if (text[at] === '{') depth += 1;
-    else if (text[at] === '}') {
-      depth -= 1;
-      if (depth === 0) return text.slice(open + 1, at);
-    }
-  }
-  return undefined;
+  return open < 0 ? undefined : blockOf(text.slice(open), /^\{/);
 }
 
 function source(library: LibrarySources, name: string): string | undefined {

@@ -445,12 +445,16 @@ class OrvoWebPageModule : Module() {
 
   private fun captureIntent(context: Context, action: String, file: File, files: MutableList<File>): Intent {
     files.add(file)
-    val uri = FileProvider.getUriForFile(context, context.packageName + CAPTURE_AUTHORITY, file)
+    val uri = captureUri(context, file)
     return Intent(action)
       .putExtra(MediaStore.EXTRA_OUTPUT, uri)
       .addFlags(Intent.FLAG_GRANT_WRITE_URI_PERMISSION or Intent.FLAG_GRANT_READ_URI_PERMISSION)
       .also { it.clipData = ClipData.newRawUri("", uri) }
   }
+
+  /** The capture as the app's provider serves it: to the camera for writing, to the page for reading. */
+  private fun captureUri(context: Context, file: File): Uri =
+    FileProvider.getUriForFile(context, context.packageName + CAPTURE_AUTHORITY, file)
 
   private fun finishChooser(payload: OnActivityResultPayload) {
     val open = chooser
@@ -474,7 +478,7 @@ class OrvoWebPageModule : Module() {
         payload.resultCode != Activity.RESULT_OK || open.origin != pageOrigin -> null
         taken != null && context != null -> {
           store?.keep(taken)
-          arrayOf(FileProvider.getUriForFile(context, context.packageName + CAPTURE_AUTHORITY, taken))
+          arrayOf(captureUri(context, taken))
         }
         else -> fromOtherApps(
           context,

@@ -110,6 +110,13 @@ public final class PageDownloads {
       this.start = start;
       this.listener = listener;
     }
+
+    /** Its worker sees the flag; a request under way is cancelled at once. */
+    void cancel() {
+      cancelled = true;
+      Call running = call;
+      if (running != null) running.cancel();
+    }
   }
 
   private final OkHttpClient client;
@@ -161,9 +168,7 @@ public final class PageDownloads {
       transfer = transfers.get(id);
     }
     if (transfer == null || transfer.settled.get()) return false;
-    transfer.cancelled = true;
-    Call call = transfer.call;
-    if (call != null) call.cancel();
+    transfer.cancel();
     return true;
   }
 
@@ -194,11 +199,7 @@ public final class PageDownloads {
       all = new ArrayList<>(transfers.values());
       transfers.clear();
     }
-    for (Transfer transfer : all) {
-      transfer.cancelled = true;
-      Call call = transfer.call;
-      if (call != null) call.cancel();
-    }
+    for (Transfer transfer : all) transfer.cancel();
     files.clear();
   }
 
